@@ -1,0 +1,66 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Capacitor } from '@capacitor/core';
+import {
+  BrowserWindow,
+  CapacitorBrowserWindow,
+  WebBrowserWindow,
+} from '../platform/browser-window';
+import { Camera } from '../platform/camera';
+import { CapacitorCamera } from '../platform/camera.capacitor';
+import { WebCamera } from '../platform/camera.web';
+import { CapacitorDeviceChrome, DeviceChrome, WebDeviceChrome } from '../platform/device-chrome';
+import { Dialer, TelDialer } from '../platform/dialer';
+import { ExternalBrowser, SystemExternalBrowser } from '../platform/external-browser';
+import { PhotoViewer } from '../platform/photo-viewer';
+import { WebPhotoViewer } from '../platform/photo-viewer.web';
+import { PlainStorage } from '../platform/plain-storage';
+import { CapacitorPlainStorage } from '../platform/plain-storage.capacitor';
+import { WebPlainStorage } from '../platform/plain-storage.web';
+import { ProtectedStorage } from '../platform/protected-storage';
+import { CapacitorProtectedStorage } from '../platform/protected-storage.capacitor';
+import { WebProtectedStorage } from '../platform/protected-storage.web';
+import { APP_SETTINGS } from '../services/app-settings';
+import { LocalSettings } from '../services/local-settings';
+import { buildSettings } from './build-settings';
+
+const native = Capacitor.isNativePlatform();
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ useSetInputAPI: true }),
+    provideHttpClient(withFetch()),
+    { provide: APP_SETTINGS, useValue: buildSettings(location.origin) },
+    {
+      provide: ProtectedStorage,
+      useFactory: () => (native ? new CapacitorProtectedStorage() : new WebProtectedStorage()),
+    },
+    {
+      provide: PlainStorage,
+      useFactory: () => (native ? new CapacitorPlainStorage() : new WebPlainStorage()),
+    },
+    { provide: Camera, useFactory: () => (native ? new CapacitorCamera() : new WebCamera()) },
+    {
+      provide: BrowserWindow,
+      useFactory: () => (native ? new CapacitorBrowserWindow() : new WebBrowserWindow()),
+    },
+    {
+      provide: DeviceChrome,
+      useFactory: () => (native ? new CapacitorDeviceChrome() : new WebDeviceChrome()),
+    },
+    { provide: ExternalBrowser, useClass: SystemExternalBrowser },
+    { provide: Dialer, useClass: TelDialer },
+    { provide: PhotoViewer, useClass: WebPhotoViewer },
+    // The local settings are read synchronously, so they are loaded before the app starts.
+    provideAppInitializer(() => inject(LocalSettings).load()),
+  ],
+};

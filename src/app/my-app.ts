@@ -1,0 +1,42 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
+import { DeviceChrome } from '../platform/device-chrome';
+import { Navigation, ScreenStack } from '../services/navigation.service';
+import { BlankPage } from '../pages/blank/blank.page';
+
+/** The root: the root stack, starting with the start-up gate. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-app>
+      <ion-nav #root [root]="gate"></ion-nav>
+    </ion-app>
+  `,
+})
+export class MyApp implements AfterViewInit {
+  private readonly nav = inject(Navigation);
+  private readonly rootStack = viewChild.required('root', { read: ElementRef });
+  protected readonly gate = BlankPage;
+
+  constructor() {
+    const chrome = inject(DeviceChrome);
+    void inject(Platform)
+      .ready()
+      .then(() => chrome.ready());
+  }
+
+  ngAfterViewInit(): void {
+    this.nav.attachRoot(this.rootStack().nativeElement as ScreenStack);
+  }
+}

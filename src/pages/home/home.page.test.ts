@@ -1,0 +1,42 @@
+import { CategoryViewPage } from '../category-view/category-view.page';
+import { renderPage } from '../../testing/render-page';
+import { HomePage } from './home.page';
+
+describe('HomePage', () => {
+  it.each([
+    ['Room', 1],
+    ['PG', 2],
+    ['Shops', 3],
+    ['Commercial', 4],
+  ])('the %s tile opens the list of category %i', async (name, category) => {
+    const { element, doubles, settle } = await renderPage(HomePage);
+    const tile = Array.from(element.querySelectorAll<HTMLButtonElement>('.tile')).find(
+      (candidate) => candidate.textContent?.trim() === name,
+    );
+    tile!.click();
+    await settle();
+    expect(doubles.navigation.steps).toEqual([
+      { operation: 'push', screen: CategoryViewPage, params: { Category: category } },
+    ]);
+  });
+
+  it('lays the tiles out Room, PG, then Shops, Commercial', async () => {
+    const { element } = await renderPage(HomePage);
+    const names = Array.from(element.querySelectorAll('.tile')).map((tile) =>
+      tile.textContent?.trim(),
+    );
+    expect(names).toEqual(['Room', 'PG', 'Shops', 'Commercial']);
+  });
+
+  it('"SEARCH" opens the list with category -1 whatever is typed', async () => {
+    const { element, doubles, settle, byText } = await renderPage(HomePage);
+    const box = element.querySelector<HTMLInputElement>('.search-box')!;
+    expect(box.placeholder).toBe('SEARCH YOUR APPARTMENT');
+    box.value = 'two rooms near the station';
+    byText('SEARCH', 'ion-button')[0].click();
+    await settle();
+    expect(doubles.navigation.steps).toEqual([
+      { operation: 'push', screen: CategoryViewPage, params: { Category: -1 } },
+    ]);
+  });
+});

@@ -1,0 +1,83 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Navigation, ScreenStack } from '../../services/navigation.service';
+import { SignInState } from '../../services/sign-in-state';
+import { HomePage } from '../home/home.page';
+import { Screens } from '../screens';
+
+export type MenuEntry = 'Home' | 'Search' | 'MyAdvertisement' | 'ContactUs' | 'Register' | 'Login';
+
+/** The menu shell: the side menu over the content stack. */
+@Component({
+  selector: 'app-menu',
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNav,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  templateUrl: './menu.page.html',
+  styleUrl: './menu.page.scss',
+})
+export class MenuPage implements OnInit, AfterViewInit {
+  private readonly signIn = inject(SignInState);
+  private readonly nav = inject(Navigation);
+  private readonly menu = inject(MenuController);
+  private readonly contentStack = viewChild.required('content', { read: ElementRef });
+
+  protected readonly home = HomePage;
+  /** True when no sign-in was stored when the shell was created; fixed for the run. */
+  protected readonly showLogin = signal<boolean | undefined>(undefined);
+
+  ngOnInit(): void {
+    this.signIn.HasSignIn((signedIn) => this.showLogin.set(!signedIn));
+  }
+
+  ngAfterViewInit(): void {
+    this.nav.attachContent(this.contentStack().nativeElement as ScreenStack);
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    await this.menu.close();
+    switch (entry) {
+      case 'Home':
+        return this.nav.setContentRoot(Screens.Home);
+      case 'Search':
+        return this.nav.setContentRoot(Screens.CategoryView);
+      case 'MyAdvertisement':
+        return this.nav.setContentRoot(Screens.MyRoom);
+      case 'ContactUs':
+        return this.nav.pushOnRoot(Screens.Contact);
+      case 'Register':
+        return this.nav.setContentRoot(Screens.Register);
+      case 'Login':
+        await this.signIn.ClearSignIn();
+        return this.nav.setContentRoot(Screens.Login);
+    }
+  }
+}

@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+
+defineBackButton();
+
+/**
+ * A screen's top bar: its title, and the back control when the screen was pushed or the menu
+ * button when it is the root of its stack (Ionic marks pushed screens with "can-go-back").
+ */
+@Component({
+  selector: 'app-top-bar',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="" text="" data-testid="back"></ion-back-button>
+          @if (menu()) {
+            <ion-menu-button class="app-menu-button" data-testid="menu-button"></ion-menu-button>
+          }
+        </ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
+})
+export class TopBar {
+  readonly title = input.required<string>();
+  /** Whether the screen can be a root of the content stack and so offers the menu button. */
+  readonly menu = input(true);
+}

@@ -1,0 +1,20 @@
+import { Camera } from './camera';
+import type { PictureSourceKind } from './camera';
+
+/** On a phone: the Capacitor Camera plugin, base64 JPEG at quality 50. */
+export class CapacitorCamera extends Camera {
+  async takePicture(source: PictureSourceKind): Promise<string | null> {
+    const { Camera: plugin, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    try {
+      const photo = await plugin.getPhoto({
+        quality: 50,
+        resultType: CameraResultType.Base64,
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        correctOrientation: true,
+      });
+      return photo.base64String ?? null;
+    } catch {
+      return null;
+    }
+  }
+}

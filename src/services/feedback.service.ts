@@ -1,0 +1,74 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+
+export interface FeedbackButton {
+  readonly text: string;
+  readonly role?: 'cancel';
+  readonly handler?: () => void;
+}
+
+/** How long a toast stays, in milliseconds. */
+export const TOAST_DURATION_MS = 3000;
+
+const OK: readonly FeedbackButton[] = [{ text: 'OK' }];
+
+/** Busy overlays, alerts, toasts and action sheets: everything a screen tells the user. */
+@Injectable({ providedIn: 'root' })
+export class Feedback {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly sheets = inject(ActionSheetController);
+
+  /**
+   * Shows a busy overlay of its own ("Please wait...") and returns the function that closes that
+   * overlay alone, so overlapping calls stack their overlays.
+   */
+  busy(): () => void {
+    const overlay = this.loadings.create({ message: 'Please wait...' }).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    let closed = false;
+    return () => {
+      if (closed) return;
+      closed = true;
+      void overlay.then((loading) => loading.dismiss());
+    };
+  }
+
+  /** An alert with its title, message and buttons ("OK" unless others are given). */
+  async alert(
+    header: string,
+    message: string,
+    buttons: readonly FeedbackButton[] = OK,
+  ): Promise<void> {
+    const alert = await this.alerts.create({
+      header,
+      message,
+      buttons: buttons.map((button) => ({ ...button })),
+    });
+    await alert.present();
+  }
+
+  /** A short message at the top that goes away by itself. */
+  async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration: TOAST_DURATION_MS,
+      position: 'top',
+    });
+    await toast.present();
+  }
+
+  async actionSheet(header: string, buttons: readonly FeedbackButton[]): Promise<void> {
+    const sheet = await this.sheets.create({
+      header,
+      buttons: buttons.map((button) => ({ ...button })),
+    });
+    await sheet.present();
+  }
+}

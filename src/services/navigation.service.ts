@@ -1,0 +1,71 @@
+import { Injectable, Type } from '@angular/core';
+
+/** Loads a screen's class, so that every screen stays a lazily loaded chunk. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
+/** Named parameters a screen is opened with; each is a signal input of the screen. */
+export type ScreenParams = Readonly<Record<string, unknown>>;
+
+/** The part of an ion-nav element that navigation uses. */
+export interface ScreenStack {
+  push(component: Type<unknown>, params?: ScreenParams): Promise<boolean>;
+  pop(): Promise<boolean>;
+  setRoot(component: Type<unknown>, params?: ScreenParams): Promise<boolean>;
+}
+
+/**
+ * The two screen stacks: the root stack (the gate, then the menu shell, with the contact screen
+ * pushed over it) and the content stack inside the menu shell.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private rootStack?: ScreenStack;
+  private contentStack?: ScreenStack;
+
+  attachRoot(stack: ScreenStack): void {
+    this.rootStack = stack;
+  }
+
+  attachContent(stack: ScreenStack): void {
+    this.contentStack = stack;
+  }
+
+  /** Puts a screen on top of the content stack, with a back control. */
+  async push(screen: ScreenLoader, params?: ScreenParams): Promise<void> {
+    const component = await screen();
+    await this.content().push(component, params);
+  }
+
+  /** Replaces the whole content stack with one screen. */
+  async setContentRoot(screen: ScreenLoader, params?: ScreenParams): Promise<void> {
+    const component = await screen();
+    await this.content().setRoot(component, params);
+  }
+
+  /** Takes the top screen off the content stack. */
+  async pop(): Promise<void> {
+    await this.content().pop();
+  }
+
+  /** Puts a screen over the whole shell. */
+  async pushOnRoot(screen: ScreenLoader, params?: ScreenParams): Promise<void> {
+    const component = await screen();
+    await this.root().push(component, params);
+  }
+
+  /** Replaces the root stack with one screen. */
+  async setRoot(screen: ScreenLoader, params?: ScreenParams): Promise<void> {
+    const component = await screen();
+    await this.root().setRoot(component, params);
+  }
+
+  private root(): ScreenStack {
+    if (!this.rootStack) throw new Error('The root stack is not shown yet.');
+    return this.rootStack;
+  }
+
+  private content(): ScreenStack {
+    if (!this.contentStack) throw new Error('The content stack is not shown yet.');
+    return this.contentStack;
+  }
+}

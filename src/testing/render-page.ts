@@ -1,0 +1,67 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Type } from '@angular/core';
+import { SearchService } from '../services/search.service';
+import { FakeSearchService } from './fake-search-service';
+import { TestDoubles } from './test-providers';
+
+export interface RenderedPage<T> {
+  readonly fixture: ComponentFixture<T>;
+  readonly page: T;
+  readonly element: HTMLElement;
+  readonly api: FakeSearchService;
+  readonly doubles: TestDoubles;
+  /** Lets pending promises and change detection run. */
+  settle(): Promise<void>;
+  /** Elements whose text content, trimmed, equals the text. */
+  byText(text: string, selector?: string): HTMLElement[];
+}
+
+export interface RenderOptions {
+  /** Screen parameters, set as the screen's inputs before it is created. */
+  readonly params?: Readonly<Record<string, unknown>>;
+  readonly doubles?: TestDoubles;
+  /** Runs before the page is created, once TestBed is configured (to seed stores, say). */
+  readonly before?: (doubles: TestDoubles) => void | Promise<void>;
+}
+
+/**
+ * Creates a screen with fakes for its service client, the stores, navigation and feedback, the
+ * way the screen stacks do: parameters first, then creation.
+ */
+export async function renderPage<T>(
+  page: Type<T>,
+  options: RenderOptions = {},
+): Promise<RenderedPage<T>> {
+  const doubles = options.doubles ?? new TestDoubles();
+  const api = new FakeSearchService();
+  TestBed.configureTestingModule({ providers: doubles.providers() });
+  TestBed.overrideComponent(page, {
+    add: { providers: [{ provide: SearchService, useValue: api }] },
+  });
+  await options.before?.(doubles);
+  const fixture = TestBed.createComponent(page);
+  for (const [name, value] of Object.entries(options.params ?? {})) {
+    fixture.componentRef.setInput(name, value);
+  }
+  const element = fixture.nativeElement as HTMLElement;
+  const settle = async () => {
+    for (let round = 0; round < 5; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      fixture.detectChanges();
+      await fixture.whenStable();
+    }
+  };
+  await settle();
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    element,
+    api,
+    doubles,
+    settle,
+    byText: (text, selector = '*') =>
+      Array.from(element.querySelectorAll<HTMLElement>(selector)).filter(
+        (candidate) => candidate.textContent?.trim() === text,
+      ),
+  };
+}

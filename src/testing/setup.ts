@@ -1,0 +1,2 @@
+// Test set-up shared by every unit test: an in-memory IndexedDB for the browser stores.
+import 'fake-indexeddb/auto';

@@ -1,0 +1,57 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { BrowserWindow, FakeBrowserWindow } from '../platform/browser-window';
+import { Camera } from '../platform/camera';
+import { FakeCamera } from '../platform/camera.fake';
+import { DeviceChrome, FakeDeviceChrome } from '../platform/device-chrome';
+import { Dialer, FakeDialer } from '../platform/dialer';
+import { ExternalBrowser, FakeExternalBrowser } from '../platform/external-browser';
+import { FakePhotoViewer, PhotoViewer } from '../platform/photo-viewer';
+import { PlainStorage } from '../platform/plain-storage';
+import { FakePlainStorage } from '../platform/plain-storage.fake';
+import { ProtectedStorage } from '../platform/protected-storage';
+import { FakeProtectedStorage } from '../platform/protected-storage.fake';
+import { APP_SETTINGS, AppSettings } from '../services/app-settings';
+import { Feedback } from '../services/feedback.service';
+import { Navigation } from '../services/navigation.service';
+import { RecordingFeedback } from './recording-feedback';
+import { RecordingNavigation } from './recording-navigation';
+
+export const TEST_SETTINGS: AppSettings = {
+  apiBase: 'https://api.test/',
+  webBase: 'https://web.test/',
+  contactMail: 'help@rentals.test',
+  contactPhones: ['+91 90000 00001', '+91 90000 00002'],
+  contactPerson: 'Test Desk',
+};
+
+/** Every fake a screen test may want to look at. */
+export class TestDoubles {
+  readonly feedback = new RecordingFeedback();
+  readonly navigation = new RecordingNavigation();
+  readonly protectedStorage = new FakeProtectedStorage();
+  readonly plainStorage = new FakePlainStorage();
+  readonly camera = new FakeCamera();
+  readonly browserWindow = new FakeBrowserWindow();
+  readonly externalBrowser = new FakeExternalBrowser();
+  readonly dialer = new FakeDialer();
+  readonly photoViewer = new FakePhotoViewer();
+  readonly deviceChrome = new FakeDeviceChrome();
+
+  providers(): (Provider | EnvironmentProviders)[] {
+    return [
+      provideIonicAngular({ useSetInputAPI: true, animated: false }),
+      { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
+      { provide: Feedback, useValue: this.feedback },
+      { provide: Navigation, useValue: this.navigation },
+      { provide: ProtectedStorage, useValue: this.protectedStorage },
+      { provide: PlainStorage, useValue: this.plainStorage },
+      { provide: Camera, useValue: this.camera },
+      { provide: BrowserWindow, useValue: this.browserWindow },
+      { provide: ExternalBrowser, useValue: this.externalBrowser },
+      { provide: Dialer, useValue: this.dialer },
+      { provide: PhotoViewer, useValue: this.photoViewer },
+      { provide: DeviceChrome, useValue: this.deviceChrome },
+    ];
+  }
+}
