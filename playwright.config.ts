@@ -1,0 +1,60 @@
+import { defineConfig, devices } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath } from './scripts/chromium-path.mjs';
+
+/** Port of the listing service that the roads run against; its data lives in a fresh folder. */
+const port = Number(process.env['E2E_PORT'] ?? 8199);
+export const baseURL = `http://127.0.0.1:${port}/`;
+
+/** The demo owner of the seeded service. */
+export const demoOwner = { user: 'demo@example.com', password: 'demo-password' };
+
+const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'rentals-e2e-'));
+process.env['E2E_DATA_DIR'] = dataDir;
+
+export default defineConfig({
+  testDir: './e2e',
+  testMatch: '**/*.test.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  reporter: process.env['CI'] ? [['list']] : [['list']],
+  use: {
+    baseURL,
+    trace: 'retain-on-failure',
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    },
+  },
+  webServer: {
+    command: 'node node_modules/tsx/dist/cli.mjs server/src/main.ts',
+    url: `${baseURL}api/Parameters/GetLocations`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      APP_DIR: process.env['E2E_APP_DIR'] ?? 'dist/rentals/browser',
+      DEMO_USER: demoOwner.user,
+      DEMO_PASSWORD: demoOwner.password,
+      PRINT_DEMO_LOGIN: 'false',
+      LOG_LEVEL: 'warn',
+    },
+  },
+});
