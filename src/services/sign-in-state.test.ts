@@ -1,0 +1,178 @@
+import { TestBed } from '@angular/core/testing';
+import { PlainStorage } from '../platform/plain-storage';
+import { FakePlainStorage } from '../platform/plain-storage.fake';
+import { ProtectedStorage } from '../platform/protected-storage';
+import { FakeProtectedStorage } from '../platform/protected-storage.fake';
+import { FakeSearchService } from '../testing/fake-search-service';
+import { DeviceStore } from './device-store';
+import { LocalSettings } from './local-settings';
+import { SearchService } from './search.service';
+import { SignInRecord } from './sign-in-record';
+import { SignInState } from './sign-in-state';
+
+const NOW = Date.parse('2026-12-23T10:00:00Z');
+
+const record = (expires: string | undefined): SignInRecord => ({
+  personId: 7,
+  token: 'old-token',
+  email: 'owner@x.io',
+  emailPass: 'p&ss+word',
+  expires,
+});
+
+const renewed = {
+  access_token: 'new-token',
+  personId: 7,
+  '.expires': 'Thu, 24 Dec 2026 10:00:00 GMT',
+};
+
+function setUp(stored: SignInRecord | null | undefined, bearer?: string) {
+  const secret = new FakeProtectedStorage();
+  if (stored !== undefined) secret.entries.set('device.token', JSON.stringify(stored));
+  if (bearer) secret.entries.set('settings.token', bearer);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ProtectedStorage, useValue: secret },
+      { provide: PlainStorage, useValue: new FakePlainStorage() },
+    ],
+  });
+  const api = new FakeSearchService();
+  const signIn = TestBed.inject(SignInState);
+  const settings = TestBed.inject(LocalSettings);
+  const store = TestBed.inject(DeviceStore);
+  let doneCalls = 0;
+  return {
+    api,
+    settings,
+    store,
+    async restore() {
+      await settings.load();
+      signIn.RestoreSignIn(
+        api as unknown as SearchService,
+        () => doneCalls++,
+        () => NOW,
+      );
+      await flush();
+    },
+    doneCalls: () => doneCalls,
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('RestoreSignIn', () => {
+  it('an expiry in the future: no token request, the bearer is rewritten from the record, done at once', async () => {
+    const gate = setUp(record('Wed, 23 Dec 2026 10:00:01 GMT'), 'Bearer stale');
+    await gate.restore();
+    expect(gate.api.callsOf('Login')).toEqual([]);
+    expect(gate.settings.get('token')).toBe('Bearer old-token');
+    expect(gate.doneCalls()).toBe(1);
+  });
+
+  it.each([
+    ['an expiry that has passed', 'Wed, 23 Dec 2026 09:59:59 GMT'],
+    ['an expiry equal to now', 'Wed, 23 Dec 2026 10:00:00 GMT'],
+    ['an expiry that does not parse', 'soon'],
+    ['no expiry', undefined],
+  ])('%s renews with the stored user name and password', async (_case, expires) => {
+    const gate = setUp(record(expires), 'Bearer old-token');
+    await gate.restore();
+    expect(gate.api.only('Login').args).toEqual(['owner@x.io', 'p&ss+word']);
+    expect(gate.doneCalls()).toBe(0);
+
+    gate.api.only('Login').succeed(renewed);
+    await flush();
+    expect(gate.doneCalls()).toBe(1);
+    expect(gate.settings.get('token')).toBe('Bearer new-token');
+    expect(await gate.store.get('token')).toEqual({
+      personId: 7,
+      token: 'new-token',
+      email: 'owner@x.io',
+      emailPass: 'p&ss+word',
+      expires: 'Thu, 24 Dec 2026 10:00:00 GMT',
+    });
+  });
+
+  it.each([
+    [
+      'refused',
+      { status: 400, body: '{"error_description":"The user name or password is incorrect."}' },
+    ],
+    ['unreachable', { body: null }],
+  ])('a renewal that is %s signs out and still opens the shell', async (_case, failure) => {
+    const gate = setUp(record('yesterday'), 'Bearer old-token');
+    await gate.restore();
+    gate.api.only('Login').fail(failure);
+    await flush();
+    expect(gate.doneCalls()).toBe(1);
+    expect(await gate.store.get('token')).toBeNull();
+    expect(gate.settings.get('token')).toBeNull();
+  });
+
+  it.each([
+    ['no record at all', undefined],
+    ['a null record', null],
+  ])('%s: null is stored, no bearer value remains, done', async (_case, stored) => {
+    const gate = setUp(stored, 'Bearer left-over');
+    await gate.restore();
+    expect(gate.api.calls).toEqual([]);
+    expect(gate.doneCalls()).toBe(1);
+    expect(await gate.store.get('token')).toBeNull();
+    expect(gate.settings.get('token')).toBeNull();
+  });
+
+  it('with a record, refreshes the types and cities beside the renewal, without delaying it', async () => {
+    const gate = setUp(record('Thu, 24 Dec 2026 10:00:00 GMT'));
+    await gate.restore();
+    expect(gate.doneCalls()).toBe(1);
+    expect(gate.api.operations()).toEqual(['GetSubCategories', 'GetLocations']);
+    gate.api.only('GetSubCategories').succeed([{ Id: 1, Name: '1 BHK' }]);
+    gate.api.only('GetLocations').succeed([{ Id: 3, Name: 'Pune', Location: [] }]);
+    await flush();
+    expect(await gate.store.get('SubCategories')).toEqual([{ Id: 1, Name: '1 BHK' }]);
+    expect(await gate.store.get('Location')).toEqual([{ Id: 3, Name: 'Pune', Location: [] }]);
+  });
+
+  it.each(['GetSubCategories', 'GetLocations'] as const)(
+    'a 401 on %s clears the sign-in',
+    async (operation) => {
+      const gate = setUp(record('Thu, 24 Dec 2026 10:00:00 GMT'));
+      await gate.restore();
+      gate.api
+        .only(operation)
+        .fail({ status: 401, body: '{"Message":"Authorization has been denied"}' });
+      await flush();
+      expect(await gate.store.get('token')).toBeNull();
+      expect(gate.settings.get('token')).toBeNull();
+    },
+  );
+
+  it('other failures of the gate fetches change nothing', async () => {
+    const gate = setUp(record('Thu, 24 Dec 2026 10:00:00 GMT'));
+    await gate.restore();
+    gate.api.only('GetSubCategories').fail({ status: 500, body: '' });
+    gate.api.only('GetLocations').fail({ body: null });
+    await flush();
+    expect((await gate.store.get('token'))?.token).toBe('old-token');
+    expect(gate.settings.get('token')).toBe('Bearer old-token');
+  });
+});
+
+describe('SaveSignIn, HasSignIn and ClearSignIn', () => {
+  it('store the record in field order and the bearer value, and clear both', async () => {
+    const gate = setUp(undefined);
+    const signIn = TestBed.inject(SignInState);
+    const answers: boolean[] = [];
+    await signIn.SaveSignIn(renewed, 'me@x.io', 'pw');
+    expect(gate.settings.get('token')).toBe('Bearer new-token');
+    expect(JSON.stringify(await gate.store.get('token'))).toBe(
+      '{"personId":7,"token":"new-token","email":"me@x.io","emailPass":"pw","expires":"Thu, 24 Dec 2026 10:00:00 GMT"}',
+    );
+    signIn.HasSignIn((signedIn) => answers.push(signedIn));
+    await signIn.ClearSignIn();
+    signIn.HasSignIn((signedIn) => answers.push(signedIn));
+    await flush();
+    expect(answers).toEqual([true, false]);
+    expect(gate.settings.get('token')).toBeNull();
+  });
+});
