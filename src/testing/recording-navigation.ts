@@ -1,5 +1,10 @@
 import { Type } from '@angular/core';
-import { Navigation, ScreenLoader, ScreenParams } from '../services/navigation.service';
+import {
+  Navigation,
+  ScreenLoader,
+  ScreenParams,
+  ScreenStack,
+} from '../services/navigation.service';
 
 export type NavigationOperation = 'push' | 'setContentRoot' | 'pop' | 'pushOnRoot' | 'setRoot';
 
@@ -11,11 +16,19 @@ export interface NavigationStep {
 }
 
 /** Stands in for Navigation and records every step. The screens' loaders really load. */
-export class RecordingNavigation implements Pick<
-  Navigation,
-  'push' | 'setContentRoot' | 'pop' | 'pushOnRoot' | 'setRoot'
-> {
+export class RecordingNavigation implements Pick<Navigation, keyof Navigation> {
   readonly steps: NavigationStep[] = [];
+  /** The stacks the shell attached, when a test renders the shell itself. */
+  rootStack?: ScreenStack;
+  contentStack?: ScreenStack;
+
+  attachRoot(stack: ScreenStack): void {
+    this.rootStack = stack;
+  }
+
+  attachContent(stack: ScreenStack): void {
+    this.contentStack = stack;
+  }
 
   push(screen: ScreenLoader, params?: ScreenParams): Promise<void> {
     return this.record('push', screen, params);
@@ -39,8 +52,8 @@ export class RecordingNavigation implements Pick<
 
   /** Steps as "operation Screen" lines, for compact assertions. */
   summary(): string[] {
-    return this.steps.map(
-      (step) => `${step.operation}${step.screen ? ' ' + step.screen.name : ''}`,
+    return this.steps.map((step) =>
+      step.screen ? `${step.operation} ${screenName(step.screen)}` : step.operation,
     );
   }
 
@@ -53,4 +66,9 @@ export class RecordingNavigation implements Pick<
     this.steps.push(step);
     step.screen = await screen();
   }
+}
+
+/** A screen's class name as written (development builds may prefix it with "_"). */
+function screenName(screen: Type<unknown>): string {
+  return screen.name.replace(/^_+/, '');
 }

@@ -1,0 +1,34 @@
+// Runs a command with the terminal attached and resolves with its exit code.
+import { spawn } from 'node:child_process';
+
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ env?: NodeJS.ProcessEnv }} [options]
+ * @returns {Promise<number>}
+ */
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      stdio: 'inherit',
+      env: { ...process.env, ...options.env },
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', (error) => {
+      console.error(`${command}: ${error.message}`);
+      resolve(1);
+    });
+  });
+}
+
+/** Runs the steps in order and stops at the first that fails, with its exit code. */
+export async function runSteps(steps) {
+  for (const [label, command, args, options] of steps) {
+    console.log(`\n▶ ${label}`);
+    const code = await run(command, args, options);
+    if (code !== 0) {
+      console.error(`\n✖ ${label} failed (exit code ${code}).`);
+      process.exit(code);
+    }
+  }
+}
