@@ -1,0 +1,92 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import { bearerAuth } from './auth/bearer.js';
+import type { Config } from './config.js';
+import { corsOriginAllowed } from './cors-origins.js';
+import { openDatabase } from './db/connection.js';
+import { seedDatabase, syncDemoPassword } from './db/seed.js';
+import { errorReplyHandler } from './error-handler.js';
+import { loggerOptions, RequestLogController } from './logging.js';
+import { createRepositories } from './repositories/index.js';
+import { accountRoutes } from './routes/account.js';
+import { serveApp } from './routes/app-files.js';
+import { authRoutes } from './routes/auth.js';
+import { listingRoutes } from './routes/listings.js';
+import { parameterRoutes } from './routes/parameters.js';
+import { passwordResetRoutes } from './routes/password-reset-page.js';
+import { paymentPageRoutes } from './routes/payment-pages.js';
+import { pictureRoutes } from './routes/pictures.js';
+import { searchRoutes } from './routes/search.js';
+import { SignInLockout } from './security/sign-in-lockout.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether the demo owner's account exists, so that its sign-in can be shown. */
+    demoAccountReady: boolean;
+  }
+}
+
+export interface BuildOptions {
+  config: Config;
+  /** The clock, in milliseconds; tests set their own. */
+  now?: () => number;
+  /** Where log lines go instead of standard output. */
+  logStream?: NodeJS.WritableStream;
+}
+
+/**
+ * Builds the listing service: opens the database in the data folder (applying schema
+ * migrations and seeding an empty one) and wires every route. Closing the returned instance
+ * closes the database.
+ */
+export async function build({ config, now = Date.now, logStream }: BuildOptions) {
+  const db = openDatabase(config.dataDir);
+  const repos = createRepositories(db);
+  let demoAccountReady: boolean;
+  try {
+    const seeded = await seedDatabase(db, repos, { ...config, now: now() });
+    demoAccountReady =
+      seeded || (await syncDemoPassword(repos, config.demoUser, config.demoPassword));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app: FastifyInstance = Fastify({
+    logger: loggerOptions(config.logLevel, logStream),
+    logController: new RequestLogController(),
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.decorate('demoAccountReady', demoAccountReady);
+  app.decorateRequest('userId', null);
+  app.addHook('onClose', async () => db.close());
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  app.setErrorHandler(errorReplyHandler);
+
+  await app.register(cors, {
+    origin: (origin, done) => done(null, corsOriginAllowed(origin, config.corsOrigins)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+    maxAge: 600,
+  });
+
+  const auth = bearerAuth(repos.accessTokens, now);
+  const lockout = new SignInLockout({
+    maxFailures: config.signInMaxFailures,
+    windowMs: config.signInLockS * 1000,
+    now,
+  });
+
+  await app.register(authRoutes, { config, repos, lockout, now });
+  await app.register(accountRoutes, { repos, now });
+  await app.register(searchRoutes, { repos, auth });
+  await app.register(listingRoutes, { config, db, repos, auth, now });
+  await app.register(parameterRoutes, { config, repos, now });
+  await app.register(pictureRoutes, { repos });
+  await app.register(passwordResetRoutes);
+  await app.register(paymentPageRoutes, { config, db, repos, now });
+  await serveApp(app, config.appDir);
+  return app;
+}

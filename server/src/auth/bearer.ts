@@ -1,0 +1,54 @@
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from '../http-error.js';
+import type { AccessTokensRepository } from '../repositories/access-tokens.js';
+import { secretHash } from '../security/secrets.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of this request, set by the bearer check; null for visitors. */
+    userId: number | null;
+  }
+}
+
+const BEARER = /^Bearer\s+([A-Za-z0-9\-._~+/]+=*)\s*$/i;
+
+function unauthorized(message: string) {
+  return new HttpError(401, message, { 'WWW-Authenticate': 'Bearer' });
+}
+
+/** Checks `Authorization: Bearer <token>` against the stored token digests and their expiry. */
+export function bearerAuth(tokens: AccessTokensRepository, now: () => number) {
+  function userOf(request: FastifyRequest): number | HttpError {
+    const header = request.headers.authorization;
+    if (!header) return unauthorized('You are not signed in. Please sign in first.');
+    const token = BEARER.exec(header)?.[1];
+    const found = token === undefined ? undefined : tokens.find(secretHash(token));
+    if (!found) return unauthorized('Your sign-in is not valid. Please sign in again.');
+    if (found.expires_on <= now()) {
+      return unauthorized('Your sign-in has expired. Please sign in again.');
+    }
+    return found.user_id;
+  }
+
+  return {
+    /** preHandler for routes of signed-in users: refuses with 401 otherwise. */
+    async required(request: FastifyRequest): Promise<void> {
+      const user = userOf(request);
+      if (user instanceof HttpError) throw user;
+      request.userId = user;
+    },
+    /** The signed-in user when the request carries a valid token, else null (no refusal). */
+    userIfAny(request: FastifyRequest): number | null {
+      const user = userOf(request);
+      return user instanceof HttpError ? null : user;
+    },
+    /** The signed-in user, or a 401 refusal. */
+    requireUser(request: FastifyRequest): number {
+      const user = userOf(request);
+      if (user instanceof HttpError) throw user;
+      return user;
+    },
+  };
+}
+
+export type BearerAuth = ReturnType<typeof bearerAuth>;

@@ -1,0 +1,113 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: relative folder settings are taken from here. */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/** Keeps the database in memory (nothing written to disk). */
+export const IN_MEMORY = ':memory:';
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Folder of the SQLite file, or `:memory:`. */
+  dataDir: string;
+  /** Folder of the built app served at "/". */
+  appDir: string;
+  /** Web base used in payment links; null means the origin the request came to. */
+  publicUrl: string | null;
+  /** Extra origins allowed to call the service from a browser ("*" = any). */
+  corsOrigins: string[];
+  tokenLifetimeS: number;
+  demoUser: string;
+  demoPassword: string;
+  printDemoLogin: boolean;
+  callNumbers: string;
+  interestEnabled: boolean;
+  paymentCodeLifetimeS: number;
+  listingFee: string;
+  pictureMaxBytes: number;
+  signInMaxFailures: number;
+  signInLockS: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} must be a whole number, not "${raw}".`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new Error(`${name} must lie between ${min} and ${max}.`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = raw.trim().toLowerCase();
+  if (['true', '1', 'yes', 'on'].includes(value)) return true;
+  if (['false', '0', 'no', 'off'].includes(value)) return false;
+  throw new Error(`${name} must be true or false, not "${raw}".`);
+}
+
+function folder(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (value === IN_MEMORY) return value;
+  return isAbsolute(value) ? value : resolve(repoRoot, value);
+}
+
+function publicUrl(env: Env): string | null {
+  const raw = env['PUBLIC_URL']?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute http(s) address, not "${raw}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be an absolute http(s) address, not "${raw}".`);
+  }
+  const href = url.origin + url.pathname;
+  return href.endsWith('/') ? href : `${href}/`;
+}
+
+/** Reads every setting of the service from the environment. Throws on a malformed value. */
+export function loadConfig(env: Env = process.env): Config {
+  const logLevel = text(env, 'LOG_LEVEL', 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(' ')}.`);
+  }
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: integer(env, 'PORT', 8100, 0, 65535),
+    dataDir: folder(env, 'DATA_DIR', '.data'),
+    appDir: folder(env, 'APP_DIR', 'dist/rentals/browser'),
+    publicUrl: publicUrl(env),
+    corsOrigins: text(env, 'CORS_ORIGINS', '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    tokenLifetimeS: integer(env, 'TOKEN_LIFETIME_S', 86400, 1, 31_536_000),
+    demoUser: text(env, 'DEMO_USER', 'demo@example.com'),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'demo-password'),
+    printDemoLogin: flag(env, 'PRINT_DEMO_LOGIN', true),
+    callNumbers: text(env, 'CALL_NUMBERS', '9876543210;9123456780'),
+    interestEnabled: flag(env, 'INTEREST_ENABLED', true),
+    paymentCodeLifetimeS: integer(env, 'PAYMENT_CODE_LIFETIME_S', 1800, 1, 604_800),
+    listingFee: text(env, 'LISTING_FEE', 'INR 199.00'),
+    pictureMaxBytes: integer(env, 'PICTURE_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    signInMaxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 5, 1, 1000),
+    signInLockS: integer(env, 'SIGNIN_LOCK_S', 900, 1, 86400),
+    logLevel,
+  };
+}

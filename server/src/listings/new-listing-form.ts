@@ -1,0 +1,110 @@
+import { trimmed } from '../checks/contact-details.js';
+import { positiveId } from '../checks/ids.js';
+import { badRequest } from '../http-error.js';
+import type { Repositories } from '../repositories/index.js';
+import type { AddRequest } from '../routes/listings.schemas.js';
+
+/** The id the app gives its own "Other" entry of the city list. */
+export const OTHER_CITY_ID = 10000;
+const OTHER = 'other';
+
+const TEXT_LIMITS: Record<string, number> = {
+  Title: 200,
+  Description: 4000,
+  State: 100,
+  Address: 300,
+  PinCode: 20,
+  Landmark: 200,
+  AlterMobileNumber: 30,
+  City: 100,
+  LocationName: 100,
+};
+
+const LABELS: Record<string, string> = {
+  Title: 'The title',
+  Description: 'The description',
+  State: 'The state',
+  Address: 'The address',
+  PinCode: 'The PIN code',
+  Landmark: 'The landmark',
+  AlterMobileNumber: 'The alternate phone number',
+  City: 'The city name',
+  LocationName: 'The location name',
+};
+
+function checkLengths(form: AddRequest): void {
+  for (const [field, limit] of Object.entries(TEXT_LIMITS)) {
+    const value = form[field as keyof AddRequest];
+    if (typeof value === 'string' && value.length > limit) {
+      throw badRequest(`${LABELS[field]} may have at most ${limit} characters.`);
+    }
+  }
+}
+
+function category(repos: Repositories, form: AddRequest) {
+  const categoryId = positiveId(form.Category);
+  if (categoryId === null) throw badRequest('Please choose a category.');
+  if (!repos.categories.findCategory(categoryId)) throw badRequest('The chosen category is not known.');
+  const typeId = positiveId(form.SubCategoryId);
+  if (typeId === null) throw badRequest('Please choose a listing type.');
+  const type = repos.categories.findType(typeId);
+  if (!type || type.category_id !== categoryId) {
+    throw badRequest('The chosen listing type does not belong to the chosen category.');
+  }
+  return { categoryId, subCategoryId: typeId };
+}
+
+/**
+ * The city and location of a new advertisement. A city the service does not list (the app's
+ * "Other", or a listed city named "Other") is given by name, and is created when needed, as
+ * is its location; otherwise the chosen ids must exist and belong together.
+ */
+function place(repos: Repositories, form: AddRequest) {
+  const cityId = positiveId(form.CityId);
+  const listed = cityId === null || cityId === OTHER_CITY_ID ? undefined : repos.cities.findCity(cityId);
+  const otherCity = cityId === OTHER_CITY_ID || listed?.name.trim().toLowerCase() === OTHER;
+  if (otherCity) {
+    const cityName = trimmed(form.City);
+    const locationName = trimmed(form.LocationName);
+    if (!cityName || cityName.toLowerCase() === OTHER) {
+      throw badRequest('Please enter the name of the city.');
+    }
+    if (!locationName) throw badRequest('Please enter the name of the location.');
+    const city = repos.cities.cityNamed(cityName);
+    const location = repos.cities.locationNamed(city.id, locationName);
+    return { cityId: city.id, locationId: location.id };
+  }
+  if (cityId === null) throw badRequest('Please choose a city.');
+  if (!listed) throw badRequest('The chosen city is not known.');
+  const locationId = positiveId(form.LocationId);
+  if (locationId === null) throw badRequest('Please choose a location.');
+  const location = repos.cities.findLocation(locationId);
+  if (!location || location.city_id !== listed.id) {
+    throw badRequest('The chosen location does not belong to the chosen city.');
+  }
+  return { cityId: listed.id, locationId };
+}
+
+/**
+ * Checks the new-advertisement form and returns what to store. Creates an unknown city or
+ * location as a side effect, so call it inside the transaction that stores the advertisement.
+ */
+export function readNewListingForm(repos: Repositories, form: AddRequest) {
+  const title = trimmed(form.Title);
+  const description = trimmed(form.Description);
+  if (!title) throw badRequest('Please enter a title.');
+  if (!description) throw badRequest('Please enter a description.');
+  checkLengths(form);
+  const kind = category(repos, form);
+  return {
+    title,
+    description,
+    ...kind,
+    ...place(repos, form),
+    state: form.State ?? null,
+    address: form.Address ?? null,
+    pinCode: form.PinCode ?? null,
+    landmark: form.Landmark ?? null,
+    alterMobileNumber: form.AlterMobileNumber ?? null,
+  };
+}

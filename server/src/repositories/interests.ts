@@ -1,0 +1,40 @@
+import type { Db } from '../db/connection.js';
+
+export interface InterestRow {
+  listing_id: number;
+  name: string;
+  email: string;
+  mobile_number: string;
+  created_on: number;
+}
+
+/** Visitors who declared interest in an advertisement. */
+export function interestsRepository(db: Db) {
+  const insert = db.prepare<[number, string, string, string, number]>(
+    `INSERT INTO interests (listing_id, name, email, mobile_number, created_on)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const ofListings = db.prepare<[string], InterestRow>(
+    `SELECT listing_id, name, email, mobile_number, created_on FROM interests
+     WHERE listing_id IN (SELECT value FROM json_each(?))
+     ORDER BY id DESC`,
+  );
+
+  return {
+    add(listingId: number, name: string, email: string, mobileNumber: string, on: number): void {
+      insert.run(listingId, name, email, mobileNumber, on);
+    },
+    /** Interested visitors per advertisement, newest first. */
+    byListing(listingIds: readonly number[]): Map<number, InterestRow[]> {
+      const result = new Map<number, InterestRow[]>();
+      for (const row of ofListings.all(JSON.stringify(listingIds))) {
+        const rows = result.get(row.listing_id) ?? [];
+        rows.push(row);
+        result.set(row.listing_id, rows);
+      }
+      return result;
+    },
+  };
+}
+
+export type InterestsRepository = ReturnType<typeof interestsRepository>;

@@ -1,0 +1,152 @@
+import type { Db } from '../db/connection.js';
+
+/** What the owner can change on an advertisement after posting it. */
+export interface ListingChanges {
+  price: string | number;
+  rooms: number;
+  alterRooms: number;
+  booked: boolean;
+  forSale: boolean;
+  facFood: boolean;
+  facParking: boolean;
+  facInternet: boolean;
+  facCleaning: boolean;
+}
+
+export interface NewListing extends ListingChanges {
+  ownerId: number;
+  categoryId: number;
+  subCategoryId: number;
+  cityId: number;
+  locationId: number;
+  title: string;
+  description: string;
+  state: string | null;
+  address: string | null;
+  pinCode: string | null;
+  landmark: string | null;
+  alterMobileNumber: string | null;
+  paid: boolean;
+  createdOn: number;
+}
+
+export interface ListingRow {
+  id: number;
+  owner_id: number;
+  category_id: number;
+  sub_category_id: number;
+  city_id: number;
+  location_id: number;
+  title: string;
+  description: string;
+  state: string | null;
+  address: string | null;
+  pin_code: string | null;
+  landmark: string | null;
+  alter_mobile_number: string | null;
+  rooms: number;
+  alter_rooms: number;
+  price: string | number;
+  booked: number;
+  for_sale: number;
+  fac_food: number;
+  fac_parking: number;
+  fac_internet: number;
+  fac_cleaning: number;
+  paid: number;
+  closed: number;
+  created_on: number;
+  category_name: string;
+  sub_category_name: string;
+  city_name: string;
+  location_name: string;
+}
+
+/** Search filters; null means "any". */
+export interface ListingFilter {
+  categoryId: number | null;
+  subCategoryId: number | null;
+  cityId: number | null;
+  locationId: number | null;
+  ownerId: number | null;
+  limit: number | null;
+}
+
+const SELECT_LISTING = `
+  SELECT l.*, c.name AS category_name, s.name AS sub_category_name,
+         ci.name AS city_name, lo.name AS location_name
+  FROM listings l
+  JOIN categories c ON c.id = l.category_id
+  JOIN sub_categories s ON s.id = l.sub_category_id
+  JOIN cities ci ON ci.id = l.city_id
+  JOIN locations lo ON lo.id = l.location_id`;
+
+const flag = (value: boolean): number => (value ? 1 : 0);
+
+export function listingsRepository(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO listings (owner_id, category_id, sub_category_id, city_id, location_id, title,
+       description, state, address, pin_code, landmark, alter_mobile_number, rooms, alter_rooms,
+       price, booked, for_sale, fac_food, fac_parking, fac_internet, fac_cleaning, paid, created_on)
+     VALUES (@ownerId, @categoryId, @subCategoryId, @cityId, @locationId, @title, @description,
+       @state, @address, @pinCode, @landmark, @alterMobileNumber, @rooms, @alterRooms, @price,
+       @booked, @forSale, @facFood, @facParking, @facInternet, @facCleaning, @paid, @createdOn)`,
+  );
+  const byId = db.prepare<[number], ListingRow>(`${SELECT_LISTING} WHERE l.id = ?`);
+  const search = db.prepare<ListingFilter & { limit: number }, ListingRow>(
+    `${SELECT_LISTING}
+     WHERE l.closed = 0
+       AND (@categoryId IS NULL OR l.category_id = @categoryId)
+       AND (@subCategoryId IS NULL OR l.sub_category_id = @subCategoryId)
+       AND (@cityId IS NULL OR l.city_id = @cityId)
+       AND (@locationId IS NULL OR l.location_id = @locationId)
+       AND (@ownerId IS NULL OR l.owner_id = @ownerId)
+     ORDER BY l.created_on DESC, l.id DESC
+     LIMIT @limit`,
+  );
+  const update = db.prepare(
+    `UPDATE listings SET price = @price, rooms = @rooms, alter_rooms = @alterRooms,
+       booked = @booked, for_sale = @forSale, fac_food = @facFood, fac_parking = @facParking,
+       fac_internet = @facInternet, fac_cleaning = @facCleaning
+     WHERE id = @id`,
+  );
+  const close = db.prepare<[number]>('UPDATE listings SET closed = 1 WHERE id = ?');
+  const pay = db.prepare<[number]>('UPDATE listings SET paid = 1 WHERE id = ?');
+
+  const withFlags = (changes: ListingChanges) => ({
+    price: changes.price,
+    rooms: changes.rooms,
+    alterRooms: changes.alterRooms,
+    booked: flag(changes.booked),
+    forSale: flag(changes.forSale),
+    facFood: flag(changes.facFood),
+    facParking: flag(changes.facParking),
+    facInternet: flag(changes.facInternet),
+    facCleaning: flag(changes.facCleaning),
+  });
+
+  return {
+    create(listing: NewListing): number {
+      const result = insert.run({ ...listing, ...withFlags(listing), paid: flag(listing.paid) });
+      return Number(result.lastInsertRowid);
+    },
+    find(id: number): ListingRow | undefined {
+      return byId.get(id);
+    },
+    /** Open advertisements matching the filter, newest first. */
+    search(filter: ListingFilter): ListingRow[] {
+      return search.all({ ...filter, limit: filter.limit ?? -1 });
+    },
+    update(id: number, changes: ListingChanges): void {
+      update.run({ id, ...withFlags(changes) });
+    },
+    close(id: number): void {
+      close.run(id);
+    },
+    markPaid(id: number): void {
+      pay.run(id);
+    },
+  };
+}
+
+export type ListingsRepository = ReturnType<typeof listingsRepository>;

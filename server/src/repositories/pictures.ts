@@ -1,0 +1,35 @@
+import type { Db } from '../db/connection.js';
+
+/** Advertisement pictures (JPEG bytes), each under a random file-like name. */
+export function picturesRepository(db: Db) {
+  const insert = db.prepare<[string, number, Buffer, number]>(
+    'INSERT INTO pictures (name, listing_id, data, created_on) VALUES (?, ?, ?, ?)',
+  );
+  const namesOf = db.prepare<[string], { listing_id: number; name: string }>(
+    `SELECT listing_id, name FROM pictures
+     WHERE listing_id IN (SELECT value FROM json_each(?))
+     ORDER BY id DESC`,
+  );
+  const data = db.prepare<[string], { data: Buffer }>('SELECT data FROM pictures WHERE name = ?');
+
+  return {
+    add(listingId: number, name: string, jpeg: Buffer, createdOn: number): void {
+      insert.run(name, listingId, jpeg, createdOn);
+    },
+    /** Picture names per advertisement, newest picture first. */
+    namesByListing(listingIds: readonly number[]): Map<number, string[]> {
+      const result = new Map<number, string[]>();
+      for (const row of namesOf.all(JSON.stringify(listingIds))) {
+        const names = result.get(row.listing_id) ?? [];
+        names.push(row.name);
+        result.set(row.listing_id, names);
+      }
+      return result;
+    },
+    read(name: string): Buffer | undefined {
+      return data.get(name)?.data;
+    },
+  };
+}
+
+export type PicturesRepository = ReturnType<typeof picturesRepository>;

@@ -1,0 +1,100 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { isPlausibleEmail, trimmed } from '../checks/contact-details.js';
+import { isUnchosen, positiveId } from '../checks/ids.js';
+import { badRequest } from '../http-error.js';
+import type { Repositories } from '../repositories/index.js';
+import { errorReplies } from '../schemas/error-reply.js';
+import { hashPassword } from '../security/passwords.js';
+import { RegisterReply, RegisterRequest } from './account.schemas.js';
+
+export interface AccountRouteOptions {
+  repos: Repositories;
+  now: () => number;
+}
+
+export const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 128;
+const GENDERS = ['Male', 'Female', 'Other'];
+/** The city id the app uses for a city it does not know ("Other"); not a place to live in. */
+const OTHER_CITY_ID = 10000;
+
+const TAKEN = 'This e-mail address is already registered. Please sign in or use another address.';
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Account registration; the e-mail address becomes the user name for signing in. */
+export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app, options) => {
+  const { repos, now } = options;
+
+  /** The chosen home city and location, checked against each other; null when not chosen. */
+  function homePlace(form: RegisterRequest) {
+    const cityChosen = !isUnchosen(form.CityId) && positiveId(form.CityId ?? null) !== OTHER_CITY_ID;
+    const cityId = cityChosen ? positiveId(form.CityId ?? null) : null;
+    if (cityChosen && (cityId === null || !repos.cities.findCity(cityId))) {
+      throw badRequest('The chosen city is not known.');
+    }
+    if (isUnchosen(form.Location)) return { cityId, locationId: null };
+    const location = repos.cities.findLocation(positiveId(form.Location ?? null) ?? 0);
+    if (!location || (cityId !== null && location.city_id !== cityId)) {
+      throw badRequest('The chosen location does not belong to the chosen city.');
+    }
+    return { cityId: location.city_id, locationId: location.id };
+  }
+
+  app.post<{ Body: RegisterRequest }>(
+    '/api/Account/register',
+    { schema: { body: RegisterRequest, response: { 200: RegisterReply, ...errorReplies(400) } } },
+    async (request) => {
+      const form = request.body;
+      const name = trimmed(form.Name);
+      const email = trimmed(form.Email);
+      const phone = trimmed(form.PhoneNumber);
+      const password = form.Password ?? '';
+      const gender = trimmed(form.Gender);
+      const nearby = trimmed(form.Nearby);
+
+      if (!name) throw badRequest('Please enter your name.');
+      if (name.length > 100) throw badRequest('The name may have at most 100 characters.');
+      if (!phone) throw badRequest('Please enter your phone number.');
+      if (phone.length > 30) throw badRequest('The phone number is too long.');
+      if (!email) throw badRequest('Please enter your e-mail address.');
+      if (!isPlausibleEmail(email)) throw badRequest('Please enter a valid e-mail address.');
+      if (!password) throw badRequest('Please enter a password.');
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        throw badRequest(`The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+      }
+      if (password.length > MAX_PASSWORD_LENGTH) {
+        throw badRequest(`The password may have at most ${MAX_PASSWORD_LENGTH} characters.`);
+      }
+      if (password !== (form.ConfirmPassword ?? '')) {
+        throw badRequest('The passwords do not match.');
+      }
+      const knownGender = GENDERS.find((g) => g.toLowerCase() === gender.toLowerCase());
+      if (gender && !knownGender) throw badRequest('The gender must be Male or Female or Other.');
+      if (nearby.length > 200) throw badRequest('The nearby text may have at most 200 characters.');
+      const place = homePlace(form);
+      if (repos.users.findByEmail(email)) throw badRequest(TAKEN);
+
+      const passwordHash = await hashPassword(password);
+      try {
+        repos.users.create({
+          name,
+          email,
+          phone,
+          passwordHash,
+          gender: knownGender ?? null,
+          nearby: nearby || null,
+          cityId: place.cityId,
+          locationId: place.locationId,
+          createdOn: now(),
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw badRequest(TAKEN);
+        throw error;
+      }
+      return {};
+    },
+  );
+};

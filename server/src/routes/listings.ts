@@ -1,0 +1,151 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { BearerAuth } from '../auth/bearer.js';
+import { positiveId } from '../checks/ids.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/connection.js';
+import { badRequest } from '../http-error.js';
+import { readListingChanges } from '../listings/listing-changes.js';
+import { listingReplies } from '../listings/listing-view.js';
+import { readNewListingForm } from '../listings/new-listing-form.js';
+import { ownListing } from '../listings/own-listing.js';
+import { decodeJpegUpload } from '../pictures/jpeg-upload.js';
+import { isPictureName, newPictureName } from '../pictures/picture-names.js';
+import type { Repositories } from '../repositories/index.js';
+import { errorReplies } from '../schemas/error-reply.js';
+import { Listing } from '../schemas/listing.js';
+import { newSecret, secretHash } from '../security/secrets.js';
+import {
+  AddRequest,
+  ListingIdQuery,
+  PaymentLinkReply,
+  UpdateRequest,
+} from './listings.schemas.js';
+import { MessageReply } from './parameters.schemas.js';
+
+export interface ListingRouteOptions {
+  config: Config;
+  db: Db;
+  repos: Repositories;
+  auth: BearerAuth;
+  now: () => number;
+}
+
+/** Room for the rest of the advertisement next to one base64 photo. */
+const UPDATE_BODY_SLACK = 1024 * 1024;
+
+function listingIdOf(query: ListingIdQuery): number {
+  const id = positiveId(query.id);
+  if (id === null) throw badRequest('The advertisement id is missing.');
+  return id;
+}
+
+/** The advertisement an update is for: MasterId, else Id; the two must agree when both given. */
+function updateTarget(body: UpdateRequest): number {
+  const masterId = positiveId(body.MasterId);
+  const id = positiveId(body.Id);
+  if (masterId !== null && id !== null && masterId !== id) {
+    throw badRequest('Id and MasterId name different advertisements.');
+  }
+  const target = masterId ?? id;
+  if (target === null) throw badRequest('The advertisement id is missing.');
+  return target;
+}
+
+/** Posting, editing, paying for and closing one's own advertisements. */
+export const listingRoutes: FastifyPluginAsync<ListingRouteOptions> = async (app, options) => {
+  const { config, db, repos, auth, now } = options;
+  app.addHook('preHandler', auth.required);
+
+  const ownerReply = (id: number) => listingReplies(repos, [repos.listings.find(id)!], true)[0];
+
+  app.post<{ Body: AddRequest }>(
+    '/api/CategoryMasters/Add',
+    { schema: { body: AddRequest, response: { 200: Listing, ...errorReplies(400, 401) } } },
+    async (request) => {
+      const ownerId = request.userId!;
+      const id = db.transaction(() => {
+        const form = readNewListingForm(repos, request.body);
+        return repos.listings.create({
+          ...form,
+          ownerId,
+          price: '',
+          rooms: 1,
+          alterRooms: 1,
+          booked: false,
+          forSale: false,
+          facFood: false,
+          facParking: false,
+          facInternet: false,
+          facCleaning: false,
+          paid: false,
+          createdOn: now(),
+        });
+      })();
+      return ownerReply(id);
+    },
+  );
+
+  app.put<{ Body: UpdateRequest }>(
+    '/api/CategoryMasters/Update',
+    {
+      bodyLimit: Math.ceil(config.pictureMaxBytes / 3) * 4 + UPDATE_BODY_SLACK,
+      schema: {
+        body: UpdateRequest,
+        response: { 200: Listing, ...errorReplies(400, 401, 403, 404, 413) },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const row = ownListing(repos.listings, updateTarget(body), request.userId!);
+      if (row.closed) throw badRequest('This advertisement is closed.');
+      const changes = readListingChanges(body, row);
+      // Names of pictures (already stored) and empty entries are left alone; every other entry
+      // is a new photo. The first entry becomes the newest picture.
+      const photos = (body.Images ?? [])
+        .filter((entry) => entry.trim() !== '' && !isPictureName(entry.trim()))
+        .map((entry) => decodeJpegUpload(entry, config.pictureMaxBytes));
+      db.transaction(() => {
+        repos.listings.update(row.id, changes);
+        const on = now();
+        for (const photo of [...photos].reverse()) {
+          repos.pictures.add(row.id, newPictureName(), photo, on);
+        }
+      })();
+      return ownerReply(row.id);
+    },
+  );
+
+  app.get<{ Querystring: ListingIdQuery }>(
+    '/api/CategoryMasters/PaymentLink',
+    {
+      schema: {
+        querystring: ListingIdQuery,
+        response: { 200: PaymentLinkReply, ...errorReplies(400, 401, 403, 404) },
+      },
+    },
+    async (request) => {
+      const row = ownListing(repos.listings, listingIdOf(request.query), request.userId!);
+      if (row.closed) throw badRequest('This advertisement is closed.');
+      if (row.paid) throw badRequest('This advertisement is already paid for.');
+      const code = newSecret(24);
+      repos.paymentCodes.add(secretHash(code), row.id, now() + config.paymentCodeLifetimeS * 1000);
+      const webBase = config.publicUrl ?? `${request.protocol}://${request.host}/`;
+      return { link: `${webBase}Payment/Checkout?code=${encodeURIComponent(code)}` };
+    },
+  );
+
+  app.get<{ Querystring: ListingIdQuery }>(
+    '/api/CategoryMasters/CloseAdv',
+    {
+      schema: {
+        querystring: ListingIdQuery,
+        response: { 200: MessageReply, ...errorReplies(400, 401, 403, 404) },
+      },
+    },
+    async (request) => {
+      const row = ownListing(repos.listings, listingIdOf(request.query), request.userId!);
+      repos.listings.close(row.id);
+      return { Message: 'Closed' };
+    },
+  );
+};

@@ -1,0 +1,108 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { isMobileNumber, isPlausibleEmail } from '../checks/contact-details.js';
+import { positiveId } from '../checks/ids.js';
+import type { Config } from '../config.js';
+import { badRequest, notFound } from '../http-error.js';
+import type { Repositories } from '../repositories/index.js';
+import { errorReplies } from '../schemas/error-reply.js';
+import {
+  CategoryEntry,
+  CityEntry,
+  EmptyObject,
+  Entry,
+  InterestQuery,
+  MessageReply,
+  SubCategoriesQuery,
+} from './parameters.schemas.js';
+
+export interface ParameterRouteOptions {
+  config: Config;
+  repos: Repositories;
+  now: () => number;
+}
+
+/** Reference lists, service switches and the registration of interested visitors. */
+export const parameterRoutes: FastifyPluginAsync<ParameterRouteOptions> = async (app, options) => {
+  const { config, repos, now } = options;
+
+  app.get(
+    '/api/Parameters/EnableIntrestDetails',
+    { schema: { response: { 200: Type.Boolean(), ...errorReplies(404) } } },
+    async () => {
+      if (!config.interestEnabled) throw notFound('Registering interest is switched off.');
+      return true;
+    },
+  );
+
+  app.get(
+    '/api/Parameters/CallNumber',
+    { schema: { response: { 200: Type.String() } } },
+    async (_request, reply) => reply.type('application/json').send(JSON.stringify(config.callNumbers)),
+  );
+
+  app.get(
+    '/api/Parameters/GetCategories',
+    { schema: { response: { 200: Type.Array(CategoryEntry) } } },
+    async () => {
+      const types = repos.categories.listTypes(null);
+      return repos.categories.list().map((category) => ({
+        Id: category.id,
+        Name: category.name,
+        SubCategories: types
+          .filter((type) => type.category_id === category.id)
+          .map((type) => ({ Id: type.id, Name: type.name })),
+      }));
+    },
+  );
+
+  app.get<{ Querystring: SubCategoriesQuery }>(
+    '/api/Parameters/GetSubCategories',
+    { schema: { querystring: SubCategoriesQuery, response: { 200: Type.Array(Entry), ...errorReplies(400) } } },
+    async (request) =>
+      repos.categories
+        .listTypes(positiveId(request.query.id))
+        .map((type) => ({ Id: type.id, Name: type.name })),
+  );
+
+  app.get(
+    '/api/Parameters/GetLocations',
+    { schema: { response: { 200: Type.Array(CityEntry) } } },
+    async () => {
+      const locations = repos.cities.listLocations();
+      return repos.cities.list().map((city) => ({
+        Id: city.id,
+        Name: city.name,
+        Location: locations
+          .filter((location) => location.city_id === city.id)
+          .map((location) => ({ Id: location.id, Name: location.name })),
+      }));
+    },
+  );
+
+  app.post<{ Querystring: InterestQuery }>(
+    '/api/Parameters/IntrestedUser',
+    {
+      schema: {
+        querystring: InterestQuery,
+        body: EmptyObject,
+        response: { 200: MessageReply, ...errorReplies(400, 404) },
+      },
+    },
+    async (request) => {
+      const { Name: name = '', Email: email = '', MobileNumber: mobile = '' } = request.query;
+      const listingId = positiveId(request.query.MasterId);
+      if (listingId === null) throw badRequest('The advertisement id is missing.');
+      if (!name.trim()) throw badRequest('Please add your name.');
+      if (name.length > 100) throw badRequest('The name may have at most 100 characters.');
+      if (!isPlausibleEmail(email)) throw badRequest('Please enter a valid e-mail address.');
+      if (!isMobileNumber(mobile)) {
+        throw badRequest('Please enter a ten-digit mobile number that does not start with 0.');
+      }
+      const listing = repos.listings.find(listingId);
+      if (!listing || listing.closed) throw notFound('This advertisement is no longer available.');
+      repos.interests.add(listingId, name, email, mobile, now());
+      return { Message: 'Thank you for your interest.' };
+    },
+  );
+};

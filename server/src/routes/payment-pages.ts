@@ -1,0 +1,115 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import formBody from '@fastify/formbody';
+import { Type, type Static } from '@sinclair/typebox';
+import type { Config } from '../config.js';
+import type { Db } from '../db/connection.js';
+import type { Repositories } from '../repositories/index.js';
+import type { ListingRow } from '../repositories/listings.js';
+import { secretHash } from '../security/secrets.js';
+import { html, sendPage } from '../web/html.js';
+import { webPageErrorHandler } from '../web/page-errors.js';
+
+export interface PaymentPageOptions {
+  config: Config;
+  db: Db;
+  repos: Repositories;
+  now: () => number;
+}
+
+const CodeFields = Type.Object(
+  { code: Type.Optional(Type.String()) },
+  { additionalProperties: true },
+);
+type CodeFields = Static<typeof CodeFields>;
+
+const HtmlPage = Type.String({ contentMediaType: 'text/html' });
+const PAGE_STATUSES = { 200: HtmlPage, 400: HtmlPage, 409: HtmlPage, 410: HtmlPage };
+const TITLE = 'Advertisement payment';
+
+type CodeCheck = { listing: ListingRow } | { status: number; problem: string };
+
+/**
+ * The sandbox payment page behind the links of the payment-link request. Nothing is charged:
+ * "Pay now" marks the advertisement paid, which makes it active. Each link works once and
+ * only until it expires.
+ */
+export const paymentPageRoutes: FastifyPluginAsync<PaymentPageOptions> = async (app, options) => {
+  const { config, db, repos, now } = options;
+  await app.register(formBody, { bodyLimit: 4096 });
+  app.setErrorHandler(webPageErrorHandler);
+
+  function check(code: string | undefined): CodeCheck {
+    const found = code ? repos.paymentCodes.find(secretHash(code)) : undefined;
+    if (!found) return { status: 400, problem: 'This payment link is not valid.' };
+    if (found.used_on !== null) {
+      return { status: 410, problem: 'This payment link has already been used.' };
+    }
+    if (found.expires_on <= now()) {
+      return {
+        status: 410,
+        problem: 'This payment link has expired. Please ask for a new one in the app.',
+      };
+    }
+    const listing = repos.listings.find(found.listing_id)!;
+    if (listing.closed) return { status: 410, problem: 'This advertisement has been closed.' };
+    if (listing.paid) return { status: 409, problem: 'This advertisement is already paid for.' };
+    return { listing };
+  }
+
+  const problemPage = (reply: FastifyReply, status: number, problem: string) =>
+    sendPage(
+      reply,
+      status,
+      TITLE,
+      html`<h1>Payment not possible</h1><p class="error">${problem}</p>`,
+    );
+
+  app.get<{ Querystring: CodeFields }>(
+    '/Payment/Checkout',
+    { schema: { querystring: CodeFields, response: PAGE_STATUSES } },
+    async (request, reply) => {
+      const code = request.query.code;
+      const result = check(code);
+      if (!('listing' in result)) return problemPage(reply, result.status, result.problem);
+      return sendPage(
+        reply,
+        200,
+        TITLE,
+        html`<h1>Confirm your advertisement</h1>
+<p>Advertisement: <strong>${result.listing.title}</strong></p>
+<p>Listing fee</p>
+<p class="fee">${config.listingFee}</p>
+<p class="note">This is a sandbox payment page: no money is charged.</p>
+<form method="post" action="Checkout">
+<input type="hidden" name="code" value="${code}">
+<button type="submit">Pay now</button>
+</form>`,
+      );
+    },
+  );
+
+  app.post<{ Body: CodeFields }>(
+    '/Payment/Checkout',
+    { schema: { body: CodeFields, response: PAGE_STATUSES } },
+    async (request, reply) => {
+      const code = request.body.code;
+      const result = check(code);
+      if (!('listing' in result)) return problemPage(reply, result.status, result.problem);
+      const listing = result.listing;
+      const paid = db.transaction(() => {
+        if (!repos.paymentCodes.use(secretHash(code!), now())) return false;
+        repos.listings.markPaid(listing.id);
+        return true;
+      })();
+      if (!paid) return problemPage(reply, 410, 'This payment link has already been used.');
+      return sendPage(
+        reply,
+        200,
+        TITLE,
+        html`<h1>Payment received</h1>
+<p class="ok">Thank you. Your advertisement <strong>${listing.title}</strong> is now active.</p>
+<p class="note">You can close this page and go back to the app.</p>`,
+      );
+    },
+  );
+};

@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { badRequest, notFound } from '../http-error.js';
+import { isPictureName } from '../pictures/picture-names.js';
+import type { Repositories } from '../repositories/index.js';
+import { errorReplies } from '../schemas/error-reply.js';
+
+export interface PictureRouteOptions {
+  repos: Repositories;
+}
+
+const PictureQuery = Type.Object(
+  { imageName: Type.Optional(Type.String()) },
+  { additionalProperties: true },
+);
+type PictureQuery = Static<typeof PictureQuery>;
+
+/** JPEG bytes of a stored picture. */
+const JpegBytes = Type.Unsafe<Buffer>({ type: 'string', contentMediaType: 'image/jpeg' });
+
+/**
+ * Serves advertisement pictures by name. Only names of the form the service gives out are
+ * looked up, so a name can never reach outside the picture store.
+ */
+export const pictureRoutes: FastifyPluginAsync<PictureRouteOptions> = async (app, { repos }) => {
+  app.get<{ Querystring: PictureQuery }>(
+    '/Home/Images',
+    {
+      schema: {
+        querystring: PictureQuery,
+        response: { 200: JpegBytes, ...errorReplies(400, 404) },
+      },
+    },
+    async (request, reply) => {
+      const name = request.query.imageName ?? '';
+      if (!name) throw badRequest('The picture name is missing.');
+      if (!isPictureName(name)) throw badRequest('The picture name is not valid.');
+      const jpeg = repos.pictures.read(name);
+      if (!jpeg) throw notFound('Picture not found.');
+      return reply
+        .type('image/jpeg')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(jpeg);
+    },
+  );
+};
