@@ -1,0 +1,106 @@
+import { expect, Page, test } from '@playwright/test';
+import { demoOwner } from '../playwright.config';
+import { chooseMenuEntry, signInThroughStore } from './fixtures';
+
+/** The title of the screen on top, wherever it is. */
+const title = (page: Page) => page.locator('ion-title:visible').first();
+
+test.describe('the shell', () => {
+  test('opens on the home screen, and the menu reads "Login Now" when started signed out', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(title(page)).toHaveText('Home');
+    await expect(page.locator('.tile')).toHaveText(['Room', 'PG', 'Shops', 'Commercial']);
+    await page.locator('ion-menu-button:visible').click();
+    await expect(page.locator('ion-menu ion-item')).toHaveText([
+      'Home',
+      'Search',
+      'My Advertisement',
+      'Contact Us',
+      'Register Now',
+      'Login Now',
+    ]);
+  });
+
+  test('a tile pushes the list of its category, with a back control', async ({ page }) => {
+    await page.goto('/');
+    await expect(title(page)).toHaveText('Home');
+    const search = page.waitForRequest((request) =>
+      request.url().includes('api/search?categoryId=3&'),
+    );
+    await page.locator('.tile', { hasText: 'Shops' }).click();
+    await search;
+    await expect(title(page)).toHaveText('Search');
+    await expect(page.locator('ion-back-button:visible')).toHaveCount(1);
+    await expect(page.locator('ion-menu-button:visible')).toHaveCount(0);
+    await page.locator('ion-back-button:visible').click();
+    await expect(title(page)).toHaveText('Home');
+  });
+
+  test('every menu entry does what it says', async ({ page }) => {
+    await page.goto('/');
+    await expect(title(page)).toHaveText('Home');
+
+    const allCategories = page.waitForRequest((request) =>
+      request.url().includes('api/search?categoryId=&'),
+    );
+    await chooseMenuEntry(page, 'Search');
+    await allCategories;
+    await expect(title(page)).toHaveText('Search');
+    await expect(page.locator('ion-menu-button:visible')).toHaveCount(1);
+
+    await chooseMenuEntry(page, 'Home');
+    await expect(title(page)).toHaveText('Home');
+
+    // Nobody is signed in: the own list sends its visitor to the login screen.
+    await chooseMenuEntry(page, 'My Advertisement');
+    await expect(title(page)).toHaveText('Login');
+
+    await chooseMenuEntry(page, 'Register Now');
+    await expect(title(page)).toHaveText('Register');
+
+    await chooseMenuEntry(page, 'Login Now');
+    await expect(title(page)).toHaveText('Login');
+  });
+
+  test('"Contact Us" covers the shell, and going back shows the content stack as it was', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.locator('.tile', { hasText: 'Room' }).click();
+    await expect(title(page)).toHaveText('Search');
+    await page.locator('ion-back-button:visible').click();
+    await chooseMenuEntry(page, 'Register Now');
+    await expect(title(page)).toHaveText('Register');
+
+    await chooseMenuEntry(page, 'Contact Us');
+    await expect(title(page)).toHaveText('Contact Us');
+    await expect(page.getByText('Mail:')).toBeVisible();
+    await expect(page.getByText('Phone:')).toBeVisible();
+    await expect(page.locator('ion-menu-button:visible')).toHaveCount(0);
+
+    await page.locator('ion-back-button:visible').click();
+    await expect(title(page)).toHaveText('Register');
+  });
+
+  test('with a valid stored sign-in it opens without asking for a token, and the menu reads "Logout"', async ({
+    page,
+  }) => {
+    await signInThroughStore(page, demoOwner.user, demoOwner.password);
+    const tokenRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('auth/token')) tokenRequests.push(request.url());
+    });
+    await page.reload();
+    await expect(title(page)).toHaveText('Home');
+    await page.locator('ion-menu-button:visible').click();
+    await expect(page.locator('ion-menu ion-item').last()).toHaveText('Logout');
+    expect(tokenRequests).toEqual([]);
+
+    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await expect(title(page)).toHaveText('Login');
+    await page.locator('ion-menu-button:visible').click();
+    await expect(page.locator('ion-menu ion-item').last()).toHaveText('Logout');
+  });
+});
