@@ -19,6 +19,8 @@ export class BlankPage implements OnInit {
   private readonly nav = inject(Navigation);
 
   ngOnInit(): void {
+    // The shell's chunk loads while the sign-in is restored.
+    void Screens.Menu();
     this.signIn.RestoreSignIn(this.api, () => void this.nav.setRoot(Screens.Menu));
   }
 }
