@@ -1,0 +1,16 @@
+import { TestBed } from '@angular/core/testing';
+import { TestDoubles } from '../testing/test-providers';
+import { MyApp } from './my-app';
+
+describe('MyApp', () => {
+  it('sets the status bar and hides the splash screen once the platform is ready', async () => {
+    const doubles = new TestDoubles();
+    TestBed.configureTestingModule({ providers: doubles.providers() });
+    const fixture = TestBed.createComponent(MyApp);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(doubles.deviceChrome.readyCalls).toBe(1);
+    expect(doubles.navigation.rootStack).toBeDefined();
+  });
+});
