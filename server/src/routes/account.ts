@@ -18,7 +18,7 @@ const GENDERS = ['Male', 'Female', 'Other'];
 /** The city id the app uses for a city it does not know ("Other"); not a place to live in. */
 const OTHER_CITY_ID = 10000;
 
-const TAKEN = 'This e-mail address is already registered. Please sign in or use another address.';
+const TAKEN = 'This e-mail address is already registered, please sign in or use another address.';
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';

@@ -1,0 +1,285 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  EVERYTHING,
+  MY_ROOMS,
+  newAdForm,
+  postAd,
+  register,
+  search,
+  signIn,
+  startService,
+  tinyJpeg,
+  updateAd,
+  type TestService,
+} from './helpers.js';
+
+let service: TestService;
+let demo: Record<string, string>;
+let stranger: Record<string, string>;
+
+beforeAll(async () => {
+  service = await startService({ PICTURE_MAX_BYTES: '4096' });
+  demo = await signIn(service.app);
+  stranger = await register(service.app, 'stranger@example.com');
+});
+afterAll(() => service.app.close());
+
+const add = (payload: unknown, headers = demo) =>
+  service.app.inject({ method: 'POST', url: '/api/CategoryMasters/Add', headers, payload: payload as object });
+
+async function cities() {
+  return (await service.app.inject('/api/Parameters/GetLocations')).json() as {
+    Id: number;
+    Name: string;
+    Location: { Id: number; Name: string }[];
+  }[];
+}
+
+describe('POST /api/CategoryMasters/Add', () => {
+  it('posts a new, unpaid advertisement without pictures and answers with it', async () => {
+    const form = await newAdForm(service.app, { Title: 'Quiet 1 BHK', Landmark: 'Opposite the park' });
+    const reply = await add(form);
+    expect(reply.statusCode).toBe(200);
+    const ad = reply.json();
+    const [city] = await cities();
+    expect(ad).toMatchObject({
+      Id: ad.MasterId,
+      Title: 'Quiet 1 BHK',
+      Description: 'A test advertisement',
+      Images: [],
+      Rooms: 1,
+      AlterRooms: 1,
+      Price: '',
+      Status: false,
+      IsForSale: false,
+      PaymentStatus: false,
+      RoomStatus: 'Pending Payment',
+      CategoryId: 1,
+      SubCategoryId: 2,
+      SubCategoryName: '1 BHK',
+      CityId: city!.Id,
+      City: city!.Name,
+      LocationId: city!.Location[0]!.Id,
+      LocationName: city!.Location[0]!.Name,
+      State: 'Maharashtra',
+      PinCode: '411001',
+      Landmark: 'Opposite the park',
+      AlterMobileNumber: null,
+      IntrestedUsers: [],
+    });
+    expect((await search(service.app, MY_ROOMS, demo))[0]!.Id).toBe(ad.Id);
+  });
+
+  it('creates the typed city and location for the app’s "Other" city, and reuses them ignoring letter case', async () => {
+    const typed = (City: string, LocationName: string) =>
+      newAdForm(service.app, { CityId: '10000', LocationId: '1', City, LocationName });
+    const first = await add(await typed('Nashik', 'College Road'));
+    expect(first.statusCode).toBe(200);
+    const again = await add(await typed(' NASHIK', 'college road'));
+    expect(again.statusCode).toBe(200);
+    const { CityId, LocationId } = first.json();
+    expect(again.json()).toMatchObject({ CityId, LocationId, City: 'Nashik' });
+    const nashik = (await cities()).filter((c) => c.Name.toLowerCase() === 'nashik');
+    expect(nashik).toEqual([{ Id: CityId, Name: 'Nashik', Location: [{ Id: LocationId, Name: 'College Road' }] }]);
+  });
+
+  it.each([
+    ['no title', { Title: null }, 'Please enter a title.'],
+    ['no category', { Category: '' }, 'Please choose a category.'],
+    ['an unknown category', { Category: '9' }, 'The chosen category is not known.'],
+    ['no listing type', { SubCategoryId: '' }, 'Please choose a listing type.'],
+    ['a type of another category', { Category: '2', SubCategoryId: '1' }, 'The chosen listing type does not belong to the chosen category.'],
+    ['no city', { CityId: '' }, 'Please choose a city.'],
+    ['an unknown city', { CityId: '777' }, 'The chosen city is not known.'],
+    ['no location', { LocationId: '' }, 'Please choose a location.'],
+    ['a location of another city', { LocationId: '9999' }, 'The chosen location does not belong to the chosen city.'],
+    ['the "Other" city without a typed city', { CityId: '10000', City: '', LocationName: 'Somewhere' }, 'Please enter the name of the city.'],
+    ['the "Other" city without a typed location', { CityId: '10000', City: 'Nagpur', LocationName: null }, 'Please enter the name of the location.'],
+    ['a typed city called "Other"', { CityId: '10000', City: 'other', LocationName: 'Somewhere' }, 'Please enter the name of the city.'],
+    ['a title that is far too long', { Title: 'x'.repeat(201) }, 'The title may have at most 200 characters.'],
+  ])('refuses %s with a Message', async (_label, changes, message) => {
+    const reply = await add(await newAdForm(service.app, changes));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ Message: message });
+  });
+
+  it('refuses a visitor with 401', async () => {
+    const reply = await add(await newAdForm(service.app), {});
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json().Message).toEqual(expect.any(String));
+  });
+});
+
+describe('PUT /api/CategoryMasters/Update', () => {
+  it('stores price, state, rooms and facilities, and keeps every other field as it was', async () => {
+    const ad = await postAd(service.app, demo);
+    const edited = {
+      ...ad,
+      Title: 'Changed by the app',
+      PaymentStatus: true,
+      SomethingNew: { nested: [1, 2] },
+      Price: '15,000 per month',
+      Rooms: '3',
+      AlterRooms: 2,
+      Status: true,
+      IsForSale: true,
+      FacFood: true,
+      FacParking: true,
+      FacInternet: false,
+      FacCleaning: true,
+      Images: null,
+    };
+    const reply = await updateAd(service.app, demo, edited);
+    expect(reply.statusCode).toBe(200);
+    const [stored] = (await search(service.app, MY_ROOMS, demo)).filter((l) => l.Id === ad.Id);
+    expect(stored).toMatchObject({
+      Title: ad.Title,
+      PaymentStatus: false,
+      Price: '15,000 per month',
+      Rooms: 3,
+      AlterRooms: 2,
+      Status: true,
+      IsForSale: true,
+      FacFood: true,
+      FacParking: true,
+      FacInternet: false,
+      FacCleaning: true,
+    });
+    expect(stored).not.toHaveProperty('SomethingNew');
+
+    await updateAd(service.app, demo, { ...stored, Price: 9500 });
+    const [numeric] = (await search(service.app, MY_ROOMS, demo)).filter((l) => l.Id === ad.Id);
+    expect(numeric!.Price).toBe(9500);
+  });
+
+  it('adds a photo as the newest picture, keeps pictures on a save without one, and serves it back unchanged', async () => {
+    const ad = await postAd(service.app, demo);
+    const first = tinyJpeg(1);
+    const second = tinyJpeg(2);
+    expect((await updateAd(service.app, demo, { ...ad, Images: [first.toString('base64')] })).statusCode).toBe(200);
+    const withPrefix = `data:image/jpeg;base64,${second.toString('base64')}`;
+    const reply = await updateAd(service.app, demo, { ...ad, Images: [withPrefix] });
+    expect(reply.statusCode).toBe(200);
+    const names = reply.json().Images as string[];
+    expect(names).toHaveLength(2);
+    names.forEach((name) => expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/));
+
+    const saved = await updateAd(service.app, demo, { ...reply.json(), Images: null });
+    expect(saved.json().Images).toEqual(names);
+    const again = await updateAd(service.app, demo, { ...reply.json(), Images: names });
+    expect(again.json().Images).toEqual(names);
+
+    const newest = await service.app.inject(`/Home/Images?imageName=${names[0]}`);
+    expect(newest.statusCode).toBe(200);
+    expect(newest.headers['content-type']).toBe('image/jpeg');
+    expect(newest.rawPayload.equals(second)).toBe(true);
+    const older = await service.app.inject(`/Home/Images?imageName=${names[1]}`);
+    expect(older.rawPayload.equals(first)).toBe(true);
+  });
+
+  it.each([
+    ['text that is not base64', 'not base64!', 'The picture is not valid base64 text.'],
+    ['a PNG', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64'), 'The picture must be a JPEG image.'],
+    ['a picture over the size limit', Buffer.concat([tinyJpeg(3), Buffer.alloc(5000)]).toString('base64'), 'The picture is too large'],
+    ['another kind of data address', `data:image/png;base64,${tinyJpeg(4).toString('base64')}`, 'The picture must be a JPEG image.'],
+  ])('refuses %s', async (_label, image, message) => {
+    const ad = await postAd(service.app, demo);
+    const reply = await updateAd(service.app, demo, { ...ad, Images: [image] });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().Message.split(';')[0]).toBe(message);
+    const [stored] = (await search(service.app, MY_ROOMS, demo)).filter((l) => l.Id === ad.Id);
+    expect(stored!.Images).toEqual([]);
+  });
+
+  it.each([
+    ['an empty JSON array', [], 400],
+    ['bedrooms out of range', { Rooms: '11' }, 400],
+    ['a switch that is not true or false', { Status: 'yes' }, 400],
+    ['Id and MasterId that disagree', { Id: 1 }, 400],
+    ['an unknown advertisement', { MasterId: 99999, Id: 99999 }, 404],
+  ])('refuses %s', async (_label, change, status) => {
+    const ad = await postAd(service.app, demo);
+    const body = Array.isArray(change) ? change : { ...ad, ...change };
+    const reply = await updateAd(service.app, demo, body);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().Message).toEqual(expect.any(String));
+  });
+
+  it('refuses someone else’s advertisement with 403 and a visitor with 401', async () => {
+    const ad = await postAd(service.app, demo);
+    const foreign = await updateAd(service.app, stranger, { ...ad, Price: 1 });
+    expect(foreign.statusCode).toBe(403);
+    expect(foreign.json()).toEqual({ Message: 'This advertisement belongs to another owner.' });
+    expect((await updateAd(service.app, {}, { ...ad, Price: 1 })).statusCode).toBe(401);
+  });
+});
+
+describe('GET /api/CategoryMasters/PaymentLink and CloseAdv', () => {
+  it('gives the owner a payment page address with a fresh code each time', async () => {
+    const ad = await postAd(service.app, demo);
+    const links = await Promise.all(
+      [1, 2].map(async () => {
+        const reply = await service.app.inject({ url: `/api/CategoryMasters/PaymentLink?id=${ad.MasterId}`, headers: demo });
+        expect(reply.statusCode).toBe(200);
+        return reply.json().link as string;
+      }),
+    );
+    for (const link of links) {
+      expect(link).toMatch(/^http:\/\/localhost(:\d+)?\/Payment\/Checkout\?code=[A-Za-z0-9_-]{32}$/);
+    }
+    expect(links[0]).not.toBe(links[1]);
+  });
+
+  it('closes an advertisement for its owner only', async () => {
+    const ad = await postAd(service.app, demo);
+    const foreign = await service.app.inject({ url: `/api/CategoryMasters/CloseAdv?id=${ad.MasterId}`, headers: stranger });
+    expect(foreign.statusCode).toBe(403);
+    const closed = await service.app.inject({ url: `/api/CategoryMasters/CloseAdv?id=${ad.MasterId}`, headers: demo });
+    expect(closed.statusCode).toBe(200);
+    expect(closed.json()).toEqual({ Message: 'Closed' });
+    expect((await search(service.app, EVERYTHING)).map((l) => l.Id)).not.toContain(ad.Id);
+    const update = await updateAd(service.app, demo, ad);
+    expect(update.statusCode).toBe(400);
+  });
+
+  it.each([
+    ['PaymentLink', 'someone else’s', (id: number) => `id=${id}`, 'stranger', 403],
+    ['PaymentLink', 'no', () => 'id=', 'demo', 400],
+    ['PaymentLink', 'an unknown', () => 'id=99999', 'demo', 404],
+    ['CloseAdv', 'an unknown', () => 'id=99999', 'demo', 404],
+    ['CloseAdv', 'any', (id: number) => `id=${id}`, 'visitor', 401],
+    ['PaymentLink', 'any', (id: number) => `id=${id}`, 'visitor', 401],
+  ])('%s refuses %s advertisement for a %s caller', async (action, _which, query, caller, status) => {
+    const ad = await postAd(service.app, demo);
+    const headers = caller === 'demo' ? demo : caller === 'stranger' ? stranger : {};
+    const reply = await service.app.inject({ url: `/api/CategoryMasters/${action}?${query(ad.MasterId)}`, headers });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().Message).toEqual(expect.any(String));
+  });
+});
+
+describe('a listed city called "Other"', () => {
+  it('takes the typed city and location instead of the chosen location', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'listings-other-'));
+    try {
+      await (await startService({ DATA_DIR: dataDir })).app.close();
+      const db = new Database(join(dataDir, 'listings.sqlite'));
+      const otherId = Number(db.prepare("INSERT INTO cities (name) VALUES ('Other')").run().lastInsertRowid);
+      db.close();
+      const { app } = await startService({ DATA_DIR: dataDir });
+      const owner = await signIn(app);
+      const form = await newAdForm(app, { CityId: String(otherId), LocationId: '', City: 'Goa', LocationName: 'Panaji' });
+      const reply = await app.inject({ method: 'POST', url: '/api/CategoryMasters/Add', headers: owner, payload: form });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toMatchObject({ City: 'Goa', LocationName: 'Panaji' });
+      expect(reply.json().CityId).not.toBe(otherId);
+      await app.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
