@@ -22,7 +22,8 @@ export async function requestToken(
 
 /**
  * Stores a sign-in in the browser the way the app does (encrypted with the app's own storage
- * key), so that the app starts signed in. Opens the app once to reach its origin.
+ * key), so that the app starts signed in. The stores are written from a page of the service's
+ * own origin that does not run the app, so the app cannot write over them meanwhile.
  */
 export async function signInThroughStore(
   page: Page,
@@ -30,7 +31,7 @@ export async function signInThroughStore(
   password: string,
 ): Promise<void> {
   const reply = await requestToken(page.request, user, password);
-  await page.goto('/');
+  await page.goto('Account/forgotpassword');
   await page.evaluate(
     async ({ record, bearer }) => {
       const open = (name: string, store: string) =>
@@ -87,7 +88,7 @@ export async function signInThroughStore(
       bearer: `Bearer ${reply.access_token}`,
     },
   );
-  await page.reload();
+  await page.goto('/');
 }
 
 /** Opens the side menu and chooses an entry. */
