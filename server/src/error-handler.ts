@@ -21,7 +21,7 @@ export function describeError(error: FastifyError | HttpError | Error): Refusal 
       ? where === 'body'
         ? 'The request body must be a JSON object.'
         : `The ${where} has the wrong form.`
-      : `The request is not valid: ${fastifyError.message.replaceAll(',', ';')}.`;
+      : `The request is not valid: ${where}${first?.instancePath ?? ''} ${first?.message ?? ''}.`;
     return { status: 400, message, headers: {} };
   }
   const status = fastifyError.statusCode ?? 500;

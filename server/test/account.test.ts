@@ -36,7 +36,11 @@ describe('POST /api/Account/register', () => {
     const cities = (await service.app.inject('/api/Parameters/GetLocations')).json();
     const city = cities[1];
     const placed = await registerWith(
-      form({ Email: 'placed@example.com', CityId: String(city.Id), Location: String(city.Location[0].Id) }),
+      form({
+        Email: 'placed@example.com',
+        CityId: String(city.Id),
+        Location: String(city.Location[0].Id),
+      }),
     );
     expect(placed.statusCode).toBe(200);
     const other = await registerWith(form({ Email: 'other@example.com', CityId: '10000' }));
@@ -45,16 +49,32 @@ describe('POST /api/Account/register', () => {
 
   it.each([
     ['two different passwords', { ConfirmPassword: 'secret-124' }, 'The passwords do not match.'],
-    ['a short password', { Password: 'abc', ConfirmPassword: 'abc' }, 'The password must have at least 6 characters.'],
+    [
+      'a short password',
+      { Password: 'abc', ConfirmPassword: 'abc' },
+      'The password must have at least 6 characters.',
+    ],
     ['no name', { Name: '   ' }, 'Please enter your name.'],
     ['no phone number', { PhoneNumber: null }, 'Please enter your phone number.'],
     ['no e-mail address', { Email: '' }, 'Please enter your e-mail address.'],
-    ['an invalid e-mail address', { Email: 'mail me at x@example.com' }, 'Please enter a valid e-mail address.'],
+    [
+      'an invalid e-mail address',
+      { Email: 'mail me at x@example.com' },
+      'Please enter a valid e-mail address.',
+    ],
     ['no password', { Password: null, ConfirmPassword: null }, 'Please enter a password.'],
     ['an unknown gender', { Gender: 'Robot' }, 'The gender must be Male or Female or Other.'],
     ['an unknown city', { CityId: '999' }, 'The chosen city is not known.'],
-    ['a location of another city', { CityId: '1', Location: '5' }, 'The chosen location does not belong to the chosen city.'],
-    ['a taken e-mail address in other letter case', { Email: 'DEMO@example.COM' }, 'This e-mail address is already registered'],
+    [
+      'a location of another city',
+      { CityId: '1', Location: '5' },
+      'The chosen location does not belong to the chosen city.',
+    ],
+    [
+      'a taken e-mail address in other letter case',
+      { Email: 'DEMO@example.COM' },
+      'This e-mail address is already registered',
+    ],
   ])('refuses %s with a Message whose first part says why', async (_label, changes, first) => {
     const reply = await registerWith(form({ Email: 'refused@example.com', ...changes }));
     expect(reply.statusCode).toBe(400);

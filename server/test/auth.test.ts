@@ -16,7 +16,10 @@ afterEach(() => service?.app.close());
 
 describe('POST /auth/token', () => {
   it.each([
-    ['text/plain (what a browser labels the app’s body)', { 'content-type': 'text/plain;charset=UTF-8' }],
+    [
+      'text/plain (what a browser labels the app’s body)',
+      { 'content-type': 'text/plain;charset=UTF-8' },
+    ],
     ['application/x-www-form-urlencoded', { 'content-type': 'application/x-www-form-urlencoded' }],
     ['no content type', {}],
   ])('issues a bearer token for a form body sent as %s', async (_label, headers) => {
@@ -70,7 +73,9 @@ describe('POST /auth/token', () => {
 
   it('matches the user name without regard to letter case', async () => {
     service = await startService();
-    expect((await requestToken(service.app, 'DEMO@Example.com', DEMO_PASSWORD)).statusCode).toBe(200);
+    expect((await requestToken(service.app, 'DEMO@Example.com', DEMO_PASSWORD)).statusCode).toBe(
+      200,
+    );
   });
 
   it.each([

@@ -140,13 +140,13 @@ export async function postAd(
 export function updateAd(
   app: FastifyInstance,
   headers: Record<string, string>,
-  listing: unknown,
+  listing: object,
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'PUT',
     url: '/api/CategoryMasters/Update',
     headers,
-    payload: listing as object,
+    payload: listing,
   });
 }
 

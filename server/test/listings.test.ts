@@ -29,7 +29,12 @@ beforeAll(async () => {
 afterAll(() => service.app.close());
 
 const add = (payload: unknown, headers = demo) =>
-  service.app.inject({ method: 'POST', url: '/api/CategoryMasters/Add', headers, payload: payload as object });
+  service.app.inject({
+    method: 'POST',
+    url: '/api/CategoryMasters/Add',
+    headers,
+    payload: payload as object,
+  });
 
 async function cities() {
   return (await service.app.inject('/api/Parameters/GetLocations')).json() as {
@@ -41,7 +46,10 @@ async function cities() {
 
 describe('POST /api/CategoryMasters/Add', () => {
   it('posts a new, unpaid advertisement without pictures and answers with it', async () => {
-    const form = await newAdForm(service.app, { Title: 'Quiet 1 BHK', Landmark: 'Opposite the park' });
+    const form = await newAdForm(service.app, {
+      Title: 'Quiet 1 BHK',
+      Landmark: 'Opposite the park',
+    });
     const reply = await add(form);
     expect(reply.statusCode).toBe(200);
     const ad = reply.json();
@@ -84,7 +92,9 @@ describe('POST /api/CategoryMasters/Add', () => {
     const { CityId, LocationId } = first.json();
     expect(again.json()).toMatchObject({ CityId, LocationId, City: 'Nashik' });
     const nashik = (await cities()).filter((c) => c.Name.toLowerCase() === 'nashik');
-    expect(nashik).toEqual([{ Id: CityId, Name: 'Nashik', Location: [{ Id: LocationId, Name: 'College Road' }] }]);
+    expect(nashik).toEqual([
+      { Id: CityId, Name: 'Nashik', Location: [{ Id: LocationId, Name: 'College Road' }] },
+    ]);
   });
 
   it.each([
@@ -92,15 +102,39 @@ describe('POST /api/CategoryMasters/Add', () => {
     ['no category', { Category: '' }, 'Please choose a category.'],
     ['an unknown category', { Category: '9' }, 'The chosen category is not known.'],
     ['no listing type', { SubCategoryId: '' }, 'Please choose a listing type.'],
-    ['a type of another category', { Category: '2', SubCategoryId: '1' }, 'The chosen listing type does not belong to the chosen category.'],
+    [
+      'a type of another category',
+      { Category: '2', SubCategoryId: '1' },
+      'The chosen listing type does not belong to the chosen category.',
+    ],
     ['no city', { CityId: '' }, 'Please choose a city.'],
     ['an unknown city', { CityId: '777' }, 'The chosen city is not known.'],
     ['no location', { LocationId: '' }, 'Please choose a location.'],
-    ['a location of another city', { LocationId: '9999' }, 'The chosen location does not belong to the chosen city.'],
-    ['the "Other" city without a typed city', { CityId: '10000', City: '', LocationName: 'Somewhere' }, 'Please enter the name of the city.'],
-    ['the "Other" city without a typed location', { CityId: '10000', City: 'Nagpur', LocationName: null }, 'Please enter the name of the location.'],
-    ['a typed city called "Other"', { CityId: '10000', City: 'other', LocationName: 'Somewhere' }, 'Please enter the name of the city.'],
-    ['a title that is far too long', { Title: 'x'.repeat(201) }, 'The title may have at most 200 characters.'],
+    [
+      'a location of another city',
+      { LocationId: '9999' },
+      'The chosen location does not belong to the chosen city.',
+    ],
+    [
+      'the "Other" city without a typed city',
+      { CityId: '10000', City: '', LocationName: 'Somewhere' },
+      'Please enter the name of the city.',
+    ],
+    [
+      'the "Other" city without a typed location',
+      { CityId: '10000', City: 'Nagpur', LocationName: null },
+      'Please enter the name of the location.',
+    ],
+    [
+      'a typed city called "Other"',
+      { CityId: '10000', City: 'other', LocationName: 'Somewhere' },
+      'Please enter the name of the city.',
+    ],
+    [
+      'a title that is far too long',
+      { Title: 'x'.repeat(201) },
+      'The title may have at most 200 characters.',
+    ],
   ])('refuses %s with a Message', async (_label, changes, message) => {
     const reply = await add(await newAdForm(service.app, changes));
     expect(reply.statusCode).toBe(400);
@@ -160,7 +194,9 @@ describe('PUT /api/CategoryMasters/Update', () => {
     const ad = await postAd(service.app, demo);
     const first = tinyJpeg(1);
     const second = tinyJpeg(2);
-    expect((await updateAd(service.app, demo, { ...ad, Images: [first.toString('base64')] })).statusCode).toBe(200);
+    expect(
+      (await updateAd(service.app, demo, { ...ad, Images: [first.toString('base64')] })).statusCode,
+    ).toBe(200);
     const withPrefix = `data:image/jpeg;base64,${second.toString('base64')}`;
     const reply = await updateAd(service.app, demo, { ...ad, Images: [withPrefix] });
     expect(reply.statusCode).toBe(200);
@@ -183,9 +219,21 @@ describe('PUT /api/CategoryMasters/Update', () => {
 
   it.each([
     ['text that is not base64', 'not base64!', 'The picture is not valid base64 text.'],
-    ['a PNG', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64'), 'The picture must be a JPEG image.'],
-    ['a picture over the size limit', Buffer.concat([tinyJpeg(3), Buffer.alloc(5000)]).toString('base64'), 'The picture is too large'],
-    ['another kind of data address', `data:image/png;base64,${tinyJpeg(4).toString('base64')}`, 'The picture must be a JPEG image.'],
+    [
+      'a PNG',
+      Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64'),
+      'The picture must be a JPEG image.',
+    ],
+    [
+      'a picture over the size limit',
+      Buffer.concat([tinyJpeg(3), Buffer.alloc(5000)]).toString('base64'),
+      'The picture is too large',
+    ],
+    [
+      'another kind of data address',
+      `data:image/png;base64,${tinyJpeg(4).toString('base64')}`,
+      'The picture must be a JPEG image.',
+    ],
   ])('refuses %s', async (_label, image, message) => {
     const ad = await postAd(service.app, demo);
     const reply = await updateAd(service.app, demo, { ...ad, Images: [image] });
@@ -223,22 +271,33 @@ describe('GET /api/CategoryMasters/PaymentLink and CloseAdv', () => {
     const ad = await postAd(service.app, demo);
     const links = await Promise.all(
       [1, 2].map(async () => {
-        const reply = await service.app.inject({ url: `/api/CategoryMasters/PaymentLink?id=${ad.MasterId}`, headers: demo });
+        const reply = await service.app.inject({
+          url: `/api/CategoryMasters/PaymentLink?id=${ad.MasterId}`,
+          headers: demo,
+        });
         expect(reply.statusCode).toBe(200);
         return reply.json().link as string;
       }),
     );
     for (const link of links) {
-      expect(link).toMatch(/^http:\/\/localhost(:\d+)?\/Payment\/Checkout\?code=[A-Za-z0-9_-]{32}$/);
+      expect(link).toMatch(
+        /^http:\/\/localhost(:\d+)?\/Payment\/Checkout\?code=[A-Za-z0-9_-]{32}$/,
+      );
     }
     expect(links[0]).not.toBe(links[1]);
   });
 
   it('closes an advertisement for its owner only', async () => {
     const ad = await postAd(service.app, demo);
-    const foreign = await service.app.inject({ url: `/api/CategoryMasters/CloseAdv?id=${ad.MasterId}`, headers: stranger });
+    const foreign = await service.app.inject({
+      url: `/api/CategoryMasters/CloseAdv?id=${ad.MasterId}`,
+      headers: stranger,
+    });
     expect(foreign.statusCode).toBe(403);
-    const closed = await service.app.inject({ url: `/api/CategoryMasters/CloseAdv?id=${ad.MasterId}`, headers: demo });
+    const closed = await service.app.inject({
+      url: `/api/CategoryMasters/CloseAdv?id=${ad.MasterId}`,
+      headers: demo,
+    });
     expect(closed.statusCode).toBe(200);
     expect(closed.json()).toEqual({ Message: 'Closed' });
     expect((await search(service.app, EVERYTHING)).map((l) => l.Id)).not.toContain(ad.Id);
@@ -253,13 +312,19 @@ describe('GET /api/CategoryMasters/PaymentLink and CloseAdv', () => {
     ['CloseAdv', 'an unknown', () => 'id=99999', 'demo', 404],
     ['CloseAdv', 'any', (id: number) => `id=${id}`, 'visitor', 401],
     ['PaymentLink', 'any', (id: number) => `id=${id}`, 'visitor', 401],
-  ])('%s refuses %s advertisement for a %s caller', async (action, _which, query, caller, status) => {
-    const ad = await postAd(service.app, demo);
-    const headers = caller === 'demo' ? demo : caller === 'stranger' ? stranger : {};
-    const reply = await service.app.inject({ url: `/api/CategoryMasters/${action}?${query(ad.MasterId)}`, headers });
-    expect(reply.statusCode).toBe(status);
-    expect(reply.json().Message).toEqual(expect.any(String));
-  });
+  ])(
+    '%s refuses %s advertisement for a %s caller',
+    async (action, _which, query, caller, status) => {
+      const ad = await postAd(service.app, demo);
+      const headers = caller === 'demo' ? demo : caller === 'stranger' ? stranger : {};
+      const reply = await service.app.inject({
+        url: `/api/CategoryMasters/${action}?${query(ad.MasterId)}`,
+        headers,
+      });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.json().Message).toEqual(expect.any(String));
+    },
+  );
 });
 
 describe('a listed city called "Other"', () => {
@@ -268,12 +333,24 @@ describe('a listed city called "Other"', () => {
     try {
       await (await startService({ DATA_DIR: dataDir })).app.close();
       const db = new Database(join(dataDir, 'listings.sqlite'));
-      const otherId = Number(db.prepare("INSERT INTO cities (name) VALUES ('Other')").run().lastInsertRowid);
+      const otherId = Number(
+        db.prepare("INSERT INTO cities (name) VALUES ('Other')").run().lastInsertRowid,
+      );
       db.close();
       const { app } = await startService({ DATA_DIR: dataDir });
       const owner = await signIn(app);
-      const form = await newAdForm(app, { CityId: String(otherId), LocationId: '', City: 'Goa', LocationName: 'Panaji' });
-      const reply = await app.inject({ method: 'POST', url: '/api/CategoryMasters/Add', headers: owner, payload: form });
+      const form = await newAdForm(app, {
+        CityId: String(otherId),
+        LocationId: '',
+        City: 'Goa',
+        LocationName: 'Panaji',
+      });
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/CategoryMasters/Add',
+        headers: owner,
+        payload: form,
+      });
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toMatchObject({ City: 'Goa', LocationName: 'Panaji' });
       expect(reply.json().CityId).not.toBe(otherId);

@@ -49,23 +49,32 @@ describe('reference lists and switches', () => {
     );
   });
 
-  it.each(['?id=0', '?id=-1', ''])('gives every listing type for GetSubCategories%s', async (query) => {
-    const types = (await get(`/api/Parameters/GetSubCategories${query}`)).json();
-    const categories = (await get('/api/Parameters/GetCategories')).json();
-    const everyType = categories.flatMap((c: { SubCategories: unknown[] }) => c.SubCategories);
-    expect(types).toEqual(everyType);
-  });
+  it.each(['?id=0', '?id=-1', ''])(
+    'gives every listing type for GetSubCategories%s',
+    async (query) => {
+      const types = (await get(`/api/Parameters/GetSubCategories${query}`)).json();
+      const categories = (await get('/api/Parameters/GetCategories')).json();
+      const everyType = categories.flatMap((c: { SubCategories: unknown[] }) => c.SubCategories);
+      expect(types).toEqual(everyType);
+    },
+  );
 
   it('gives the types of one category for its id', async () => {
     const categories = (await get('/api/Parameters/GetCategories')).json();
-    expect((await get('/api/Parameters/GetSubCategories?id=2')).json()).toEqual(categories[1].SubCategories);
+    expect((await get('/api/Parameters/GetSubCategories?id=2')).json()).toEqual(
+      categories[1].SubCategories,
+    );
   });
 
   it('lists the cities with their locations, none of them called "Other"', async () => {
     const cities = (await get('/api/Parameters/GetLocations')).json();
     expect(cities.length).toBeGreaterThanOrEqual(3);
     for (const city of cities) {
-      expect(city).toEqual({ Id: expect.any(Number), Name: expect.any(String), Location: expect.any(Array) });
+      expect(city).toEqual({
+        Id: expect.any(Number),
+        Name: expect.any(String),
+        Location: expect.any(Array),
+      });
       expect(city.Location.length).toBeGreaterThan(0);
       expect(city.Name.toLowerCase()).not.toBe('other');
     }
@@ -86,7 +95,11 @@ describe('POST /api/Parameters/IntrestedUser', () => {
   it('stores the visitor exactly as sent, for the owner to see', async () => {
     const demo = await signIn(service.app);
     const [ad] = await search(service.app, MY_ROOMS, demo);
-    const visitor = { Name: 'Tom & Jerry = 100% +1', Email: 'tom&jerry+x@example.com', MobileNumber: '9988776655' };
+    const visitor = {
+      Name: 'Tom & Jerry = 100% +1',
+      Email: 'tom&jerry+x@example.com',
+      MobileNumber: '9988776655',
+    };
     const reply = await declare({ MasterId: String(ad!.MasterId), ...visitor });
     expect(reply.statusCode).toBe(200);
     const [after] = (await search(service.app, MY_ROOMS, demo)).filter((l) => l.Id === ad!.Id);

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formBody, MY_ROOMS, postAd, search, signIn, startService, type TestService } from './helpers.js';
+import {
+  formBody,
+  MY_ROOMS,
+  postAd,
+  search,
+  signIn,
+  startService,
+  type TestService,
+} from './helpers.js';
 
 let service: TestService;
 let demo: Record<string, string>;
@@ -11,11 +19,15 @@ beforeAll(async () => {
 afterAll(() => service.app.close());
 
 async function paymentCode(id: number): Promise<string> {
-  const reply = await service.app.inject({ url: `/api/CategoryMasters/PaymentLink?id=${id}`, headers: demo });
+  const reply = await service.app.inject({
+    url: `/api/CategoryMasters/PaymentLink?id=${id}`,
+    headers: demo,
+  });
   return new URL(reply.json().link).searchParams.get('code')!;
 }
 
-const checkout = (code: string) => service.app.inject(`/Payment/Checkout?code=${encodeURIComponent(code)}`);
+const checkout = (code: string) =>
+  service.app.inject(`/Payment/Checkout?code=${encodeURIComponent(code)}`);
 const payNow = (code: string) =>
   service.app.inject({
     method: 'POST',
@@ -86,7 +98,10 @@ describe('payment pages', () => {
   it('answers the payment link request for a paid advertisement with a Message', async () => {
     const ad = await postAd(service.app, demo);
     await payNow(await paymentCode(ad.MasterId));
-    const reply = await service.app.inject({ url: `/api/CategoryMasters/PaymentLink?id=${ad.MasterId}`, headers: demo });
+    const reply = await service.app.inject({
+      url: `/api/CategoryMasters/PaymentLink?id=${ad.MasterId}`,
+      headers: demo,
+    });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ Message: 'This advertisement is already paid for.' });
   });
@@ -96,8 +111,13 @@ describe('payment pages', () => {
     try {
       const owner = await signIn(other.app);
       const ad = await postAd(other.app, owner);
-      const reply = await other.app.inject({ url: `/api/CategoryMasters/PaymentLink?id=${ad.MasterId}`, headers: owner });
-      expect(reply.json().link).toMatch(/^https:\/\/rentals\.example\.org\/site\/Payment\/Checkout\?code=/);
+      const reply = await other.app.inject({
+        url: `/api/CategoryMasters/PaymentLink?id=${ad.MasterId}`,
+        headers: owner,
+      });
+      expect(reply.json().link).toMatch(
+        /^https:\/\/rentals\.example\.org\/site\/Payment\/Checkout\?code=/,
+      );
     } finally {
       await other.app.close();
     }

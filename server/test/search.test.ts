@@ -23,10 +23,35 @@ beforeAll(async () => {
 afterAll(() => service.app.close());
 
 const LISTING_FIELDS = [
-  'MasterId', 'Id', 'Title', 'Description', 'Images', 'Rooms', 'AlterRooms', 'Price', 'Status',
-  'IsForSale', 'RoomStatus', 'LocationName', 'City', 'FacFood', 'FacParking', 'FacInternet',
-  'FacCleaning', 'PaymentStatus', 'CategoryId', 'SubCategoryId', 'SubCategoryName', 'CityId',
-  'LocationId', 'State', 'Address', 'PinCode', 'Landmark', 'AlterMobileNumber', 'CreatedOn',
+  'MasterId',
+  'Id',
+  'Title',
+  'Description',
+  'Images',
+  'Rooms',
+  'AlterRooms',
+  'Price',
+  'Status',
+  'IsForSale',
+  'RoomStatus',
+  'LocationName',
+  'City',
+  'FacFood',
+  'FacParking',
+  'FacInternet',
+  'FacCleaning',
+  'PaymentStatus',
+  'CategoryId',
+  'SubCategoryId',
+  'SubCategoryName',
+  'CityId',
+  'LocationId',
+  'State',
+  'Address',
+  'PinCode',
+  'Landmark',
+  'AlterMobileNumber',
+  'CreatedOn',
   'IntrestedUsers',
 ];
 
@@ -45,10 +70,13 @@ describe('GET /api/search', () => {
     expect(all.some((l) => l.Images.length > 0)).toBe(true);
   });
 
-  it.each(['', 'abc', '0', '-1', 'undefined'])('takes categoryId "%s" as every category', async (value) => {
-    const found = await search(service.app, `categoryId=${value}&${EVERYTHING}`);
-    expect(found.map((l) => l.Id)).toEqual(all.map((l) => l.Id));
-  });
+  it.each(['', 'abc', '0', '-1', 'undefined'])(
+    'takes categoryId "%s" as every category',
+    async (value) => {
+      const found = await search(service.app, `categoryId=${value}&${EVERYTHING}`);
+      expect(found.map((l) => l.Id)).toEqual(all.map((l) => l.Id));
+    },
+  );
 
   it('answers without any parameter as if every filter were "any"', async () => {
     expect((await search(service.app, '')).map((l) => l.Id)).toEqual(all.map((l) => l.Id));
@@ -79,7 +107,10 @@ describe('GET /api/search', () => {
   });
 
   it('gives the ten newest with topTen=true', async () => {
-    const top = await search(service.app, 'subCategoryId=0&cityId=0&locationId=0&topTen=true&showMyRooms=false');
+    const top = await search(
+      service.app,
+      'subCategoryId=0&cityId=0&locationId=0&topTen=true&showMyRooms=false',
+    );
     expect(top.map((l) => l.Id)).toEqual(all.slice(0, 10).map((l) => l.Id));
   });
 
@@ -87,7 +118,9 @@ describe('GET /api/search', () => {
     const mine = await search(service.app, MY_ROOMS, demo);
     expect(mine.length).toBeGreaterThanOrEqual(3);
     expect(newestFirst(mine)).toBe(true);
-    expect(mine.some((l) => l.PaymentStatus === false && l.RoomStatus === 'Pending Payment')).toBe(true);
+    expect(mine.some((l) => l.PaymentStatus === false && l.RoomStatus === 'Pending Payment')).toBe(
+      true,
+    );
     expect(mine.some((l) => l.PaymentStatus === true && l.RoomStatus === 'Active')).toBe(true);
     const withInterest = mine.find((l) => (l.IntrestedUsers as unknown[]).length > 0);
     expect((withInterest!.IntrestedUsers as object[])[0]).toEqual({

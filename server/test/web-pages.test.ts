@@ -12,7 +12,9 @@ afterAll(() => service.app.close());
 
 describe('GET /Home/Images', () => {
   it('serves a stored picture as a JPEG that may be cached for long', async () => {
-    const [withPicture] = (await search(service.app, EVERYTHING)).filter((l) => l.Images.length > 0);
+    const [withPicture] = (await search(service.app, EVERYTHING)).filter(
+      (l) => l.Images.length > 0,
+    );
     const reply = await service.app.inject(`/Home/Images?imageName=${withPicture!.Images[0]}`);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/jpeg');
@@ -36,7 +38,9 @@ describe('GET /Home/Images', () => {
   });
 
   it('answers 404 for a well-formed name that is not stored', async () => {
-    const reply = await service.app.inject('/Home/Images?imageName=0123456789abcdef0123456789abcdef.jpg');
+    const reply = await service.app.inject(
+      '/Home/Images?imageName=0123456789abcdef0123456789abcdef.jpg',
+    );
     expect(reply.statusCode).toBe(404);
   });
 });
@@ -46,24 +50,29 @@ describe('password reset page', () => {
     const reply = await service.app.inject('/Account/forgotpassword');
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
-    expect(reply.headers['content-security-policy']).toMatch(/default-src 'none'.*form-action 'self'/);
+    expect(reply.headers['content-security-policy']).toMatch(
+      /default-src 'none'.*form-action 'self'/,
+    );
     expect(reply.body).toMatch(/<form method="post"[^>]*>[\s\S]*name="email"/);
     expect(reply.body).not.toMatch(/<script|https?:\/\//i);
   });
 
-  it.each(['demo@example.com', 'nobody@example.com'])('answers the same way for %s', async (email) => {
-    const reply = await service.app.inject({
-      method: 'POST',
-      url: '/Account/forgotpassword',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: formBody({ email }),
-    });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.body).toContain(
-      'If an account exists for that address, we have sent instructions to reset the password.',
-    );
-    expect(reply.body).not.toContain(email);
-  });
+  it.each(['demo@example.com', 'nobody@example.com'])(
+    'answers the same way for %s',
+    async (email) => {
+      const reply = await service.app.inject({
+        method: 'POST',
+        url: '/Account/forgotpassword',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody({ email }),
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toContain(
+        'If an account exists for that address, we have sent instructions to reset the password.',
+      );
+      expect(reply.body).not.toContain(email);
+    },
+  );
 });
 
 describe('the app at "/"', () => {
@@ -114,7 +123,9 @@ describe('cross-origin calls', () => {
       expect(reply.statusCode).toBe(204);
       expect(reply.headers['access-control-allow-origin']).toBe(origin);
       expect(String(reply.headers['access-control-allow-methods'])).toContain('PUT');
-      expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+      expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain(
+        'authorization',
+      );
     },
   );
 
@@ -126,7 +137,9 @@ describe('cross-origin calls', () => {
       expect((await ask('https://app.example.org')).headers['access-control-allow-origin']).toBe(
         'https://app.example.org',
       );
-      expect((await ask('https://evil.example.net')).headers['access-control-allow-origin']).toBeUndefined();
+      expect(
+        (await ask('https://evil.example.net')).headers['access-control-allow-origin'],
+      ).toBeUndefined();
     } finally {
       await configured.app.close();
     }

@@ -18,14 +18,15 @@ function unauthorized(message: string) {
 
 /** Checks `Authorization: Bearer <token>` against the stored token digests and their expiry. */
 export function bearerAuth(tokens: AccessTokensRepository, now: () => number) {
-  function userOf(request: FastifyRequest): number | HttpError {
+  /** The signed-in user of the request, or a 401 refusal. */
+  function requireUser(request: FastifyRequest): number {
     const header = request.headers.authorization;
-    if (!header) return unauthorized('You are not signed in. Please sign in first.');
+    if (!header) throw unauthorized('You are not signed in. Please sign in first.');
     const token = BEARER.exec(header)?.[1];
     const found = token === undefined ? undefined : tokens.find(secretHash(token));
-    if (!found) return unauthorized('Your sign-in is not valid. Please sign in again.');
+    if (!found) throw unauthorized('Your sign-in is not valid. Please sign in again.');
     if (found.expires_on <= now()) {
-      return unauthorized('Your sign-in has expired. Please sign in again.');
+      throw unauthorized('Your sign-in has expired. Please sign in again.');
     }
     return found.user_id;
   }
@@ -33,21 +34,9 @@ export function bearerAuth(tokens: AccessTokensRepository, now: () => number) {
   return {
     /** preHandler for routes of signed-in users: refuses with 401 otherwise. */
     async required(request: FastifyRequest): Promise<void> {
-      const user = userOf(request);
-      if (user instanceof HttpError) throw user;
-      request.userId = user;
+      request.userId = requireUser(request);
     },
-    /** The signed-in user when the request carries a valid token, else null (no refusal). */
-    userIfAny(request: FastifyRequest): number | null {
-      const user = userOf(request);
-      return user instanceof HttpError ? null : user;
-    },
-    /** The signed-in user, or a 401 refusal. */
-    requireUser(request: FastifyRequest): number {
-      const user = userOf(request);
-      if (user instanceof HttpError) throw user;
-      return user;
-    },
+    requireUser,
   };
 }
 

@@ -10,5 +10,7 @@ export function positiveId(value: string | number | null | undefined): number | 
 
 /** Whether a list value was left unchosen: null, missing, "" or only spaces. */
 export function isUnchosen(value: string | number | null | undefined): boolean {
-  return value === null || value === undefined || (typeof value === 'string' && value.trim() === '');
+  return (
+    value === null || value === undefined || (typeof value === 'string' && value.trim() === '')
+  );
 }

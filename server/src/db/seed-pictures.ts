@@ -13,7 +13,17 @@ function hsl(hue: number, saturation: number, lightness: number): Rgb {
   const h = (((hue % 360) + 360) % 360) / 60;
   const x = c * (1 - Math.abs((h % 2) - 1));
   const [r, g, b] =
-    h < 1 ? [c, x, 0] : h < 2 ? [x, c, 0] : h < 3 ? [0, c, x] : h < 4 ? [0, x, c] : h < 5 ? [x, 0, c] : [c, 0, x];
+    h < 1
+      ? [c, x, 0]
+      : h < 2
+        ? [x, c, 0]
+        : h < 3
+          ? [0, c, x]
+          : h < 4
+            ? [0, x, c]
+            : h < 5
+              ? [x, 0, c]
+              : [c, 0, x];
   const m = lightness - c / 2;
   return [r, g, b].map((v) => Math.round((v + m) * 255)) as Rgb;
 }
@@ -52,10 +62,11 @@ function draw(variant: number): Buffer {
       if (dx * dx + dy * dy < 18 * 18) colour = sun;
       const inHouse = x >= houseLeft && x < houseLeft + houseWidth;
       if (inHouse && y >= wallTop && y < groundTop + 10) colour = wall;
-      const roofHalf = (y - (wallTop - 45)) * (houseWidth / 2 + 10) / 45;
+      const roofHalf = ((y - (wallTop - 45)) * (houseWidth / 2 + 10)) / 45;
       const centre = houseLeft + houseWidth / 2;
       if (y >= wallTop - 45 && y < wallTop && Math.abs(x - centre) < roofHalf) colour = roof;
-      const inDoor = x >= centre - 12 && x < centre + 12 && y >= groundTop - 35 && y < groundTop + 10;
+      const inDoor =
+        x >= centre - 12 && x < centre + 12 && y >= groundTop - 35 && y < groundTop + 10;
       if (inDoor) colour = roof;
       const i = (y * width + x) * 4;
       data[i] = colour[0];

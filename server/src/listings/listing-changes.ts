@@ -6,7 +6,8 @@ const MAX_PRICE_LENGTH = 50;
 
 function roomCount(value: number | string | undefined, current: number, label: string): number {
   if (value === undefined) return current;
-  const count = typeof value === 'number' ? value : /^\s*\d{1,2}\s*$/.test(value) ? Number(value) : NaN;
+  const count =
+    typeof value === 'number' ? value : /^\s*\d{1,2}\s*$/.test(value) ? Number(value) : NaN;
   if (!Number.isInteger(count) || count < 1 || count > 10) {
     throw badRequest(`${label} must be a number from 1 to 10.`);
   }

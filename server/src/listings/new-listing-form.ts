@@ -44,7 +44,8 @@ function checkLengths(form: AddRequest): void {
 function category(repos: Repositories, form: AddRequest) {
   const categoryId = positiveId(form.Category);
   if (categoryId === null) throw badRequest('Please choose a category.');
-  if (!repos.categories.findCategory(categoryId)) throw badRequest('The chosen category is not known.');
+  if (!repos.categories.findCategory(categoryId))
+    throw badRequest('The chosen category is not known.');
   const typeId = positiveId(form.SubCategoryId);
   if (typeId === null) throw badRequest('Please choose a listing type.');
   const type = repos.categories.findType(typeId);
@@ -61,7 +62,8 @@ function category(repos: Repositories, form: AddRequest) {
  */
 function place(repos: Repositories, form: AddRequest) {
   const cityId = positiveId(form.CityId);
-  const listed = cityId === null || cityId === OTHER_CITY_ID ? undefined : repos.cities.findCity(cityId);
+  const listed =
+    cityId === null || cityId === OTHER_CITY_ID ? undefined : repos.cities.findCity(cityId);
   const otherCity = cityId === OTHER_CITY_ID || listed?.name.trim().toLowerCase() === OTHER;
   if (otherCity) {
     const cityName = trimmed(form.City);

@@ -30,7 +30,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app
 
   /** The chosen home city and location, checked against each other; null when not chosen. */
   function homePlace(form: RegisterRequest) {
-    const cityChosen = !isUnchosen(form.CityId) && positiveId(form.CityId ?? null) !== OTHER_CITY_ID;
+    const cityChosen =
+      !isUnchosen(form.CityId) && positiveId(form.CityId ?? null) !== OTHER_CITY_ID;
     const cityId = cityChosen ? positiveId(form.CityId ?? null) : null;
     if (cityChosen && (cityId === null || !repos.cities.findCity(cityId))) {
       throw badRequest('The chosen city is not known.');

@@ -31,10 +31,8 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
   if (built) {
     await app.register(fastifyStatic, { root: appDir, index: 'index.html' });
   } else {
-    app.get(
-      '/',
-      { schema: { response: { 200: Type.String() } } },
-      async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT),
+    app.get('/', { schema: { response: { 200: Type.String() } } }, async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send(NOT_BUILT),
     );
   }
 

@@ -70,7 +70,12 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
         return refuse(reply, 400, 'invalid_request', 'The grant_type field is missing.');
       }
       if (grantType !== 'password') {
-        return refuse(reply, 400, 'unsupported_grant_type', 'Only the password grant is supported.');
+        return refuse(
+          reply,
+          400,
+          'unsupported_grant_type',
+          'Only the password grant is supported.',
+        );
       }
       if (!username || !password) {
         return refuse(reply, 400, 'invalid_request', 'The user name and password are required.');

@@ -14,12 +14,7 @@ import type { Repositories } from '../repositories/index.js';
 import { errorReplies } from '../schemas/error-reply.js';
 import { Listing } from '../schemas/listing.js';
 import { newSecret, secretHash } from '../security/secrets.js';
-import {
-  AddRequest,
-  ListingIdQuery,
-  PaymentLinkReply,
-  UpdateRequest,
-} from './listings.schemas.js';
+import { AddRequest, ListingIdQuery, PaymentLinkReply, UpdateRequest } from './listings.schemas.js';
 import { MessageReply } from './parameters.schemas.js';
 
 export interface ListingRouteOptions {

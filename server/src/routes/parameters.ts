@@ -38,7 +38,8 @@ export const parameterRoutes: FastifyPluginAsync<ParameterRouteOptions> = async 
   app.get(
     '/api/Parameters/CallNumber',
     { schema: { response: { 200: Type.String() } } },
-    async (_request, reply) => reply.type('application/json').send(JSON.stringify(config.callNumbers)),
+    async (_request, reply) =>
+      reply.type('application/json').send(JSON.stringify(config.callNumbers)),
   );
 
   app.get(
@@ -58,7 +59,12 @@ export const parameterRoutes: FastifyPluginAsync<ParameterRouteOptions> = async 
 
   app.get<{ Querystring: SubCategoriesQuery }>(
     '/api/Parameters/GetSubCategories',
-    { schema: { querystring: SubCategoriesQuery, response: { 200: Type.Array(Entry), ...errorReplies(400) } } },
+    {
+      schema: {
+        querystring: SubCategoriesQuery,
+        response: { 200: Type.Array(Entry), ...errorReplies(400) },
+      },
+    },
     async (request) =>
       repos.categories
         .listTypes(positiveId(request.query.id))

@@ -15,13 +15,13 @@ const TITLE = 'Reset your password';
 
 function formPage(problem: string | null) {
   return html`<h1>${TITLE}</h1>
-<p>Enter the e-mail address you registered with.</p>
-<form method="post" action="forgotpassword">
-<label for="email">E-mail address</label>
-<input id="email" name="email" type="email" autocomplete="email" required>
-${problem ? html`<p class="error">${problem}</p>` : ''}
-<button type="submit">Send reset instructions</button>
-</form>`;
+    <p>Enter the e-mail address you registered with.</p>
+    <form method="post" action="forgotpassword">
+      <label for="email">E-mail address</label>
+      <input id="email" name="email" type="email" autocomplete="email" required />
+      ${problem ? html`<p class="error">${problem}</p>` : ''}
+      <button type="submit">Send reset instructions</button>
+    </form>`;
 }
 
 /**
@@ -50,8 +50,12 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
         200,
         TITLE,
         html`<h1>Check your e-mail</h1>
-<p>If an account exists for that address, we have sent instructions to reset the password.</p>
-<p class="note">The message can take a few minutes to arrive. You can close this page.</p>`,
+          <p>
+            If an account exists for that address, we have sent instructions to reset the password.
+          </p>
+          <p class="note">
+            The message can take a few minutes to arrive. You can close this page.
+          </p>`,
       );
     },
   );

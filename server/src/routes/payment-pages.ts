@@ -61,7 +61,8 @@ export const paymentPageRoutes: FastifyPluginAsync<PaymentPageOptions> = async (
       reply,
       status,
       TITLE,
-      html`<h1>Payment not possible</h1><p class="error">${problem}</p>`,
+      html`<h1>Payment not possible</h1>
+        <p class="error">${problem}</p>`,
     );
 
   app.get<{ Querystring: CodeFields }>(
@@ -76,14 +77,14 @@ export const paymentPageRoutes: FastifyPluginAsync<PaymentPageOptions> = async (
         200,
         TITLE,
         html`<h1>Confirm your advertisement</h1>
-<p>Advertisement: <strong>${result.listing.title}</strong></p>
-<p>Listing fee</p>
-<p class="fee">${config.listingFee}</p>
-<p class="note">This is a sandbox payment page: no money is charged.</p>
-<form method="post" action="Checkout">
-<input type="hidden" name="code" value="${code}">
-<button type="submit">Pay now</button>
-</form>`,
+          <p>Advertisement: <strong>${result.listing.title}</strong></p>
+          <p>Listing fee</p>
+          <p class="fee">${config.listingFee}</p>
+          <p class="note">This is a sandbox payment page: no money is charged.</p>
+          <form method="post" action="Checkout">
+            <input type="hidden" name="code" value="${code}" />
+            <button type="submit">Pay now</button>
+          </form>`,
       );
     },
   );
@@ -107,8 +108,10 @@ export const paymentPageRoutes: FastifyPluginAsync<PaymentPageOptions> = async (
         200,
         TITLE,
         html`<h1>Payment received</h1>
-<p class="ok">Thank you. Your advertisement <strong>${listing.title}</strong> is now active.</p>
-<p class="note">You can close this page and go back to the app.</p>`,
+          <p class="ok">
+            Thank you. Your advertisement <strong>${listing.title}</strong> is now active.
+          </p>
+          <p class="note">You can close this page and go back to the app.</p>`,
       );
     },
   );

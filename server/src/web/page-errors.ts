@@ -14,6 +14,7 @@ export function webPageErrorHandler(
     reply,
     refusal.status,
     'Something went wrong',
-    html`<h1>Something went wrong</h1><p class="error">${refusal.message}</p>`,
+    html`<h1>Something went wrong</h1>
+      <p class="error">${refusal.message}</p>`,
   );
 }
