@@ -1,0 +1,65 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Feedback } from './feedback.service';
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+};
+
+const overlays = (selector: string) =>
+  Array.from(document.querySelectorAll<HTMLElement & { message?: string }>(selector)).filter(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+
+describe('Feedback', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+  });
+
+  afterEach(() =>
+    document.querySelectorAll('ion-loading, ion-alert, ion-toast').forEach((el) => el.remove()),
+  );
+
+  it('gives every call an overlay of its own, and closing one leaves the other', async () => {
+    const feedback = TestBed.inject(Feedback);
+    const closeFirst = feedback.busy();
+    const closeSecond = feedback.busy();
+    await flush();
+    expect(overlays('ion-loading').map((overlay) => overlay.message)).toEqual([
+      'Please wait...',
+      'Please wait...',
+    ]);
+    closeFirst();
+    closeFirst();
+    await flush();
+    expect(overlays('ion-loading')).toHaveLength(1);
+    closeSecond();
+    await flush();
+    expect(overlays('ion-loading')).toHaveLength(0);
+  });
+
+  it('closes an overlay that is closed before it finished opening', async () => {
+    const feedback = TestBed.inject(Feedback);
+    feedback.busy()();
+    await flush();
+    expect(overlays('ion-loading')).toHaveLength(0);
+  });
+
+  it('shows alerts with "OK" unless other buttons are given, and toasts at the top for 3 s', async () => {
+    const feedback = TestBed.inject(Feedback);
+    await feedback.alert('Error', 'Please Try Again');
+    await feedback.toast('Room added successfully');
+    const alert = document.querySelector('ion-alert') as HTMLIonAlertElement;
+    expect([alert.header, alert.message, alert.buttons]).toEqual([
+      'Error',
+      'Please Try Again',
+      [{ text: 'OK' }],
+    ]);
+    const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
+    expect([toast.message, toast.position, toast.duration]).toEqual([
+      'Room added successfully',
+      'top',
+      3000,
+    ]);
+  });
+});
