@@ -17,7 +17,7 @@ export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
   if (process.getuid?.() === 0 && hasAptGet()) {
-    console.log('Chromium is missing: installing Debian\'s chromium package with apt-get...');
+    console.log("Chromium is missing: installing Debian's chromium package with apt-get...");
     execFileSync('apt-get', ['update'], { stdio: 'inherit' });
     execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
       stdio: 'inherit',

@@ -38,12 +38,10 @@ describe('BlankPage', () => {
     });
     expect(api.only('Login').args).toEqual(['me@x.io', 'pw']);
     expect(doubles.navigation.steps).toEqual([]);
-    api
-      .only('Login')
-      .fail({
-        status: 400,
-        body: '{"error_description":"The user name or password is incorrect."}',
-      });
+    api.only('Login').fail({
+      status: 400,
+      body: '{"error_description":"The user name or password is incorrect."}',
+    });
     await settle();
     expect(doubles.navigation.summary()).toEqual(['setRoot MenuPage']);
     expect(doubles.protectedStorage.entries.get('device.token')).toBe('null');
