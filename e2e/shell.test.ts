@@ -103,4 +103,27 @@ test.describe('the shell', () => {
     await page.locator('ion-menu-button:visible').click();
     await expect(page.locator('ion-menu ion-item').last()).toHaveText('Logout');
   });
+
+  test('closing the side menu or "Contact Us" is no return that reloads the screen below', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await chooseMenuEntry(page, 'Search');
+    await expect(title(page)).toHaveText('Search');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const searches: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('api/search')) searches.push(request.url());
+    });
+
+    await page.locator('ion-menu-button:visible').click();
+    await expect(page.locator('ion-menu')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await chooseMenuEntry(page, 'Contact Us');
+    await expect(title(page)).toHaveText('Contact Us');
+    await page.locator('ion-back-button:visible').click();
+    await expect(title(page)).toHaveText('Search');
+    await page.waitForTimeout(500);
+    expect(searches).toEqual([]);
+  });
 });
