@@ -1,13 +1,103 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { BrowserWindow } from '../../platform/browser-window';
+import { APP_SETTINGS } from '../../services/app-settings';
+import { Feedback } from '../../services/feedback.service';
+import { Navigation } from '../../services/navigation.service';
+import { SearchService } from '../../services/search.service';
+import { ServiceFailure, failureField, failureJson } from '../../services/service-failure';
+import { SignInState } from '../../services/sign-in-state';
+import { Screens } from '../screens';
+import { formChanges, showsRequiredMessage } from '../shared/form-messages';
 import { TopBar } from '../shared/top-bar';
 
-/** Placeholder until this screen is built. */
+/** Shown when the token endpoint refuses with an empty description. */
+export const SERVICE_DOWN = 'Service is down please try again later';
+
+/** The login screen: signs a user in and opens the own advertisements. */
 @Component({
   selector: 'app-login',
-  imports: [TopBar, IonContent],
+  imports: [TopBar, ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  providers: [SearchService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-top-bar title="Login" /><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly api = inject(SearchService);
+  private readonly signIn = inject(SignInState);
+  private readonly nav = inject(Navigation);
+  private readonly feedback = inject(Feedback);
+  private readonly browserWindow = inject(BrowserWindow);
+  private readonly webBase = inject(APP_SETTINGS).webBase;
+
+  protected readonly form = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  /** True after a failed login, false after a successful one. */
+  readonly IsInvalidForm = signal<boolean | undefined>(undefined);
+
+  private readonly changes = formChanges(this.form);
+  protected readonly missing = computed(() => {
+    this.changes();
+    const invalid = this.IsInvalidForm();
+    return {
+      email: showsRequiredMessage(this.form.controls.email, invalid),
+      password: showsRequiredMessage(this.form.controls.password, invalid),
+    };
+  });
+  protected readonly loginDisabled = computed(() => {
+    this.changes();
+    return this.form.invalid;
+  });
+
+  constructor() {
+    this.signIn.refreshLists(this.api);
+  }
+
+  doLogin(): void {
+    const { email, password } = this.form.getRawValue();
+    this.api.Login(email, password).subscribe({
+      next: (reply) => {
+        this.IsInvalidForm.set(false);
+        void this.signIn
+          .SaveSignIn(reply, email, password)
+          .catch(() => undefined)
+          .then(() => this.nav.setContentRoot(Screens.MyRoom));
+      },
+      error: (failure: ServiceFailure) => {
+        this.IsInvalidForm.set(true);
+        const message = refusalMessage(failure);
+        if (message !== undefined) void this.feedback.alert('Error', message);
+      },
+    });
+  }
+
+  OpenRegistration(): Promise<void> {
+    return this.nav.setContentRoot(Screens.Register);
+  }
+
+  OpenForgot(): void {
+    this.browserWindow.open(this.webBase + 'Account/forgotpassword');
+  }
+}
+
+/**
+ * What a refused login tells the user: the service's description, the service-down text for an
+ * empty one, an empty message when the reply has no description, nothing for a body that is not
+ * JSON.
+ */
+function refusalMessage(failure: ServiceFailure): string | undefined {
+  if (failure.body !== null && failureJson(failure) === undefined) return undefined;
+  const description = failureField(failure, 'error_description');
+  if (description === undefined) return '';
+  return description === '' ? SERVICE_DOWN : description;
+}
