@@ -3,6 +3,7 @@ import { isPlausibleEmail, trimmed } from '../checks/contact-details.js';
 import { isUnchosen, positiveId } from '../checks/ids.js';
 import { badRequest } from '../http-error.js';
 import type { Repositories } from '../repositories/index.js';
+import { OTHER_CITY_ID } from '../listings/new-listing-form.js';
 import { errorReplies } from '../schemas/error-reply.js';
 import { hashPassword } from '../security/passwords.js';
 import { RegisterReply, RegisterRequest } from './account.schemas.js';
@@ -15,8 +16,6 @@ export interface AccountRouteOptions {
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 128;
 const GENDERS = ['Male', 'Female', 'Other'];
-/** The city id the app uses for a city it does not know ("Other"); not a place to live in. */
-const OTHER_CITY_ID = 10000;
 
 const TAKEN = 'This e-mail address is already registered, please sign in or use another address.';
 
@@ -28,16 +27,19 @@ function isUniqueViolation(error: unknown): boolean {
 export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app, options) => {
   const { repos, now } = options;
 
-  /** The chosen home city and location, checked against each other; null when not chosen. */
+  /**
+   * The chosen home city and location, checked against each other; null when not chosen.
+   * The app's own "Other" city entry counts as no city.
+   */
   function homePlace(form: RegisterRequest) {
-    const cityChosen =
-      !isUnchosen(form.CityId) && positiveId(form.CityId ?? null) !== OTHER_CITY_ID;
-    const cityId = cityChosen ? positiveId(form.CityId ?? null) : null;
-    if (cityChosen && (cityId === null || !repos.cities.findCity(cityId))) {
+    const chosenCity = isUnchosen(form.CityId) ? null : positiveId(form.CityId);
+    const cityId = chosenCity === OTHER_CITY_ID ? null : chosenCity;
+    const cityGiven = !isUnchosen(form.CityId) && chosenCity !== OTHER_CITY_ID;
+    if (cityGiven && (cityId === null || !repos.cities.findCity(cityId))) {
       throw badRequest('The chosen city is not known.');
     }
     if (isUnchosen(form.Location)) return { cityId, locationId: null };
-    const location = repos.cities.findLocation(positiveId(form.Location ?? null) ?? 0);
+    const location = repos.cities.findLocation(positiveId(form.Location) ?? 0);
     if (!location || (cityId !== null && location.city_id !== cityId)) {
       throw badRequest('The chosen location does not belong to the chosen city.');
     }
