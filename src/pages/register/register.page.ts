@@ -1,13 +1,144 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { findChoice } from '../../services/choice';
+import { DeviceStore } from '../../services/device-store';
+import { Feedback } from '../../services/feedback.service';
+import { Navigation } from '../../services/navigation.service';
+import { CityEntry, LocationEntry } from '../../services/records';
+import { SearchService } from '../../services/search.service';
+import { ServiceFailure, failureMessage } from '../../services/service-failure';
+import { Screens } from '../screens';
+import { formChanges, isFilled, showsRequiredMessage } from '../shared/form-messages';
 import { TopBar } from '../shared/top-bar';
+import { acceptablePhone, containsAddress } from './registration-checks';
 
-/** Placeholder until this screen is built. */
+export const GENDERS = ['Male', 'Female', 'Other'] as const;
+
+const required = () => new FormControl<string | null>(null, Validators.required);
+
+/** The registration screen: creates an account on the service, then opens the login screen. */
 @Component({
   selector: 'app-register',
-  imports: [TopBar, IonContent],
+  imports: [
+    TopBar,
+    ReactiveFormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonRadioGroup,
+    IonRadio,
+    IonButton,
+  ],
+  providers: [SearchService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-top-bar title="Register" /><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly api = inject(SearchService);
+  private readonly store = inject(DeviceStore);
+  private readonly nav = inject(Navigation);
+  private readonly feedback = inject(Feedback);
+
+  /** The fields in the order in which they are sent. */
+  protected readonly form = new FormGroup({
+    Name: required(),
+    PhoneNumber: required(),
+    Email: required(),
+    Password: required(),
+    ConfirmPassword: required(),
+    Gender: new FormControl<string>('Male', { nonNullable: true }),
+    Nearby: new FormControl<string | null>(null),
+    Location: new FormControl<string>('', { nonNullable: true }),
+    CityId: new FormControl<string>('', { nonNullable: true }),
+  });
+  protected readonly genders = GENDERS;
+
+  readonly Cities = signal<CityEntry[]>([]);
+  readonly Locations = signal<LocationEntry[]>([]);
+  readonly IsInvalidForm = signal(false);
+
+  private readonly changes = formChanges(this.form);
+  protected readonly missing = computed(() => {
+    this.changes();
+    const invalid = this.IsInvalidForm();
+    const shows = (field: keyof typeof this.form.controls) =>
+      showsRequiredMessage(this.form.controls[field], invalid);
+    return {
+      Name: shows('Name'),
+      PhoneNumber: shows('PhoneNumber'),
+      Email: shows('Email'),
+      Password: shows('Password'),
+      ConfirmPassword: shows('ConfirmPassword'),
+    };
+  });
+
+  constructor() {
+    this.store.get('Location').then(
+      (cached) => {
+        if (cached) this.Cities.set(cached);
+      },
+      () => undefined,
+    );
+    this.api.GetLocations().subscribe({
+      next: (cities) => {
+        this.Cities.set(cities);
+        void this.store.set('Location', cities);
+      },
+      error: () => undefined,
+    });
+    this.form.controls.CityId.valueChanges.subscribe((cityId) => this.UpdateLocation(cityId));
+  }
+
+  /** A new city: its locations to choose from, and no location chosen. */
+  UpdateLocation(cityId: string): void {
+    const city = isFilled(cityId) ? findChoice(this.Cities(), cityId) : undefined;
+    this.Locations.set(city?.Location ?? []);
+    this.form.controls.Location.setValue('');
+  }
+
+  RegisterUser(): void {
+    if (this.form.invalid) {
+      this.IsInvalidForm.set(true);
+      return;
+    }
+    const value = this.form.getRawValue();
+    if (!containsAddress(value.Email ?? '')) {
+      void this.feedback.alert('Error', 'Please insert valid Email');
+      return;
+    }
+    if (!acceptablePhone(value.PhoneNumber ?? '')) {
+      void this.feedback.alert('Error', 'Please insert valid Phone Number');
+      return;
+    }
+    this.api.Register(value).subscribe({
+      next: () => {
+        this.IsInvalidForm.set(false);
+        void this.feedback.alert('Success', 'You are successfully registered, Please login !');
+        void this.nav.setContentRoot(Screens.Login);
+      },
+      error: (failure: ServiceFailure) => {
+        this.IsInvalidForm.set(true);
+        const message = failureMessage(failure);
+        if (message !== undefined) void this.feedback.alert('Error', message);
+      },
+    });
+  }
+
+  OpenLogin(): Promise<void> {
+    return this.nav.setContentRoot(Screens.Login);
+  }
+}
