@@ -1,15 +1,196 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { findChoice, sameChoice } from '../../services/choice';
+import { DeviceStore } from '../../services/device-store';
+import { Feedback } from '../../services/feedback.service';
+import { Navigation } from '../../services/navigation.service';
+import {
+  AddedRoom,
+  CategoryEntry,
+  CityEntry,
+  LocationEntry,
+  SubCategoryEntry,
+} from '../../services/records';
+import { RawReply, SearchService } from '../../services/search.service';
+import { ServiceFailure, failureMessage } from '../../services/service-failure';
+import { SignInState } from '../../services/sign-in-state';
+import { Screens } from '../screens';
+import { formChanges, isFilled, showsRequiredMessage } from '../shared/form-messages';
 import { TopBar } from '../shared/top-bar';
+import { withOtherCity, OTHER_CITY_ID } from './other-city';
+import { postingRefusal } from './posting-checks';
 
-/** Placeholder until this screen is built. */
+/** The text inputs that must be filled in before anything else is checked. */
+export const REQUIRED_FIELDS = ['Title', 'Description', 'State', 'Address', 'PinCode'] as const;
+export type RequiredField = (typeof REQUIRED_FIELDS)[number];
+
+/** A list's choice: the chosen entry's id as text, "" for none (1 for the other city's place). */
+export type ListChoice = string | number;
+
+const text = () => new FormControl<string | null>(null);
+const requiredText = () => new FormControl<string | null>(null, Validators.required);
+const choice = () => new FormControl<ListChoice>('', { nonNullable: true });
+
+/** The new advertisement form: posts an advertisement and shows the owner's list. */
 @Component({
   selector: 'app-addroom',
-  imports: [TopBar, IonContent],
+  imports: [
+    TopBar,
+    ReactiveFormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
+  providers: [SearchService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-top-bar title="New Advertisements" /><ion-content
-      class="ion-padding"
-    ></ion-content>`,
+  templateUrl: './addroom.page.html',
+  styleUrl: './addroom.page.scss',
 })
-export class AddRoomPage {}
+export class AddRoomPage {
+  private readonly api = inject(SearchService);
+  private readonly signIn = inject(SignInState);
+  private readonly store = inject(DeviceStore);
+  private readonly nav = inject(Navigation);
+  private readonly feedback = inject(Feedback);
+
+  /** The fields in the order in which they are sent. */
+  readonly form = new FormGroup({
+    Title: requiredText(),
+    Description: requiredText(),
+    State: requiredText(),
+    Address: requiredText(),
+    Category: choice(),
+    SubCategoryId: choice(),
+    CityId: choice(),
+    City: new FormControl<string | null>(''),
+    LocationName: new FormControl<string | null>(''),
+    LocationId: choice(),
+    AlterMobileNumber: text(),
+    PinCode: requiredText(),
+    Landmark: text(),
+  });
+
+  readonly Cities = signal<CityEntry[]>([]);
+  readonly Categories = signal<CategoryEntry[]>([]);
+  readonly Locations = signal<LocationEntry[]>([]);
+  readonly SubCategories = signal<SubCategoryEntry[]>([]);
+  readonly showOtherCity = signal(false);
+  readonly IsInvalidForm = signal(false);
+
+  private readonly changes = formChanges(this.form);
+  protected readonly missing = computed(() => {
+    this.changes();
+    const invalid = this.IsInvalidForm();
+    const shows = (field: RequiredField) =>
+      showsRequiredMessage(this.form.controls[field], invalid);
+    return {
+      Title: shows('Title'),
+      Description: shows('Description'),
+      State: shows('State'),
+      Address: shows('Address'),
+      PinCode: shows('PinCode'),
+    };
+  });
+
+  constructor() {
+    this.form.controls.Category.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe((category) => this.UpdateSubCategories(category));
+    this.form.controls.CityId.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe((city) => this.UpdateLocation(city));
+
+    this.signIn.HasSignIn((signedIn) => {
+      if (!signedIn) void this.nav.setContentRoot(Screens.Login);
+    });
+    this.api.GetLocations().subscribe({
+      next: (cities) => {
+        const shown = withOtherCity(cities);
+        void this.store.set('Location', shown).catch(() => undefined);
+        this.Cities.set(shown);
+      },
+      error: () => undefined,
+    });
+    this.api.GetCategories().subscribe({
+      next: (categories) => this.Categories.set(categories),
+      error: () => undefined,
+    });
+  }
+
+  /** A category was chosen: its types fill the type list, and the type choice is cleared. */
+  UpdateSubCategories(category: ListChoice): void {
+    const chosen = isFilled(category) ? findChoice(this.Categories(), category) : undefined;
+    this.SubCategories.set(chosen?.SubCategories ?? []);
+    this.form.controls.SubCategoryId.setValue('');
+  }
+
+  /**
+   * A city was chosen: its locations fill the location list and the location choice is cleared.
+   * The other city takes free-text city and location names and stands for location 1.
+   */
+  UpdateLocation(city: ListChoice): void {
+    const location = this.form.controls.LocationId;
+    if (!isFilled(city)) {
+      this.Locations.set([]);
+      location.setValue('');
+      return;
+    }
+    const chosen = findChoice(this.Cities(), city);
+    this.Locations.set(chosen?.Location ?? []);
+    location.setValue('');
+    this.showOtherCity.set(false);
+    if (sameChoice(city, OTHER_CITY_ID)) {
+      location.setValue(1);
+      this.showOtherCity.set(true);
+    } else if (chosen?.Name === 'Other') {
+      this.showOtherCity.set(true);
+    }
+  }
+
+  /** "Add Advertisement": checks the form, then posts it. */
+  RegisterUser(): void {
+    if (this.form.invalid) {
+      this.IsInvalidForm.set(true);
+      return;
+    }
+    const value = this.form.getRawValue();
+    const refusal = postingRefusal(value);
+    if (refusal !== undefined) {
+      void this.feedback.alert('Error', refusal);
+      return;
+    }
+    this.api.AddRoom(value).subscribe({
+      next: (reply) => this.posted(reply),
+      error: (failure: ServiceFailure) => {
+        this.IsInvalidForm.set(true);
+        const message = failureMessage(failure);
+        if (message !== undefined) void this.feedback.alert('Error', message);
+      },
+    });
+  }
+
+  private posted(reply: RawReply): void {
+    this.IsInvalidForm.set(false);
+    void this.feedback.toast('Room added successfully');
+    let roomInfo: AddedRoom;
+    try {
+      roomInfo = JSON.parse(reply.body) as AddedRoom;
+    } catch {
+      return;
+    }
+    void this.nav.setContentRoot(Screens.MyRoom, { isRoomAdded: true, roomInfo });
+  }
+}
