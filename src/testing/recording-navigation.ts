@@ -18,6 +18,7 @@ export interface NavigationStep {
 /** Stands in for Navigation and records every step. The screens' loaders really load. */
 export class RecordingNavigation implements Pick<Navigation, keyof Navigation> {
   readonly steps: NavigationStep[] = [];
+  private readonly loading: Promise<unknown>[] = [];
   /** The stacks the shell attached, when a test renders the shell itself. */
   rootStack?: ScreenStack;
   contentStack?: ScreenStack;
@@ -64,7 +65,14 @@ export class RecordingNavigation implements Pick<Navigation, keyof Navigation> {
   ): Promise<void> {
     const step: NavigationStep = { operation, params };
     this.steps.push(step);
-    step.screen = await screen();
+    const load = screen();
+    this.loading.push(load);
+    step.screen = await load;
+  }
+
+  /** Resolves once every screen asked for so far has loaded. */
+  async loaded(): Promise<void> {
+    await Promise.all(this.loading);
   }
 }
 

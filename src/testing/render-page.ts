@@ -47,6 +47,7 @@ export async function renderPage<T>(
   const settle = async () => {
     for (let round = 0; round < 5; round++) {
       await new Promise((resolve) => setTimeout(resolve, 0));
+      await doubles.navigation.loaded();
       fixture.detectChanges();
       await fixture.whenStable();
     }

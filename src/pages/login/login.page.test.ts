@@ -149,7 +149,11 @@ describe('LoginPage', () => {
     ],
     ['an empty description', '{"error_description":""}', 'Service is down please try again later'],
     ['no description', '{"error":"invalid_grant"}', ''],
-    ['no reply at all', null, ''],
+    [
+      'no reply at all (the service cannot be reached)',
+      null,
+      'Service is down please try again later',
+    ],
   ])('a refusal with %s shows an "Error" alert', async (_case, body, message) => {
     const { api, doubles, fill, login, settle, page, messages } = await renderLogin();
     await fill('owner@example.com', 'wrong');

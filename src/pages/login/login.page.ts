@@ -16,7 +16,7 @@ import { Screens } from '../screens';
 import { formChanges, showsRequiredMessage } from '../shared/form-messages';
 import { TopBar } from '../shared/top-bar';
 
-/** Shown when the token endpoint refuses with an empty description. */
+/** Shown when the token endpoint refuses with an empty description, or cannot be reached. */
 export const SERVICE_DOWN = 'Service is down please try again later';
 
 /** The login screen: signs a user in and opens the own advertisements. */
@@ -92,10 +92,11 @@ export class LoginPage {
 
 /**
  * What a refused login tells the user: the service's description, the service-down text for an
- * empty one, an empty message when the reply has no description, nothing for a body that is not
- * JSON.
+ * empty one or when no reply came at all, an empty message when the reply has no description,
+ * nothing for a body that is not JSON.
  */
 function refusalMessage(failure: ServiceFailure): string | undefined {
+  if (failure.status === undefined && failure.body === null) return SERVICE_DOWN;
   if (failure.body !== null && failureJson(failure) === undefined) return undefined;
   const description = failureField(failure, 'error_description');
   if (description === undefined) return '';
