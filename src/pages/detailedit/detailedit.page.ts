@@ -1,13 +1,165 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { Camera, PictureSourceKind } from '../../platform/camera';
+import { Feedback } from '../../services/feedback.service';
+import { Navigation } from '../../services/navigation.service';
+import { Listing } from '../../services/records';
+import { SearchService } from '../../services/search.service';
+import { ServiceFailure, failureMessage } from '../../services/service-failure';
 import { TopBar } from '../shared/top-bar';
 
-/** Placeholder until this screen is built. */
+/** Shown when the service refuses a save without saying why. */
+export const SAVE_FAILED = 'The advertisement could not be saved. Please try again.';
+/** Shown when the editor was opened without an advertisement. */
+export const NOT_FOUND =
+  'This advertisement could not be found. Please open it again from My Advertisements.';
+
+/** The room counts offered for bedrooms and bathrooms. */
+const ROOM_COUNTS = Array.from({ length: 10 }, (_, index) => String(index + 1));
+
+export type ListingSwitch =
+  'Status' | 'IsForSale' | 'FacFood' | 'FacParking' | 'FacInternet' | 'FacCleaning';
+
+/** The switches of the card, in screen order, after the price. */
+const STATE_SWITCHES: readonly { label: string; field: ListingSwitch }[] = [
+  { label: 'Booked', field: 'Status' },
+  { label: 'For Sale', field: 'IsForSale' },
+];
+const FACILITY_SWITCHES: readonly { label: string; field: ListingSwitch }[] = [
+  { label: 'Food', field: 'FacFood' },
+  { label: 'Parking', field: 'FacParking' },
+  { label: 'Internet', field: 'FacInternet' },
+  { label: 'Cleaning', field: 'FacCleaning' },
+];
+
+/**
+ * The advertisement editor: price, state, rooms and facilities of the owner's advertisement,
+ * and a new photo. Every change goes straight into the listing it was given, which the details
+ * screen shows as well.
+ */
 @Component({
   selector: 'app-detailedit',
-  imports: [TopBar, IonContent],
+  imports: [
+    TopBar,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonToggle,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
+  providers: [SearchService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-top-bar title="Details" /><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './detailedit.page.html',
+  styleUrl: './detailedit.page.scss',
 })
-export class DetailEditPage {}
+export class DetailEditPage implements OnInit {
+  private readonly api = inject(SearchService);
+  private readonly nav = inject(Navigation);
+  private readonly feedback = inject(Feedback);
+  private readonly camera = inject(Camera);
+
+  readonly SearchResult = input<Listing | null>();
+  readonly ShowMyRooms = input<boolean>();
+
+  /** The listing being edited: the very object the screen was given, or none. */
+  protected result: Listing | undefined;
+  protected isMyRoom = false;
+
+  protected readonly roomCounts = ROOM_COUNTS;
+  protected readonly stateSwitches = STATE_SWITCHES;
+  protected readonly facilitySwitches = FACILITY_SWITCHES;
+
+  ngOnInit(): void {
+    this.result = this.SearchResult() ?? undefined;
+    this.isMyRoom = this.ShowMyRooms() === true;
+  }
+
+  protected setPrice(event: CustomEvent<{ value?: string | null }>): void {
+    if (this.result) this.result.Price = event.detail.value ?? '';
+  }
+
+  protected setRooms(field: 'Rooms' | 'AlterRooms', event: CustomEvent<{ value?: unknown }>): void {
+    if (this.result) this.result[field] = String(event.detail.value);
+  }
+
+  protected setSwitch(field: ListingSwitch, event: CustomEvent<{ checked: boolean }>): void {
+    if (this.result) this.result[field] = event.detail.checked;
+  }
+
+  /** The text of a room count as the lists offer it. */
+  protected roomText(count: unknown): string | undefined {
+    return count === undefined || count === null ? undefined : String(count);
+  }
+
+  /** "Add Images": asks where the photo comes from. */
+  AddImages(): void {
+    if (!this.result) return this.notFound();
+    void this.feedback.actionSheet('Select Image Source', [
+      { text: 'Load from Library', handler: () => void this.takePicture('library') },
+      { text: 'Use Camera', handler: () => void this.takePicture('camera') },
+      { text: 'Cancel', role: 'cancel' },
+    ]);
+  }
+
+  /** Takes one photo and saves the advertisement with it at once; a cancel does nothing. */
+  async takePicture(source: PictureSourceKind): Promise<void> {
+    const picture = await this.camera.takePicture(source).catch(() => null);
+    if (!picture) return;
+    if (!this.result) return this.notFound();
+    this.result.Images = [picture];
+    this.SaveInfo(true);
+  }
+
+  /** Sends the whole listing; without a photo its pictures are left as they are on the service. */
+  SaveInfo(withPhoto = false): void {
+    const listing = this.result;
+    if (!listing) return this.notFound();
+    if (!withPhoto) listing.Images = null;
+    const masterId = listing.MasterId;
+    if (masterId !== undefined && masterId !== null && Number(masterId) !== 0) {
+      listing.Id = masterId;
+    }
+    const done = this.feedback.busy();
+    this.api.UpdateRoom(listing).subscribe({
+      next: () => {
+        done();
+        void this.feedback.toast('Room updated successfully');
+        void this.close();
+      },
+      error: (failure: ServiceFailure) => {
+        done();
+        void this.feedback.alert('Error', failureMessage(failure) || SAVE_FAILED);
+        void this.close();
+      },
+    });
+  }
+
+  /** "Cancel": leaves the editor; changes made stay in the listing. */
+  close(): Promise<void> {
+    return this.nav.pop();
+  }
+
+  private notFound(): void {
+    void this.feedback.alert('Error', NOT_FOUND);
+    void this.close();
+  }
+}

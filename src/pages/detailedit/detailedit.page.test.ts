@@ -1,0 +1,264 @@
+import { renderPage } from '../../testing/render-page';
+import { Listing } from '../../services/records';
+import { DetailEditPage, NOT_FOUND, SAVE_FAILED } from './detailedit.page';
+
+/** A listing as the service sends it, with fields no screen knows, in the service's order. */
+function listing(overrides: Partial<Listing> = {}): Listing {
+  return {
+    CategoryName: 'Room',
+    MasterId: 41,
+    Id: 7,
+    Title: 'Sunny room',
+    Description: 'Near the station',
+    Images: ['a1.jpg', 'a2.jpg'],
+    Rooms: 2,
+    AlterRooms: 1,
+    Price: 5500,
+    Status: false,
+    IsForSale: false,
+    RoomStatus: 'Pending Payment',
+    LocationName: 'Kothrud',
+    City: 'Pune',
+    FacFood: false,
+    FacParking: true,
+    FacInternet: false,
+    FacCleaning: false,
+    PaymentStatus: false,
+    IntrestedUsers: [{ Name: 'Asha', Email: 'asha@example.com' }],
+    CreatedOn: '2026-12-01T10:00:00Z',
+    ...overrides,
+  };
+}
+
+const PHOTO = '/9j/' + 'A'.repeat(80);
+
+async function renderEditor(params: Record<string, unknown>) {
+  const rendered = await renderPage(DetailEditPage, { params });
+  const { element, settle, byText } = rendered;
+  const tap = async (text: string) => {
+    const button = byText(text, 'ion-button')[0];
+    if (!button) throw new Error(`no "${text}" button`);
+    button.click();
+    await settle();
+  };
+  const buttons = () =>
+    Array.from(element.querySelectorAll('ion-button')).map((b) => b.textContent?.trim());
+  const toggle = async (field: string, checked: boolean) => {
+    const element_ = element.querySelector<HTMLIonToggleElement>(
+      `ion-toggle[data-field="${field}"]`,
+    )!;
+    element_.checked = checked;
+    element_.dispatchEvent(new CustomEvent('ionChange', { detail: { checked, value: 'on' } }));
+    await settle();
+  };
+  const choose = async (field: string, value: string) => {
+    const select = element.querySelector<HTMLIonSelectElement>(
+      `ion-select[data-field="${field}"]`,
+    )!;
+    select.value = value;
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await settle();
+  };
+  const typePrice = async (text: string) => {
+    const input = element.querySelector<HTMLIonInputElement>('[data-testid="price"]')!;
+    input.value = text;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await settle();
+  };
+  return { ...rendered, tap, buttons, toggle, choose, typePrice };
+}
+
+describe('DetailEditPage', () => {
+  it('shows the listing: title, description, location, price, switches and room counts', async () => {
+    const record = listing({ Status: true, FacInternet: true });
+    const { element } = await renderEditor({ SearchResult: record, ShowMyRooms: true });
+    const text = element.textContent!.replace(/\s+/g, ' ');
+    expect(element.querySelector('ion-card-title')?.textContent?.trim()).toBe('Sunny room');
+    expect(text).toContain('Near the station');
+    expect(text).toContain('Location: Kothrud (Pune)');
+    expect(text).toContain('Price:');
+    expect(text).toContain('Facilities:');
+    expect(String(element.querySelector<HTMLIonInputElement>('[data-testid="price"]')!.value)).toBe(
+      '5500',
+    );
+    const toggles = Array.from(element.querySelectorAll<HTMLIonToggleElement>('ion-toggle'));
+    expect(toggles.map((t) => [t.textContent?.trim(), t.checked])).toEqual([
+      ['Booked', true],
+      ['For Sale', false],
+      ['Food', false],
+      ['Parking', true],
+      ['Internet', true],
+      ['Cleaning', false],
+    ]);
+    const selects = Array.from(element.querySelectorAll<HTMLIonSelectElement>('ion-select'));
+    expect(selects.map((s) => [s.label, s.value])).toEqual([
+      ['Bedrooms', '2'],
+      ['Bathrooms', '1'],
+    ]);
+    const options = Array.from(selects[0].querySelectorAll('ion-select-option')).map(
+      (o) => (o as HTMLIonSelectOptionElement).value,
+    );
+    expect(options).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+  });
+
+  it.each([
+    ['an unpaid listing, own', ['Add Images', 'Save', 'Cancel'], { PaymentStatus: false }, true],
+    ['a listing without a payment state, own', ['Add Images', 'Save', 'Cancel'], {}, true],
+    ['a paid listing, own', ['Save', 'Cancel'], { PaymentStatus: true }, true],
+    ['an unpaid listing, not own', [], { PaymentStatus: false }, undefined],
+  ])('%s offers %j', async (_case, shown, overrides, showMyRooms) => {
+    const record = listing(overrides);
+    if (!('PaymentStatus' in overrides)) delete record.PaymentStatus;
+    const { buttons } = await renderEditor({ SearchResult: record, ShowMyRooms: showMyRooms });
+    expect(buttons()).toEqual(shown);
+  });
+
+  it('writes every change into the shared listing itself', async () => {
+    const record = listing();
+    const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
+    await editor.typePrice(' 6000 per month');
+    await editor.toggle('Status', true);
+    await editor.toggle('FacParking', false);
+    await editor.choose('Rooms', '10');
+    await editor.choose('AlterRooms', '3');
+    expect(record).toMatchObject({
+      Price: ' 6000 per month',
+      Status: true,
+      FacParking: false,
+      Rooms: '10',
+      AlterRooms: '3',
+    });
+  });
+
+  it('"Save" sends the listing itself, with no pictures and Id set to MasterId, fields unchanged and in order', async () => {
+    const record = listing();
+    const expected = JSON.stringify({ ...listing(), Id: 41, Images: null, Status: true });
+    const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
+    await editor.toggle('Status', true);
+    await editor.tap('Save');
+    const call = editor.api.only('UpdateRoom');
+    expect(call.args[0]).toBe(record);
+    expect(JSON.stringify(call.args[0])).toBe(expected);
+    expect(editor.doubles.feedback.busyOpen).toBe(1);
+    call.succeed('Success');
+    await editor.settle();
+    expect(editor.doubles.feedback.busyOpen).toBe(0);
+    expect(editor.doubles.feedback.toasts).toEqual(['Room updated successfully']);
+    expect(editor.doubles.navigation.summary()).toEqual(['pop']);
+  });
+
+  it.each([
+    ['absent', undefined, 7],
+    ['0', 0, 7],
+  ])('"Save" keeps the Id when MasterId is %s', async (_case, masterId, id) => {
+    const record = listing({ MasterId: masterId });
+    const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
+    await editor.tap('Save');
+    expect((editor.api.only('UpdateRoom').args[0] as Listing).Id).toBe(id);
+  });
+
+  it.each([
+    [
+      'its first part',
+      { status: 400, body: '{"Message":"Price is too long, shorten it"}' },
+      'Price is too long',
+    ],
+    ['a fallback without a message', { status: 500, body: '<html></html>' }, SAVE_FAILED],
+    ['a fallback without a reply', { body: null }, SAVE_FAILED],
+  ])(
+    'a refused save shows %s and closes the editor, keeping the edits',
+    async (_case, failure, message) => {
+      const record = listing();
+      const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
+      await editor.toggle('FacFood', true);
+      await editor.tap('Save');
+      editor.api.only('UpdateRoom').fail(failure);
+      await editor.settle();
+      expect(editor.doubles.feedback.alerts.map((a) => [a.header, a.message, a.buttons])).toEqual([
+        ['Error', message, ['OK']],
+      ]);
+      expect(editor.doubles.feedback.busyOpen).toBe(0);
+      expect(editor.doubles.feedback.toasts).toEqual([]);
+      expect(editor.doubles.navigation.summary()).toEqual(['pop']);
+      expect(record.FacFood).toBe(true);
+    },
+  );
+
+  it('"Add Images" offers the library, the camera and "Cancel"', async () => {
+    const editor = await renderEditor({ SearchResult: listing(), ShowMyRooms: true });
+    await editor.tap('Add Images');
+    const sheets = editor.doubles.feedback.sheets;
+    expect(sheets.map((s) => [s.header, s.buttons])).toEqual([
+      ['Select Image Source', ['Load from Library', 'Use Camera', 'Cancel']],
+    ]);
+    sheets[0].tap('Cancel');
+    await editor.settle();
+    expect(editor.doubles.camera.requests).toEqual([]);
+    expect(editor.api.calls).toEqual([]);
+  });
+
+  it.each([
+    ['Load from Library', 'library'],
+    ['Use Camera', 'camera'],
+  ] as const)(
+    '"%s" with a picture saves the listing at once with that one photo',
+    async (button, source) => {
+      const record = listing({ Price: '7000' });
+      const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
+      editor.doubles.camera.next = PHOTO;
+      await editor.tap('Add Images');
+      editor.doubles.feedback.sheets[0].tap(button);
+      await editor.settle();
+      expect(editor.doubles.camera.requests).toEqual([source]);
+      const call = editor.api.only('UpdateRoom');
+      expect(call.args[0]).toBe(record);
+      expect(JSON.stringify(call.args[0])).toBe(
+        JSON.stringify({ ...listing({ Price: '7000' }), Id: 41, Images: [PHOTO] }),
+      );
+      call.succeed('Success');
+      await editor.settle();
+      expect(editor.doubles.feedback.toasts).toEqual(['Room updated successfully']);
+      expect(editor.doubles.navigation.summary()).toEqual(['pop']);
+      expect(record.Images).toEqual([PHOTO]);
+    },
+  );
+
+  it('a cancelled picture sends nothing and the editor stays', async () => {
+    const record = listing();
+    const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
+    editor.doubles.camera.next = null;
+    await editor.tap('Add Images');
+    editor.doubles.feedback.sheets[0].tap('Load from Library');
+    await editor.settle();
+    expect(editor.doubles.camera.requests).toEqual(['library']);
+    expect(editor.api.calls).toEqual([]);
+    expect(editor.doubles.navigation.steps).toEqual([]);
+    expect(record.Images).toEqual(['a1.jpg', 'a2.jpg']);
+  });
+
+  it('a switch changed and then "Cancel" leaves the change in the listing and sends nothing', async () => {
+    const record = listing();
+    const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
+    await editor.toggle('IsForSale', true);
+    await editor.tap('Cancel');
+    expect(record.IsForSale).toBe(true);
+    expect(editor.api.calls).toEqual([]);
+    expect(editor.doubles.navigation.summary()).toEqual(['pop']);
+  });
+
+  it.each(['Save', 'Add Images'])(
+    'opened without a listing, "%s" says the advertisement was not found and closes',
+    async (button) => {
+      const editor = await renderEditor({ SearchResult: undefined, ShowMyRooms: true });
+      expect(editor.element.querySelector('ion-card-title')?.textContent?.trim()).toBe('');
+      expect(editor.buttons()).toEqual(['Add Images', 'Save', 'Cancel']);
+      await editor.typePrice('100');
+      await editor.tap(button);
+      expect(editor.doubles.feedback.alertTexts()).toEqual([`Error: ${NOT_FOUND}`]);
+      expect(editor.doubles.feedback.sheets).toEqual([]);
+      expect(editor.api.calls).toEqual([]);
+      expect(editor.doubles.feedback.busyOpened).toBe(0);
+      expect(editor.doubles.navigation.summary()).toEqual(['pop']);
+    },
+  );
+});
