@@ -1,13 +1,38 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { TopBar } from '../shared/top-bar';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { SearchService } from '../../services/search.service';
+import {
+  LISTING_LIST_IMPORTS,
+  ListingListScreen,
+} from '../shared/listing-list/listing-list.screen';
 
-/** Placeholder until this screen is built. */
+/** The public search: everybody's listings, optionally of one category. */
 @Component({
   selector: 'app-category-view',
-  imports: [TopBar, IonContent],
+  imports: LISTING_LIST_IMPORTS,
+  providers: [SearchService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-top-bar title="Search" /><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: '../shared/listing-list/listing-list.html',
+  styleUrl: '../shared/listing-list/listing-list.scss',
 })
-export class CategoryViewPage {}
+export class CategoryViewPage extends ListingListScreen {
+  /** The category of a home tile, -1 from the home's "SEARCH", missing from the menu. */
+  readonly Category = input<number | string>();
+
+  readonly myRooms = false;
+  protected readonly title = 'Search';
+  private categoryId?: number | string;
+
+  protected onCreate(): void {
+    this.categoryId = this.Category();
+  }
+
+  searchTopTen(): void {
+    this.load(this.api.SearchByCategory(this.categoryId, 0, 0, 0, false));
+    const category = this.categoryId;
+    const oneCategory = category !== undefined && category !== null && Number(category) !== 0;
+    this.refreshTypes(
+      oneCategory ? this.api.GetSubCategoriesById(category) : this.api.GetSubCategories(),
+    );
+  }
+}

@@ -1,15 +1,49 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { TopBar } from '../shared/top-bar';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { sameChoice } from '../../services/choice';
+import { AddedRoom } from '../../services/records';
+import { SearchService } from '../../services/search.service';
+import { Screens } from '../screens';
+import {
+  LISTING_LIST_IMPORTS,
+  ListingListScreen,
+} from '../shared/listing-list/listing-list.screen';
 
-/** Placeholder until this screen is built. */
+/** The signed-in owner's own advertisements, with "Add Room". */
 @Component({
   selector: 'app-my-room',
-  imports: [TopBar, IonContent],
+  imports: LISTING_LIST_IMPORTS,
+  providers: [SearchService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-top-bar title="My Advertisements" /><ion-content
-      class="ion-padding"
-    ></ion-content>`,
+  templateUrl: '../shared/listing-list/listing-list.html',
+  styleUrl: '../shared/listing-list/listing-list.scss',
 })
-export class MyRoomPage {}
+export class MyRoomPage extends ListingListScreen {
+  /** Set after a posting: open the editor on the new advertisement once it is listed. */
+  readonly isRoomAdded = input<boolean>();
+  /** The posting's reply; its Id is the new advertisement's. */
+  readonly roomInfo = input<AddedRoom>();
+
+  readonly myRooms = true;
+  protected readonly title = 'My Advertisements';
+  private roomAdded = false;
+  private addedRoom?: AddedRoom;
+
+  protected onCreate(): void {
+    this.roomAdded = Boolean(this.isRoomAdded());
+    this.addedRoom = this.roomInfo();
+    this.signIn.HasSignIn((signedIn) => {
+      if (!signedIn) void this.nav.setContentRoot(Screens.Login);
+    });
+  }
+
+  searchTopTen(): void {
+    this.load(this.api.SearchTopTen(true), (listings) => {
+      if (!this.roomAdded) return;
+      this.roomAdded = false;
+      const added = listings.find((listing) => sameChoice(listing.MasterId, this.addedRoom?.Id));
+      void this.nav.push(Screens.DetailEdit, { SearchResult: added, ShowMyRooms: true });
+    });
+    this.refreshTypes(this.api.GetSubCategories());
+  }
+}

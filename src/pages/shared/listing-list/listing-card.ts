@@ -1,0 +1,33 @@
+import { hasPicture, pictureAddress } from '../../../services/listing-pictures';
+import { Listing } from '../../../services/records';
+import { yesNo } from '../../../services/yes-no';
+
+/** The picture of a card whose listing has none: the PG tile of the home screen. */
+export const NO_PICTURE = 'images/tile-pg.svg';
+
+/** What one card of the list shows, worked out once per reply so the card template stays cheap. */
+export interface ListingCard {
+  readonly listing: Listing;
+  readonly picture: string;
+  readonly title: string;
+  readonly description: string;
+  readonly rooms: string;
+  readonly price: string;
+  readonly booked: string;
+}
+
+export function listingCard(listing: Listing, webBase: string): ListingCard {
+  return {
+    listing,
+    picture: hasPicture(listing) ? pictureAddress(webBase, listing.Images![0]) : NO_PICTURE,
+    title: text(listing.Title),
+    description: text(listing.Description),
+    rooms: `Bedroom: ${text(listing.Rooms)}`,
+    price: `Price: ${text(listing.Price)}`,
+    booked: `Book: ${yesNo(listing.Status)}`,
+  };
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

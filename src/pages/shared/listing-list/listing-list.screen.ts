@@ -1,0 +1,170 @@
+import { computed, Directive, inject, OnInit, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { Observable } from 'rxjs';
+import { APP_SETTINGS } from '../../../services/app-settings';
+import { findChoice } from '../../../services/choice';
+import { DeviceStore } from '../../../services/device-store';
+import { Feedback } from '../../../services/feedback.service';
+import { Navigation } from '../../../services/navigation.service';
+import { CityEntry, Listing, LocationEntry, SubCategoryEntry } from '../../../services/records';
+import { SearchService } from '../../../services/search.service';
+import { ServiceFailure } from '../../../services/service-failure';
+import { SignInState } from '../../../services/sign-in-state';
+import { Screens } from '../../screens';
+import { TopBar } from '../top-bar';
+import { ListingCard, listingCard } from './listing-card';
+
+/** What the list screens' shared template needs. */
+export const LISTING_LIST_IMPORTS = [
+  TopBar,
+  ReactiveFormsModule,
+  ScrollingModule,
+  IonContent,
+  IonSelect,
+  IonSelectOption,
+  IonButton,
+];
+
+/** Height of one card with the gap below it, in pixels (the cards' style keeps to it). */
+export const CARD_SIZE = 304;
+
+/**
+ * The listing list: the filter form (type, city, location) and one card per listing. The public
+ * search and the owner's own advertisements share it and differ only in how they load.
+ */
+@Directive()
+export abstract class ListingListScreen implements OnInit {
+  protected readonly api = inject(SearchService);
+  protected readonly store = inject(DeviceStore);
+  protected readonly signIn = inject(SignInState);
+  protected readonly nav = inject(Navigation);
+  protected readonly feedback = inject(Feedback);
+  private readonly webBase = inject(APP_SETTINGS).webBase;
+
+  /** Whether this is the owner's own list. */
+  abstract readonly myRooms: boolean;
+  protected abstract readonly title: string;
+
+  readonly enableIntrest = signal(false);
+  readonly Cities = signal<CityEntry[]>([]);
+  readonly Locations = signal<LocationEntry[]>([]);
+  readonly SubCategories = signal<SubCategoryEntry[]>([]);
+  /** The listings of the last load or search; undefined until the first reply. */
+  readonly SearchResult = signal<Listing[] | undefined>(undefined);
+
+  /** The filter choices; 0 means any. */
+  protected readonly filter = new FormGroup({
+    SubCategoryId: new FormControl<number | string>(0, { nonNullable: true }),
+    CityId: new FormControl<number | string>(0, { nonNullable: true }),
+    LocationId: new FormControl<number | string>(0, { nonNullable: true }),
+  });
+
+  protected readonly cards = computed<readonly ListingCard[]>(() =>
+    (this.SearchResult() ?? []).map((listing) => listingCard(listing, this.webBase)),
+  );
+  protected readonly cardSize = CARD_SIZE;
+
+  constructor() {
+    this.filter.controls.CityId.valueChanges.subscribe((cityId) => this.UpdateLocation(cityId));
+  }
+
+  ngOnInit(): void {
+    this.onCreate();
+    this.api.EnableIntrestDetails().subscribe({
+      next: () => this.enableIntrest.set(true),
+      error: () => undefined,
+    });
+    this.api.GetLocations().subscribe({
+      next: (cities) => {
+        void this.store.set('Location', cities);
+        this.Cities.set(cities);
+      },
+      error: () => undefined,
+    });
+    this.store.get('SubCategories').then(
+      (types) => {
+        if (types) this.SubCategories.set(types);
+      },
+      () => undefined,
+    );
+    this.store.get('Location').then(
+      (cities) => {
+        if (cities) this.Cities.set(cities);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Becomes the active screen: first shown, and on every return from a screen above it. */
+  ionViewWillEnter(): void {
+    this.searchTopTen();
+  }
+
+  /** Reads the screen's parameters and does what its mode needs first, on creation. */
+  protected abstract onCreate(): void;
+
+  /** The load of the screen's listings and the refresh of the type list. */
+  abstract searchTopTen(): void;
+
+  /** "SEARCH": the filter choices, without the category. */
+  search(): void {
+    const { SubCategoryId, CityId, LocationId } = this.filter.getRawValue();
+    this.load(this.api.Search(SubCategoryId, CityId, LocationId, this.myRooms));
+  }
+
+  /** A new city: its locations to choose from, and no location chosen. */
+  UpdateLocation(cityId: number | string): void {
+    const city = Number(cityId) === 0 ? undefined : findChoice(this.Cities(), cityId);
+    this.Locations.set(city?.Location ?? []);
+    this.filter.controls.LocationId.setValue(0);
+  }
+
+  ViewDetails(listing: Listing): Promise<void> {
+    return this.nav.push(Screens.Details, {
+      SearchResult: listing,
+      ShowMyRooms: this.myRooms,
+      enableIntrest: this.enableIntrest(),
+    });
+  }
+
+  OpenAddRoom(): Promise<void> {
+    return this.nav.push(Screens.AddRoom);
+  }
+
+  /**
+   * Shows the busy overlay while the listings load. A refused sign-in signs the user out and
+   * shows the login screen; any other failure keeps the cards shown before.
+   */
+  protected load(request: Observable<Listing[]>, loaded?: (listings: Listing[]) => void): void {
+    const close = this.feedback.busy();
+    request.subscribe({
+      next: (listings) => {
+        this.SearchResult.set(listings);
+        loaded?.(listings);
+        close();
+      },
+      error: (failure: ServiceFailure) => {
+        close();
+        if (failure.status === 401) {
+          void this.signIn.ClearSignIn().then(() => this.nav.setContentRoot(Screens.Login));
+        }
+      },
+    });
+  }
+
+  /** Shows a fresh type list and caches it; a failure keeps what is shown. */
+  protected refreshTypes(request: Observable<SubCategoryEntry[]>): void {
+    request.subscribe({
+      next: (types) => {
+        this.SubCategories.set(types);
+        void this.store.set('SubCategories', types);
+      },
+      error: () => undefined,
+    });
+  }
+}

@@ -1,0 +1,73 @@
+import { Type } from '@angular/core';
+import { Listing } from '../../../services/records';
+import { renderPage, RenderOptions } from '../../../testing/render-page';
+import { ListingListScreen } from './listing-list.screen';
+
+/** A listing as the service sends it, with only the fields a test cares about changed. */
+export function listing(MasterId: number, fields: Partial<Listing> = {}): Listing {
+  return {
+    MasterId,
+    Id: MasterId,
+    Title: `Flat ${MasterId}`,
+    Description: `Description ${MasterId}`,
+    Images: [`picture-${MasterId}.jpg`],
+    Rooms: 2,
+    Price: 9000,
+    Status: false,
+    ...fields,
+  };
+}
+
+export const CITIES = [
+  {
+    Id: 1,
+    Name: 'Pune',
+    Location: [
+      { Id: 11, Name: 'Baner' },
+      { Id: 12, Name: 'Aundh' },
+    ],
+  },
+  { Id: 2, Name: 'Mumbai' },
+];
+
+export const SIGNED_IN = JSON.stringify({
+  personId: 3,
+  token: 'stored-token',
+  email: 'owner@example.com',
+  emailPass: 'secret',
+  expires: '2031-01-01T00:00:00Z',
+});
+
+/** Renders a list screen and shows it once, as the content stack would. */
+export async function renderList<T extends ListingListScreen>(
+  page: Type<T>,
+  options: RenderOptions = {},
+) {
+  const rendered = await renderPage(page, options);
+  const { element, settle } = rendered;
+  const activate = async () => {
+    rendered.page.ionViewWillEnter();
+    await settle();
+  };
+  const select = (name: 'type' | 'city' | 'location') =>
+    element.querySelector<HTMLIonSelectElement>(`ion-select.${name}`)!;
+  const choose = async (name: 'type' | 'city' | 'location', value: number) => {
+    const list = select(name);
+    list.value = value;
+    list.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+    await settle();
+  };
+  const options_ = (name: 'type' | 'city' | 'location') =>
+    Array.from(select(name).querySelectorAll('ion-select-option')).map((option) =>
+      option.textContent?.trim(),
+    );
+  const cardTitles = () =>
+    Array.from(element.querySelectorAll('.listing .title')).map((title) =>
+      title.textContent?.trim(),
+    );
+  const press = async (text: string) => {
+    rendered.byText(text, 'ion-button')[0].click();
+    await settle();
+  };
+  return { ...rendered, activate, choose, options: options_, cardTitles, press };
+}
