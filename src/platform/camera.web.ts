@@ -35,6 +35,7 @@ export class WebCamera extends Camera {
   }
 }
 
+/** Draws the picture on a canvas and encodes it as JPEG; the result is base64 without prefix. */
 async function reencode(file: Blob): Promise<string> {
   const bitmap = await createImageBitmap(file);
   const canvas = document.createElement('canvas');
@@ -45,5 +46,8 @@ async function reencode(file: Blob): Promise<string> {
   context.drawImage(bitmap, 0, 0);
   bitmap.close();
   const dataUrl = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
-  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
+  // An empty picture encodes as "data:," : there is nothing to hand over.
+  if (base64 === '') throw new Error('empty picture');
+  return base64;
 }
