@@ -1,13 +1,195 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ExternalBrowser } from '../../platform/external-browser';
+import { PhotoViewer } from '../../platform/photo-viewer';
+import { APP_SETTINGS } from '../../services/app-settings';
+import { Feedback } from '../../services/feedback.service';
+import { hasPicture, pictureSource } from '../../services/listing-pictures';
+import { Navigation } from '../../services/navigation.service';
+import { Listing } from '../../services/records';
+import { SearchService } from '../../services/search.service';
+import { yesNo } from '../../services/yes-no';
+import { Screens } from '../screens';
 import { TopBar } from '../shared/top-bar';
 
-/** Placeholder until this screen is built. */
+export type DetailsAction =
+  'Intrested' | 'Call Me' | 'Confirm Advertisement' | 'Close Advertisement' | 'Edit Info' | 'Close';
+
+/** The buttons the viewer is offered, in their order. */
+export function detailsActions(
+  isMyRoom: boolean,
+  enableIntrest: boolean,
+  listing: Pick<Listing, 'PaymentStatus'>,
+): DetailsAction[] {
+  if (!isMyRoom) return enableIntrest ? ['Intrested', 'Call Me'] : ['Call Me'];
+  return [
+    ...(listing.PaymentStatus === false ? (['Confirm Advertisement'] as const) : []),
+    'Close Advertisement',
+    'Edit Info',
+    'Close',
+  ];
+}
+
+/** One advertisement in full, with the actions that fit the viewer: visitor or owner. */
 @Component({
   selector: 'app-details',
-  imports: [TopBar, IonContent],
+  imports: [TopBar, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
+  providers: [SearchService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-top-bar title="Details" /><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './details.page.html',
+  styleUrl: './details.page.scss',
 })
-export class DetailsPage {}
+export class DetailsPage implements OnInit {
+  private readonly api = inject(SearchService);
+  private readonly nav = inject(Navigation);
+  private readonly feedback = inject(Feedback);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly photoViewer = inject(PhotoViewer);
+  private readonly webBase = inject(APP_SETTINGS).webBase;
+
+  readonly SearchResult = input<Listing>();
+  readonly ShowMyRooms = input<boolean>();
+  readonly enableIntrest = input<boolean>();
+
+  /** The listing shown; the editor works on this same record. */
+  protected result: Listing = {};
+  protected isMyRoom = false;
+  private interest = false;
+  /** The service's phone numbers, separated by ";"; undefined until they arrive. */
+  readonly mobNumber = signal<string | undefined>(undefined);
+
+  /** Bumped whenever the screen becomes active, so changes made in the editor show. */
+  private readonly shown = signal(0);
+
+  protected readonly view = computed(() => {
+    this.shown();
+    const listing = this.result;
+    return {
+      listing,
+      booked: yesNo(listing.Status),
+      forSale: yesNo(listing.IsForSale),
+      food: yesNo(listing.FacFood),
+      parking: yesNo(listing.FacParking),
+      internet: yesNo(listing.FacInternet),
+      cleaning: yesNo(listing.FacCleaning),
+      pictures: hasPicture(listing)
+        ? listing.Images!.map((entry) => pictureSource(this.webBase, entry))
+        : [],
+      actions: detailsActions(this.isMyRoom, this.interest, listing),
+    };
+  });
+
+  ngOnInit(): void {
+    this.result = this.SearchResult() ?? {};
+    this.isMyRoom = this.ShowMyRooms() === true;
+    this.interest = this.enableIntrest() === true;
+    this.api.CallNumber().subscribe({
+      next: (numbers) => this.mobNumber.set(numbers),
+      error: () => undefined,
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.shown.update((count) => count + 1);
+  }
+
+  protected act(action: DetailsAction): void {
+    const id = this.result.MasterId;
+    switch (action) {
+      case 'Intrested':
+        void this.Intrested();
+        return;
+      case 'Call Me':
+        void this.CallNow();
+        return;
+      case 'Confirm Advertisement':
+        this.Pending(id);
+        return;
+      case 'Close Advertisement':
+        this.CloseAd(id);
+        return;
+      case 'Edit Info':
+        void this.OpenEdit();
+        return;
+      case 'Close':
+        void this.nav.pop();
+        return;
+    }
+  }
+
+  OpenImage(index: number): void {
+    this.photoViewer.show(this.view().pictures, index);
+  }
+
+  Intrested(): Promise<void> {
+    return this.nav.push(Screens.Interestform, { SearchResult: this.result });
+  }
+
+  async CallNow(): Promise<void> {
+    const numbers = this.mobNumber();
+    if (typeof numbers !== 'string') return;
+    await this.nav.push(Screens.Contactus, { Numbers: numbers.split(';') });
+  }
+
+  /** The payment step: after a confirmation, the payment page opens outside the app. */
+  Pending(MasterId: Listing['MasterId']): void {
+    void this.feedback.alert(
+      'Alert',
+      'After successfull payment, We will take 24 hours to verify and active your Advertisement',
+      [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Continue', handler: () => this.openPayment(MasterId) },
+      ],
+    );
+  }
+
+  CloseAd(MasterId: Listing['MasterId']): void {
+    void this.feedback.alert('Alert', 'Are you sure you want to close this Advertisement', [
+      { text: 'No', role: 'cancel' },
+      { text: 'Yes', handler: () => this.close(MasterId) },
+    ]);
+  }
+
+  OpenEdit(): Promise<void> {
+    return this.nav.push(Screens.DetailEdit, {
+      SearchResult: this.result,
+      ShowMyRooms: this.isMyRoom,
+    });
+  }
+
+  private openPayment(MasterId: Listing['MasterId']): void {
+    const done = this.feedback.busy();
+    this.api.GetPaymentLink(MasterId).subscribe({
+      next: (reply) => {
+        done();
+        this.browser.open(reply.link);
+      },
+      error: () => done(),
+    });
+  }
+
+  private close(MasterId: Listing['MasterId']): void {
+    const done = this.feedback.busy();
+    this.api.CloseAdv(MasterId).subscribe({
+      next: () => {
+        done();
+        void this.nav.pop();
+      },
+      error: () => done(),
+    });
+  }
+}

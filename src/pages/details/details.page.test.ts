@@ -1,0 +1,282 @@
+import { ContactusPage } from '../contactus/contactus.page';
+import { DetailEditPage } from '../detailedit/detailedit.page';
+import { InterestformPage } from '../interestform/interestform.page';
+import { Listing } from '../../services/records';
+import { renderPage } from '../../testing/render-page';
+import { DetailsPage } from './details.page';
+
+const PHOTO = '/9j/' + 'A'.repeat(80);
+
+function listing(fields: Partial<Listing> = {}): Listing {
+  return {
+    MasterId: 21,
+    Id: 21,
+    Title: 'Sunny flat',
+    Description: 'Near the park',
+    Images: ['one.jpg', 'two & more.jpg'],
+    Rooms: 2,
+    AlterRooms: 1,
+    Price: 15000,
+    Status: true,
+    IsForSale: false,
+    RoomStatus: 'Pending Payment',
+    LocationName: 'Baner',
+    City: 'Pune',
+    FacFood: true,
+    FacParking: false,
+    FacInternet: true,
+    FacCleaning: false,
+    PaymentStatus: false,
+    ...fields,
+  };
+}
+
+async function renderDetails(result: Listing, ShowMyRooms: boolean, enableIntrest = true) {
+  const rendered = await renderPage(DetailsPage, {
+    params: { SearchResult: result, ShowMyRooms, enableIntrest },
+  });
+  const { element, byText, settle } = rendered;
+  const buttons = () =>
+    Array.from(element.querySelectorAll('.actions ion-button')).map((b) => b.textContent?.trim());
+  const press = async (text: string) => {
+    byText(text, 'ion-button')[0].click();
+    await settle();
+  };
+  const lines = () =>
+    Array.from(element.querySelectorAll('.facts p, h3, .no-image')).map((line) =>
+      line.textContent?.trim(),
+    );
+  const pictures = () =>
+    Array.from(element.querySelectorAll<HTMLImageElement>('.picture img')).map((img) =>
+      img.getAttribute('src'),
+    );
+  return { ...rendered, buttons, press, lines, pictures };
+}
+
+describe('DetailsPage', () => {
+  it('shows the listing in order, with the room status for the owner only', async () => {
+    const owner = await renderDetails(listing(), true);
+    expect(owner.element.querySelector('ion-card-title')?.textContent?.trim()).toBe('Sunny flat');
+    expect(owner.element.querySelector('.description')?.textContent?.trim()).toBe('Near the park');
+    expect(owner.lines()).toEqual([
+      'Booked: Yes',
+      'For Sale: No',
+      'Room Status: Pending Payment',
+      'Location: Baner (Pune)',
+      'Bedrooms: 2',
+      'Bathrooms: 1',
+      'Price: 15000',
+      'Facilities:',
+      'Food: Yes',
+      'Parking: No',
+      'Internet: Yes',
+      'Cleaning: No',
+      'Images',
+    ]);
+  });
+
+  it('shows no room status to a visitor', async () => {
+    const { lines } = await renderDetails(listing(), false);
+    expect(lines().filter((line) => line?.startsWith('Room Status'))).toEqual([]);
+  });
+
+  it.each([
+    ['a visitor with interest enabled', false, true, {}, ['Intrested', 'Call Me']],
+    ['a visitor without interest', false, false, {}, ['Call Me']],
+    [
+      'the owner, payment status missing',
+      true,
+      true,
+      { PaymentStatus: undefined },
+      ['Close Advertisement', 'Edit Info', 'Close'],
+    ],
+    [
+      'the owner, not paid',
+      true,
+      false,
+      { PaymentStatus: false },
+      ['Confirm Advertisement', 'Close Advertisement', 'Edit Info', 'Close'],
+    ],
+    [
+      'the owner, paid',
+      true,
+      true,
+      { PaymentStatus: true },
+      ['Close Advertisement', 'Edit Info', 'Close'],
+    ],
+  ])('offers %s the right buttons', async (_, owner, interest, fields, expected) => {
+    const { buttons } = await renderDetails(listing(fields), owner, interest);
+    expect(buttons()).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'names',
+      ['a.jpg', 'b c.jpg'],
+      [
+        'https://web.test/Home/Images?imageName=a.jpg',
+        'https://web.test/Home/Images?imageName=b%20c.jpg',
+      ],
+    ],
+    ['a saved photo', [PHOTO], [`data:image/jpeg;base64,${PHOTO}`]],
+    ['an empty first entry', ['', 'b.jpg'], []],
+    ['null', null, []],
+    ['none', [], []],
+  ])('pictures from %s', async (_, Images, expected) => {
+    const { pictures, element } = await renderDetails(listing({ Images }), false);
+    expect(pictures()).toEqual(expected);
+    expect(element.querySelector('.no-image')?.textContent?.trim()).toBe(
+      expected.length ? undefined : 'no image available',
+    );
+  });
+
+  it('a tapped picture opens the viewer over all pictures of the listing', async () => {
+    const { element, settle, doubles } = await renderDetails(listing(), false);
+    element.querySelectorAll<HTMLElement>('.picture')[1].click();
+    await settle();
+    expect(doubles.photoViewer.shown).toEqual([
+      {
+        addresses: [
+          'https://web.test/Home/Images?imageName=one.jpg',
+          'https://web.test/Home/Images?imageName=two%20%26%20more.jpg',
+        ],
+        index: 1,
+      },
+    ]);
+  });
+
+  it("shows the editor's changes to the record when it becomes active again", async () => {
+    const result = listing();
+    const { page, settle, lines, pictures } = await renderDetails(result, true);
+    result.Price = '16000';
+    result.Images = null;
+    page.ionViewWillEnter();
+    await settle();
+    expect(lines()).toContain('Price: 16000');
+    expect(lines()).toContain('no image available');
+    result.Images = [PHOTO];
+    page.ionViewWillEnter();
+    await settle();
+    expect(pictures()).toEqual([`data:image/jpeg;base64,${PHOTO}`]);
+  });
+
+  it('"Call Me" does nothing until the numbers arrive, then lists them', async () => {
+    const { api, press, settle, doubles } = await renderDetails(listing(), false);
+    await press('Call Me');
+    expect(doubles.navigation.steps).toEqual([]);
+    api.only('CallNumber').succeed('9876543210;9123456780');
+    await settle();
+    await press('Call Me');
+    await vi.waitFor(() => expect(doubles.navigation.steps[0]?.screen).toBe(ContactusPage));
+    expect(doubles.navigation.steps[0].params).toEqual({
+      Numbers: ['9876543210', '9123456780'],
+    });
+  });
+
+  it('"Call Me" stays without effect when the numbers failed', async () => {
+    const { api, press, settle, doubles } = await renderDetails(listing(), false);
+    api.only('CallNumber').fail({ status: 500, body: '' });
+    await settle();
+    await press('Call Me');
+    expect(doubles.navigation.steps).toEqual([]);
+  });
+
+  it('"Intrested" hands on the same record', async () => {
+    const result = listing();
+    const { press, doubles } = await renderDetails(result, false);
+    await press('Intrested');
+    await vi.waitFor(() => expect(doubles.navigation.steps[0]?.screen).toBe(InterestformPage));
+    expect(doubles.navigation.steps[0].params!['SearchResult']).toBe(result);
+  });
+
+  it('"Edit Info" hands on the same record; "Close" leaves', async () => {
+    const result = listing();
+    const { press, doubles } = await renderDetails(result, true);
+    await press('Edit Info');
+    await vi.waitFor(() => expect(doubles.navigation.steps[0]?.screen).toBe(DetailEditPage));
+    expect(doubles.navigation.steps[0].params!['SearchResult']).toBe(result);
+    expect(doubles.navigation.steps[0].params!['ShowMyRooms']).toBe(true);
+    await press('Close');
+    expect(doubles.navigation.summary()).toEqual(['push DetailEditPage', 'pop']);
+  });
+
+  describe('"Confirm Advertisement"', () => {
+    async function confirm() {
+      const rendered = await renderDetails(listing(), true);
+      await rendered.press('Confirm Advertisement');
+      const [alert] = rendered.doubles.feedback.alerts;
+      return { ...rendered, alert };
+    }
+
+    it('asks first; "Cancel" does nothing', async () => {
+      const { alert, api, doubles } = await confirm();
+      expect(alert).toMatchObject({
+        header: 'Alert',
+        message:
+          'After successfull payment, We will take 24 hours to verify and active your Advertisement',
+        buttons: ['Cancel', 'Continue'],
+      });
+      alert.tap('Cancel');
+      expect(api.callsOf('GetPaymentLink')).toEqual([]);
+      expect(doubles.feedback.busyOpened).toBe(0);
+    });
+
+    it('"Continue" fetches the link behind an overlay and opens it outside the app', async () => {
+      const { alert, api, settle, doubles } = await confirm();
+      alert.tap('Continue');
+      expect(api.only('GetPaymentLink').args).toEqual([21]);
+      expect(doubles.feedback.busyOpen).toBe(1);
+      api.only('GetPaymentLink').succeed({ link: 'https://web.test/Payment/Checkout?code=x' });
+      await settle();
+      expect(doubles.feedback.busyOpen).toBe(0);
+      expect(doubles.externalBrowser.opened).toEqual(['https://web.test/Payment/Checkout?code=x']);
+      expect(doubles.navigation.steps).toEqual([]);
+    });
+
+    it('a failed link closes the overlay and shows nothing', async () => {
+      const { alert, api, settle, doubles } = await confirm();
+      alert.tap('Continue');
+      api.only('GetPaymentLink').fail({ status: 400, body: '{"Message":"Paid"}' });
+      await settle();
+      expect(doubles.feedback.busyOpen).toBe(0);
+      expect(doubles.externalBrowser.opened).toEqual([]);
+      expect(doubles.feedback.alerts).toHaveLength(1);
+    });
+  });
+
+  describe('"Close Advertisement"', () => {
+    async function closeAd() {
+      const rendered = await renderDetails(listing(), true);
+      await rendered.press('Close Advertisement');
+      const [alert] = rendered.doubles.feedback.alerts;
+      return { ...rendered, alert };
+    }
+
+    it('asks first; "No" does nothing', async () => {
+      const { alert, api } = await closeAd();
+      expect(alert).toMatchObject({
+        header: 'Alert',
+        message: 'Are you sure you want to close this Advertisement',
+        buttons: ['No', 'Yes'],
+      });
+      alert.tap('No');
+      expect(api.callsOf('CloseAdv')).toEqual([]);
+    });
+
+    it.each([
+      ['accepted', true, ['pop']],
+      ['refused', false, []],
+    ])('"Yes" closes it behind an overlay; %s', async (_, accepted, steps) => {
+      const { alert, api, settle, doubles } = await closeAd();
+      alert.tap('Yes');
+      expect(api.only('CloseAdv').args).toEqual([21]);
+      expect(doubles.feedback.busyOpen).toBe(1);
+      if (accepted) api.only('CloseAdv').succeed({ Message: 'Closed' });
+      else api.only('CloseAdv').fail({ status: 403, body: '' });
+      await settle();
+      expect(doubles.feedback.busyOpen).toBe(0);
+      expect(doubles.navigation.summary()).toEqual(steps);
+      expect(doubles.feedback.alerts).toHaveLength(1);
+    });
+  });
+});
