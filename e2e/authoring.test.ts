@@ -1,0 +1,133 @@
+import { expect, Page, test } from '@playwright/test';
+import { demoOwner } from '../playwright.config';
+import { chooseMenuEntry, signInThroughStore } from './fixtures';
+
+/** The title of the screen on top, wherever it is. */
+const title = (page: Page) => page.locator('ion-title:visible').first();
+
+const button = (page: Page, text: string) =>
+  page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+
+/** The native input of the new advertisement form's field. */
+const field = (page: Page, name: string) =>
+  page.locator(`app-addroom [formcontrolname="${name}"] input`);
+
+/** Opens one of the form's lists and picks an entry by its text. */
+async function choose(page: Page, list: string, entry: string): Promise<void> {
+  await page.locator(`app-addroom ion-select[formcontrolname="${list}"]`).click();
+  const popover = page.locator('ion-popover');
+  await popover
+    .locator('ion-radio')
+    .filter({ hasText: new RegExp(`^${entry}$`) })
+    .click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** A small JPEG, drawn and encoded by the browser itself. */
+async function makeJpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 48;
+    canvas.height = 32;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#2e6f95';
+    context.fillRect(0, 0, 48, 32);
+    context.fillStyle = '#f2a541';
+    context.fillRect(8, 8, 24, 12);
+    const url = canvas.toDataURL('image/jpeg', 0.9);
+    return url.slice(url.indexOf(',') + 1);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test.describe('advertisement authoring', () => {
+  test('an owner posts in the other city, the editor opens once and adds a photo', async ({
+    page,
+  }) => {
+    const advert = `Road room ${Date.now()}`;
+    await signInThroughStore(page, demoOwner.user, demoOwner.password);
+    await expect(title(page)).toHaveText('Home');
+    await chooseMenuEntry(page, 'My Advertisement');
+    await expect(title(page)).toHaveText('My Advertisements');
+    await button(page, 'Add Room').click();
+    await expect(title(page)).toHaveText('New Advertisements');
+    await expect(page.locator('app-addroom ion-back-button')).toBeVisible();
+
+    await field(page, 'Title').fill(advert);
+    await field(page, 'Description').fill('A quiet room near the river');
+    await field(page, 'State').fill('Maharashtra');
+    await field(page, 'Address').fill('7 River Lane');
+    await choose(page, 'Category', 'Room');
+    await choose(page, 'SubCategoryId', '1 RK');
+    await choose(page, 'CityId', 'Other');
+    await expect(page.locator('app-addroom ion-select[formcontrolname="LocationId"]')).toHaveCount(
+      0,
+    );
+    await field(page, 'City').fill('Roadtown');
+    await field(page, 'LocationName').fill('Old Bridge');
+    await field(page, 'PinCode').fill('411001');
+
+    const posted = page.waitForResponse((r) => r.url().endsWith('api/CategoryMasters/Add'));
+    const ownList = page.waitForResponse((r) => r.url().includes('showMyRooms=true'));
+    await button(page, 'Add Advertisement').click();
+    const reply = await posted;
+    expect(reply.status()).toBe(200);
+    expect(reply.request().postDataJSON()).toMatchObject({
+      Title: advert,
+      CityId: '10000',
+      City: 'Roadtown',
+      LocationName: 'Old Bridge',
+      LocationId: 1,
+      AlterMobileNumber: null,
+    });
+    const added = (await reply.json()) as { Id: number };
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Room added successfully');
+    await ownList;
+
+    // The own list opens the editor on the new advertisement by itself.
+    const editor = page.locator('app-detailedit');
+    await expect(editor).toBeVisible();
+    await expect(editor.locator('ion-card-title')).toHaveText(advert);
+    await expect(editor).toContainText('Location: Old Bridge (Roadtown)');
+
+    const jpeg = await makeJpeg(page);
+    await editor.locator('ion-button', { hasText: 'Add Images' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.locator('.action-sheet-title')).toHaveText('Select Image Source');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.locator('button', { hasText: 'Load from Library' }).click();
+    const updated = page.waitForResponse((r) => r.url().endsWith('api/CategoryMasters/Update'));
+    const reloaded = page.waitForResponse((r) => r.url().includes('showMyRooms=true'));
+    await (await chooser).setFiles({ name: 'room.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+
+    const update = await updated;
+    expect(update.status()).toBe(200);
+    const sent = update.request().postDataJSON() as Record<string, unknown>;
+    expect(sent['Id']).toBe(added.Id);
+    expect(sent['MasterId']).toBe(added.Id);
+    expect(sent['Images']).toEqual([expect.stringMatching(/^\/9j\//)]);
+    await expect(page.locator('ion-toast .toast-message').last()).toHaveText(
+      'Room updated successfully',
+    );
+
+    // Back on the list, which shows the stored photo and does not open the editor again.
+    await reloaded;
+    await expect(title(page)).toHaveText('My Advertisements');
+    const card = page.locator('app-my-room button.listing', { hasText: advert });
+    await expect(card.locator('img')).toHaveAttribute('src', /Home\/Images\?imageName=/);
+    await expect(editor).toHaveCount(0);
+
+    // A later return to the list, from the details, leaves the editor closed too.
+    await card.click();
+    await expect(page.locator('app-details')).toBeVisible();
+    const again = page.waitForResponse((r) => r.url().includes('showMyRooms=true'));
+    await page.locator('app-details ion-back-button').click();
+    await again;
+    await expect(title(page)).toHaveText('My Advertisements');
+    await expect(card.locator('img')).toHaveAttribute('src', /Home\/Images\?imageName=/);
+    // Had the list pushed the editor again, it would lie over the card now.
+    await card.click();
+    await expect(page.locator('app-details')).toBeVisible();
+    await expect(page.locator('app-detailedit')).toHaveCount(0);
+  });
+});
