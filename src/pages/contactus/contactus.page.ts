@@ -1,13 +1,48 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { call } from 'ionicons/icons';
+import { Dialer } from '../../platform/dialer';
+import { APP_SETTINGS } from '../../services/app-settings';
 import { TopBar } from '../shared/top-bar';
 
-/** Placeholder until this screen is built. */
+/** The service's phone numbers; tapping one opens the phone dialer with it. */
 @Component({
   selector: 'app-contactus',
-  imports: [TopBar, IonContent],
+  imports: [
+    TopBar,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-top-bar title="Contact Us" /><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './contactus.page.html',
+  styleUrl: './contactus.page.scss',
 })
-export class ContactusPage {}
+export class ContactusPage {
+  private readonly dialer = inject(Dialer);
+  protected readonly contactPerson = inject(APP_SETTINGS).contactPerson;
+
+  readonly Numbers = input<readonly string[]>([]);
+
+  constructor() {
+    addIcons({ call });
+  }
+
+  call(number: string): void {
+    this.dialer.call(`tel:${number}`);
+  }
+}

@@ -1,13 +1,100 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { Feedback } from '../../services/feedback.service';
+import { Navigation } from '../../services/navigation.service';
+import { Listing } from '../../services/records';
+import { SearchService } from '../../services/search.service';
+import { Screens } from '../screens';
 import { TopBar } from '../shared/top-bar';
+import { isEmailAddress } from './email-address';
+import { isMobileNumber } from './mobile-number';
 
-/** Placeholder until this screen is built. */
+/** A visitor leaves name, e-mail address and mobile number as interested in a listing. */
 @Component({
   selector: 'app-interestform',
-  imports: [TopBar, IonContent],
+  imports: [
+    TopBar,
+    ReactiveFormsModule,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+  providers: [SearchService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-top-bar title="Interested" /><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './interestform.page.html',
+  styleUrl: './interestform.page.scss',
 })
-export class InterestformPage {}
+export class InterestformPage implements OnInit {
+  private readonly api = inject(SearchService);
+  private readonly nav = inject(Navigation);
+  private readonly feedback = inject(Feedback);
+
+  readonly SearchResult = input<Listing>();
+
+  protected result: Listing = {};
+  /** The service's phone numbers, separated by ";"; undefined until they arrive. */
+  readonly mobNumber = signal<string | undefined>(undefined);
+
+  protected readonly form = new FormGroup({
+    name: new FormControl('', { nonNullable: true }),
+    email: new FormControl('', { nonNullable: true }),
+    mobile: new FormControl('', { nonNullable: true }),
+  });
+
+  ngOnInit(): void {
+    this.result = this.SearchResult() ?? {};
+    this.api.CallNumber().subscribe({
+      next: (numbers) => this.mobNumber.set(numbers),
+      error: () => undefined,
+    });
+  }
+
+  Intrested(MasterId: Listing['MasterId']): void {
+    this.presentPrompt(MasterId);
+  }
+
+  /** Checks the inputs in order, stopping at the first refusal, then registers the interest. */
+  presentPrompt(MasterId: Listing['MasterId']): void {
+    const { name, email, mobile } = this.form.getRawValue();
+    if (name.trim() === '') {
+      void this.feedback.alert('Alert', 'Please add your Name');
+      return;
+    }
+    if (!isEmailAddress(email)) {
+      void this.feedback.alert('Alert', 'Invalid Email');
+      return;
+    }
+    if (!isMobileNumber(mobile)) {
+      void this.feedback.alert('Alert', 'Invalid Mobile Number');
+      return;
+    }
+    this.api.IntrestedUnauth(MasterId, name, email, mobile).subscribe({
+      next: () => {
+        void this.feedback.alert(
+          'Success',
+          'Thanks for making your intrest, We will contact you shortly',
+        );
+        void this.nav.pop();
+      },
+      error: () => void this.feedback.alert('Error', 'Please Try Again'),
+    });
+  }
+
+  async CallNow(): Promise<void> {
+    const numbers = this.mobNumber();
+    if (typeof numbers !== 'string') return;
+    await this.nav.push(Screens.Contactus, { Numbers: numbers.split(';') });
+  }
+}
