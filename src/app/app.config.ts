@@ -7,7 +7,6 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Capacitor } from '@capacitor/core';
 import {
   BrowserWindow,
   CapacitorBrowserWindow,
@@ -31,7 +30,14 @@ import { APP_SETTINGS } from '../services/app-settings';
 import { LocalSettings } from '../services/local-settings';
 import { buildSettings } from './build-settings';
 
-const native = Capacitor.isNativePlatform();
+/**
+ * Inside the phone app the native runtime puts its bridge on the window before any script runs;
+ * reading it there keeps Capacitor's own code out of the first bundle (its plugins load lazily).
+ */
+const native =
+  (
+    globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
+  ).Capacitor?.isNativePlatform?.() === true;
 
 export const appConfig: ApplicationConfig = {
   providers: [
