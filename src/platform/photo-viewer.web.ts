@@ -1,10 +1,15 @@
 import { PhotoViewer } from './photo-viewer';
 
-/** Browser build and phone alike: a full-screen viewer drawn over the app. */
+/**
+ * Browser build and phone alike: a full-screen viewer drawn over the app, with swipe between
+ * the pictures, pinch and double-tap zoom, and a close control. The viewer itself loads on
+ * first use, so it stays out of the app's first bundle.
+ */
 export class WebPhotoViewer extends PhotoViewer {
   show(addresses: readonly string[], index: number): void {
-    // Replaced by the full viewer (swipe, zoom, close) with the details screen.
-    const address = addresses[index];
-    if (address) window.open(address, '_blank', 'noopener');
+    if (addresses.length === 0) return;
+    void import('./photo-viewer-overlay.web').then(({ openPhotoOverlay }) =>
+      openPhotoOverlay(addresses, index),
+    );
   }
 }
