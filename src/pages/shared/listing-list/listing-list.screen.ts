@@ -1,6 +1,5 @@
 import { computed, Directive, inject, OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -18,20 +17,18 @@ import { SignInState } from '../../../services/sign-in-state';
 import { Screens } from '../../screens';
 import { TopBar } from '../top-bar';
 import { ListingCard, listingCard } from './listing-card';
+import { ListingCards } from './listing-cards';
 
 /** What the list screens' shared template needs. */
 export const LISTING_LIST_IMPORTS = [
   TopBar,
   ReactiveFormsModule,
-  ScrollingModule,
+  ListingCards,
   IonContent,
   IonSelect,
   IonSelectOption,
   IonButton,
 ];
-
-/** Height of one card with the gap below it, in pixels (the cards' style keeps to it). */
-export const CARD_SIZE = 304;
 
 /**
  * The listing list: the filter form (type, city, location) and one card per listing. The public
@@ -67,7 +64,6 @@ export abstract class ListingListScreen implements OnInit {
   protected readonly cards = computed<readonly ListingCard[]>(() =>
     (this.SearchResult() ?? []).map((listing) => listingCard(listing, this.webBase)),
   );
-  protected readonly cardSize = CARD_SIZE;
 
   constructor() {
     this.filter.controls.CityId.valueChanges.subscribe((cityId) => this.UpdateLocation(cityId));

@@ -1,0 +1,53 @@
+import { TestBed } from '@angular/core/testing';
+import { listingCard } from './listing-card';
+import { CARD_SIZE, ListingCards } from './listing-cards';
+
+/** A scroller 800px high whose content moves up as it scrolls, as in a browser. */
+function scrollerOf(host: HTMLElement) {
+  const scroller = document.createElement('div');
+  let scrollTop = 0;
+  Object.defineProperty(scroller, 'clientHeight', { value: 800 });
+  Object.defineProperty(scroller, 'scrollTop', { get: () => scrollTop });
+  const scrollTo = (top: number) => {
+    scrollTop = top;
+    host.getBoundingClientRect = () => ({ top: 100 - top }) as DOMRect;
+    scroller.dispatchEvent(new Event('scroll'));
+  };
+  return { scroller, scrollTo };
+}
+
+describe('ListingCards', () => {
+  it('renders only the cards near the visible part, and follows the scrolling', async () => {
+    const cards = Array.from({ length: 5000 }, (_, i) =>
+      listingCard({ MasterId: i, Title: `Flat ${i}` }, 'https://web.test/'),
+    );
+    const fixture = TestBed.createComponent(ListingCards);
+    const host = fixture.nativeElement as HTMLElement;
+    const { scroller, scrollTo } = scrollerOf(host);
+    fixture.componentRef.setInput('cards', cards);
+    fixture.componentRef.setInput('scroller', scroller);
+    const titles = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+      return Array.from(host.querySelectorAll('.title')).map((t) => t.textContent);
+    };
+    scrollTo(0);
+    const first = await titles();
+    expect(first[0]).toBe('Flat 0');
+    expect(first.length).toBeLessThan(12);
+    expect(host.querySelector<HTMLElement>('.rail')!.style.height).toBe(`${5000 * CARD_SIZE}px`);
+
+    scrollTo(100 + 3000 * CARD_SIZE);
+    const middle = await titles();
+    expect(middle).toContain('Flat 3000');
+    expect(middle).toContain('Flat 3002');
+    expect(middle.length).toBeLessThan(16);
+    const offset = Number(middle[0]!.replace('Flat ', '')) * CARD_SIZE;
+    expect(host.querySelector<HTMLElement>('.window')!.style.transform).toBe(
+      `translateY(${offset}px)`,
+    );
+
+    scrollTo(100 + 5000 * CARD_SIZE - 800);
+    expect((await titles()).at(-1)).toBe('Flat 4999');
+  });
+});

@@ -1,0 +1,117 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
+import { Listing } from '../../../services/records';
+import { ListingCard } from './listing-card';
+
+/** Height of one card with the gap below it, in pixels; the cards' style keeps to it. */
+export const CARD_SIZE = 304;
+/** Cards rendered before the list has measured its scroller: enough to fill a phone screen. */
+const FIRST_CARDS = 6;
+/** How far beyond the visible part cards are kept rendered, in pixels. */
+const BUFFER_PX = 1200;
+
+/**
+ * The listing cards, of which only those near the visible part of the scroller are rendered, so
+ * that thousands of listings stay cheap. Every card has the same height, so the position of any
+ * card is known without measuring it.
+ */
+@Component({
+  selector: 'app-listing-cards',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="rail" [style.height.px]="cards().length * size">
+      <div class="window" [style.transform]="'translateY(' + range().first * size + 'px)'">
+        @for (card of visible(); track card) {
+          <button type="button" class="card listing" (click)="open.emit(card.listing)">
+            <img
+              [src]="card.picture"
+              alt="Category Image"
+              width="320"
+              height="160"
+              loading="lazy"
+              decoding="async"
+            />
+            <span class="title">{{ card.title }}</span>
+            <span class="description">{{ card.description }}</span>
+            <span class="notes">
+              <span>{{ card.rooms }}</span>
+              <span>{{ card.price }}</span>
+              <span>{{ card.booked }}</span>
+            </span>
+          </button>
+        }
+      </div>
+    </div>
+  `,
+  styleUrl: './listing-cards.scss',
+})
+export class ListingCards {
+  readonly cards = input.required<readonly ListingCard[]>();
+  /** The element that scrolls the list. */
+  readonly scroller = input.required<HTMLElement>();
+  readonly open = output<Listing>();
+
+  protected readonly size = CARD_SIZE;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  protected readonly range = signal({ first: 0, last: FIRST_CARDS });
+  protected readonly visible = computed(() => {
+    const { first, last } = this.range();
+    return this.cards().slice(first, last);
+  });
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    effect(() => {
+      this.cards();
+      untracked(() => this.measure());
+    });
+    afterNextRender(() => {
+      const scroller = this.scroller();
+      const onScroll = () => this.measure();
+      scroller.addEventListener('scroll', onScroll, { passive: true });
+      const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : null;
+      resized?.observe(scroller);
+      destroyRef.onDestroy(() => {
+        scroller.removeEventListener('scroll', onScroll);
+        resized?.disconnect();
+      });
+      this.measure();
+    });
+  }
+
+  /** Works out which cards are near the visible part of the scroller. */
+  private measure(): void {
+    const scroller = this.scroller();
+    const count = this.cards().length;
+    const height = scroller.clientHeight;
+    if (height === 0) {
+      this.setRange(0, Math.min(count, FIRST_CARDS));
+      return;
+    }
+    const top =
+      this.host.getBoundingClientRect().top -
+      scroller.getBoundingClientRect().top +
+      scroller.scrollTop;
+    const from = scroller.scrollTop - top - BUFFER_PX;
+    const to = scroller.scrollTop - top + height + BUFFER_PX;
+    const first = Math.min(count, Math.max(0, Math.floor(from / CARD_SIZE)));
+    this.setRange(first, Math.min(count, Math.max(first, Math.ceil(to / CARD_SIZE))));
+  }
+
+  private setRange(first: number, last: number): void {
+    const current = this.range();
+    if (current.first !== first || current.last !== last) this.range.set({ first, last });
+  }
+}
