@@ -1,0 +1,165 @@
+import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { demoOwner } from '../playwright.config';
+import { chooseMenuEntry, requestToken, signInThroughStore } from './fixtures';
+
+interface Listing {
+  MasterId: number;
+  Title: string;
+  Images: string[];
+  SubCategoryId: number;
+  SubCategoryName: string;
+  CityId: number;
+  City: string;
+}
+
+/** The title of the screen on top, wherever it is. */
+const title = (page: Page) => page.locator('ion-title:visible').first();
+
+const button = (page: Page, text: string) =>
+  page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+
+const card = (page: Page, text: string) =>
+  page.locator('app-listing-cards:visible .card', { hasText: text }).first();
+
+/** Opens one of the list screen's filter lists and picks an entry by its text. */
+async function choose(page: Page, list: 'type' | 'city', entry: string): Promise<void> {
+  await page.locator(`ion-select.${list}:visible`).click();
+  const popover = page.locator('ion-popover');
+  await popover
+    .locator('ion-radio')
+    .filter({ hasText: new RegExp(`^${entry}$`) })
+    .click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** Taps a button of the alert on screen. */
+async function answerAlert(page: Page, text: string): Promise<void> {
+  await page.locator('ion-alert button', { hasText: text }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Posts an advertisement of the demo owner through the API, so the road has one of its own. */
+async function postAdvertisement(request: APIRequestContext, advert: string): Promise<void> {
+  const { access_token } = await requestToken(request, demoOwner.user, demoOwner.password);
+  const types = await (await request.get('api/Parameters/GetSubCategories?id=1')).json();
+  const cities = await (await request.get('api/Parameters/GetLocations')).json();
+  const city = cities.find((entry: { Location?: unknown[] }) => entry.Location?.length);
+  const reply = await request.post('api/CategoryMasters/Add', {
+    headers: { Authorization: `Bearer ${access_token}` },
+    data: {
+      Title: advert,
+      Description: 'Posted for the browsing road',
+      Category: 1,
+      SubCategoryId: types[0].Id,
+      CityId: city.Id,
+      LocationId: city.Location[0].Id,
+    },
+  });
+  expect(reply.ok(), await reply.text()).toBe(true);
+}
+
+test.describe('browsing the listings', () => {
+  test('a visitor filters rooms, opens one, looks at a picture and declares interest', async ({
+    page,
+  }) => {
+    const rooms: Listing[] = await (
+      await page.request.get(
+        'api/search?categoryId=1&subCategoryId=0&cityId=0&locationId=0&topTen=false&showMyRooms=false',
+      )
+    ).json();
+    const chosen = rooms.find((room) => room.Images.length > 0)!;
+    expect(chosen, 'a seeded room with a picture').toBeTruthy();
+
+    await page.goto('/');
+    await expect(title(page)).toHaveText('Home');
+    await page.locator('.tile', { hasText: 'Room' }).click();
+    await expect(title(page)).toHaveText('Search');
+    await expect(page.locator('app-listing-cards:visible .card').first()).toBeVisible();
+
+    await choose(page, 'type', chosen.SubCategoryName);
+    await choose(page, 'city', chosen.City);
+    const filtered = page.waitForResponse((response) =>
+      response
+        .url()
+        .includes(
+          `api/search?subCategoryId=${chosen.SubCategoryId}&cityId=${chosen.CityId}&locationId=0&topTen=false&showMyRooms=false`,
+        ),
+    );
+    await button(page, 'SEARCH').click();
+    const found: Listing[] = await (await filtered).json();
+    expect(found.map((listing) => listing.MasterId)).toContain(chosen.MasterId);
+    await expect(page.locator('app-listing-cards:visible .card .title').first()).toHaveText(
+      found[0].Title,
+    );
+
+    await card(page, chosen.Title).click();
+    await expect(title(page)).toHaveText('Details');
+    const details = page.locator('app-details');
+    await expect(details.locator('ion-card-title')).toHaveText(chosen.Title);
+    await expect(details.getByText('Room Status:')).toHaveCount(0);
+
+    await details.locator('.picture').first().click();
+    const viewer = page.getByRole('dialog', { name: 'Pictures' });
+    await expect(viewer).toBeVisible();
+    const picture = viewer.locator('img').first();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer).toHaveCount(0);
+
+    await button(page, 'Intrested').click();
+    await expect(title(page)).toHaveText('Interested');
+    const form = page.locator('app-interestform');
+    await form.locator('ion-input[label="Name"] input').fill('Road Visitor & Friend');
+    await form.locator('ion-input[label="Email"] input').fill('road.visitor@example.com');
+    await form.locator('ion-input[label="Mobile Number"] input').fill('9876501234');
+    const sent = page.waitForRequest((request) =>
+      request.url().includes('api/Parameters/IntrestedUser?'),
+    );
+    await button(page, 'Intrested').click();
+    const url = new URL((await sent).url());
+    expect(url.searchParams.get('Name')).toBe('Road Visitor & Friend');
+    expect(url.searchParams.get('MasterId')).toBe(String(chosen.MasterId));
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Success');
+    await answerAlert(page, 'OK');
+    await expect(title(page)).toHaveText('Details');
+  });
+
+  test('an owner pays for an advertisement outside the app and then closes it', async ({
+    page,
+  }) => {
+    const advert = `Browsing road ${Date.now()}`;
+    await postAdvertisement(page.request, advert);
+    await signInThroughStore(page, demoOwner.user, demoOwner.password);
+    await expect(title(page)).toHaveText('Home');
+    await chooseMenuEntry(page, 'My Advertisement');
+    await expect(title(page)).toHaveText('My Advertisements');
+    await expect(button(page, 'Add Room')).toBeVisible();
+
+    await card(page, advert).click();
+    await expect(title(page)).toHaveText('Details');
+    await expect(page.locator('app-details').getByText('Room Status:')).toBeVisible();
+
+    await button(page, 'Confirm Advertisement').click();
+    const opened = page.context().waitForEvent('page');
+    await answerAlert(page, 'Continue');
+    const payment = await opened;
+    await expect.poll(() => payment.url()).toContain('/Payment/Checkout?code=');
+    await payment.close();
+    expect(page.url()).not.toContain('Payment');
+    await expect(title(page)).toHaveText('Details');
+
+    await button(page, 'Close Advertisement').click();
+    const reloaded = page.waitForResponse((response) =>
+      response.url().includes('api/search?subCategoryId=0&cityId=0&locationId=0&topTen=true'),
+    );
+    await answerAlert(page, 'Yes');
+    await expect(title(page)).toHaveText('My Advertisements');
+    const listings: Listing[] = await (await reloaded).json();
+    expect(listings.map((listing) => listing.Title)).not.toContain(advert);
+    await expect(page.locator('app-listing-cards:visible .card').first()).toBeVisible();
+    await expect(card(page, advert)).toHaveCount(0);
+  });
+});
