@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Screens } from '../pages/screens';
 import { TestDoubles } from '../testing/test-providers';
 import { MyApp } from './my-app';
 
@@ -12,5 +13,8 @@ describe('MyApp', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(doubles.deviceChrome.readyCalls).toBe(1);
     expect(doubles.navigation.rootStack).toBeDefined();
+    // Let the shell that the gate opens finish loading before the test ends.
+    await Screens.Menu();
+    await doubles.navigation.loaded();
   });
 });
