@@ -117,8 +117,16 @@ test.describe('the shell', () => {
     });
 
     await page.locator('ion-menu-button:visible').click();
-    await expect(page.locator('ion-menu')).toBeVisible();
-    await page.keyboard.press('Escape');
+    const menuOpen = () =>
+      page.evaluate(() =>
+        (
+          document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> }
+        ).isOpen(),
+      );
+    await expect.poll(menuOpen).toBe(true);
+    // A tap beside the open menu closes it.
+    await page.mouse.click(390, 400);
+    await expect.poll(menuOpen).toBe(false);
     await chooseMenuEntry(page, 'Contact Us');
     await expect(title(page)).toHaveText('Contact Us');
     await page.locator('ion-back-button:visible').click();
