@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { listingCard } from './listing-card';
+import { APP_SETTINGS } from '../../../services/app-settings';
+import { TEST_SETTINGS } from '../../../testing/test-providers';
 import { CARD_SIZE, ListingCards } from './listing-cards';
 
 /** A scroller 800px high whose content moves up as it scrolls, as in a browser. */
@@ -18,13 +19,14 @@ function scrollerOf(host: HTMLElement) {
 
 describe('ListingCards', () => {
   it('renders only the cards near the visible part, and follows the scrolling', async () => {
-    const cards = Array.from({ length: 5000 }, (_, i) =>
-      listingCard({ MasterId: i, Title: `Flat ${i}` }, 'https://web.test/'),
-    );
+    const listings = Array.from({ length: 5000 }, (_, i) => ({ MasterId: i, Title: `Flat ${i}` }));
+    TestBed.configureTestingModule({
+      providers: [{ provide: APP_SETTINGS, useValue: TEST_SETTINGS }],
+    });
     const fixture = TestBed.createComponent(ListingCards);
     const host = fixture.nativeElement as HTMLElement;
     const { scroller, scrollTo } = scrollerOf(host);
-    fixture.componentRef.setInput('cards', cards);
+    fixture.componentRef.setInput('listings', listings);
     fixture.componentRef.setInput('scroller', scroller);
     const titles = async () => {
       fixture.detectChanges();

@@ -7,20 +7,22 @@ import {
   effect,
   ElementRef,
   inject,
+  Injector,
   input,
   output,
   signal,
   untracked,
 } from '@angular/core';
+import { APP_SETTINGS } from '../../../services/app-settings';
 import { Listing } from '../../../services/records';
-import { ListingCard } from './listing-card';
+import { ListingCard, listingCard } from './listing-card';
 
 /** Height of one card with the gap below it, in pixels; the cards' style keeps to it. */
 export const CARD_SIZE = 304;
 /** Cards rendered before the list has measured its scroller: enough to fill a phone screen. */
-const FIRST_CARDS = 6;
+const FIRST_CARDS = 4;
 /** How far beyond the visible part cards are kept rendered, in pixels. */
-const BUFFER_PX = 1200;
+const BUFFER_PX = 400;
 
 /**
  * The listing cards, of which only those near the visible part of the scroller are rendered, so
@@ -31,7 +33,7 @@ const BUFFER_PX = 1200;
   selector: 'app-listing-cards',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="rail" [style.height.px]="cards().length * size">
+    <div class="rail" [style.height.px]="listings().length * size">
       <div class="window" [style.transform]="'translateY(' + range().first * size + 'px)'">
         @for (card of visible(); track card) {
           <button type="button" class="card listing" (click)="open.emit(card.listing)">
@@ -58,24 +60,31 @@ const BUFFER_PX = 1200;
   styleUrl: './listing-cards.scss',
 })
 export class ListingCards {
-  readonly cards = input.required<readonly ListingCard[]>();
+  readonly listings = input.required<readonly Listing[]>();
   /** The element that scrolls the list. */
   readonly scroller = input.required<HTMLElement>();
   readonly open = output<Listing>();
 
   protected readonly size = CARD_SIZE;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly webBase = inject(APP_SETTINGS).webBase;
+  private readonly injector = inject(Injector);
+  /** Each listing's card texts, worked out when the card is first rendered. */
+  private readonly made = new WeakMap<Listing, ListingCard>();
   protected readonly range = signal({ first: 0, last: FIRST_CARDS });
   protected readonly visible = computed(() => {
     const { first, last } = this.range();
-    return this.cards().slice(first, last);
+    return this.listings()
+      .slice(first, last)
+      .map((listing) => this.card(listing));
   });
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    // New listings: once they are rendered and laid out, see which of them are in view.
     effect(() => {
-      this.cards();
-      untracked(() => this.measure());
+      this.listings();
+      untracked(() => afterNextRender({ read: () => this.measure() }, { injector: this.injector }));
     });
     afterNextRender(() => {
       const scroller = this.scroller();
@@ -94,7 +103,7 @@ export class ListingCards {
   /** Works out which cards are near the visible part of the scroller. */
   private measure(): void {
     const scroller = this.scroller();
-    const count = this.cards().length;
+    const count = this.listings().length;
     const height = scroller.clientHeight;
     if (height === 0) {
       this.setRange(0, Math.min(count, FIRST_CARDS));
@@ -108,6 +117,15 @@ export class ListingCards {
     const to = scroller.scrollTop - top + height + BUFFER_PX;
     const first = Math.min(count, Math.max(0, Math.floor(from / CARD_SIZE)));
     this.setRange(first, Math.min(count, Math.max(first, Math.ceil(to / CARD_SIZE))));
+  }
+
+  private card(listing: Listing): ListingCard {
+    let card = this.made.get(listing);
+    if (!card) {
+      card = listingCard(listing, this.webBase);
+      this.made.set(listing, card);
+    }
+    return card;
   }
 
   private setRange(first: number, last: number): void {

@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Observable } from 'rxjs';
-import { APP_SETTINGS } from '../../../services/app-settings';
 import { findChoice } from '../../../services/choice';
 import { DeviceStore } from '../../../services/device-store';
 import { Feedback } from '../../../services/feedback.service';
@@ -16,7 +15,6 @@ import { ServiceFailure } from '../../../services/service-failure';
 import { SignInState } from '../../../services/sign-in-state';
 import { Screens } from '../../screens';
 import { TopBar } from '../top-bar';
-import { ListingCard, listingCard } from './listing-card';
 import { ListingCards } from './listing-cards';
 
 /** What the list screens' shared template needs. */
@@ -41,7 +39,6 @@ export abstract class ListingListScreen implements OnInit {
   protected readonly signIn = inject(SignInState);
   protected readonly nav = inject(Navigation);
   protected readonly feedback = inject(Feedback);
-  private readonly webBase = inject(APP_SETTINGS).webBase;
 
   /** Whether this is the owner's own list. */
   abstract readonly myRooms: boolean;
@@ -61,9 +58,7 @@ export abstract class ListingListScreen implements OnInit {
     LocationId: new FormControl<number | string>(0, { nonNullable: true }),
   });
 
-  protected readonly cards = computed<readonly ListingCard[]>(() =>
-    (this.SearchResult() ?? []).map((listing) => listingCard(listing, this.webBase)),
-  );
+  protected readonly listings = computed<readonly Listing[]>(() => this.SearchResult() ?? []);
 
   constructor() {
     this.filter.controls.CityId.valueChanges.subscribe((cityId) => this.UpdateLocation(cityId));
