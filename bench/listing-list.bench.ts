@@ -121,33 +121,62 @@ async function answerApi(page: Page): Promise<void> {
 /** What the page records, from its first script on. */
 interface Recorded {
   tasks: { start: number; duration: number }[];
+  /** The search reply's last byte arrived. */
   replyAt: number;
+  /** The reply was decoded into the listings, just before the screen's success handler. */
+  decodedAt: number;
+  /** The frame after the one that put the first cards in the page. */
   firstCardsAt: number;
+  firstCards: Promise<void>;
 }
 
-/** Collects long tasks, the search reply's arrival and the frame that first shows cards. */
-function observe(): void {
-  const recorded: Recorded = { tasks: [], replyAt: 0, firstCardsAt: 0 };
-  (window as unknown as { recorded: Recorded }).recorded = recorded;
+/**
+ * Collects long tasks, the search reply's arrival and decoding, and the frame that first shows
+ * cards. Page source text, like the scroll below, so nothing of the bench's build reaches the page.
+ */
+const OBSERVE = `(() => {
+  let shown;
+  const recorded = {
+    tasks: [],
+    replyAt: 0,
+    decodedAt: 0,
+    firstCardsAt: 0,
+    firstCards: new Promise((resolve) => (shown = resolve)),
+  };
+  window.recorded = recorded;
+  const parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    const value = parse(text, reviver);
+    if (Array.isArray(value) && value.length >= 1000) recorded.decodedAt = performance.now();
+    return value;
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       recorded.tasks.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+    for (const entry of list.getEntries()) {
       if (entry.name.includes('/api/search?')) recorded.replyAt = entry.responseEnd;
     }
   }).observe({ type: 'resource', buffered: true });
   new MutationObserver((_, observer) => {
     if (!document.querySelector('app-listing-cards .card')) return;
     observer.disconnect();
-    requestAnimationFrame(() => (recorded.firstCardsAt = performance.now()));
+    requestAnimationFrame(() => {
+      recorded.firstCardsAt = performance.now();
+      shown();
+    });
   }).observe(document, { childList: true, subtree: true });
-}
+})()`;
 
 const recorded = (page: Page) =>
-  page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded);
+  page.evaluate(() => {
+    const { tasks, replyAt, decodedAt, firstCardsAt } = (
+      window as unknown as { recorded: Recorded }
+    ).recorded;
+    return { tasks, replyAt, decodedAt, firstCardsAt };
+  });
 
 const forgetTasks = (page: Page) =>
   page.evaluate(() => {
@@ -156,7 +185,7 @@ const forgetTasks = (page: Page) =>
 
 /**
  * Scrolls the list to its end, SCROLL_STEP pixels a frame, and times every frame. Written as
- * page source text, so that nothing of the bench's own build reaches the page.
+ * page source text too.
  */
 const scrollToEnd = (step: number) => `new Promise((done) => {
   const scroller = document.querySelector('app-category-view .scroller');
@@ -202,7 +231,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await answerApi(page);
-    await page.addInitScript(observe);
+    await page.addInitScript({ content: OBSERVE });
     await page.goto('/');
     const tile = page.locator('.tile', { hasText: 'Room' });
     await tile.waitFor();
@@ -213,7 +242,8 @@ async function main(): Promise<void> {
     // The load: the Room tile pushes the list, which asks for the listings.
     const clickAt = await page.evaluate(() => performance.now());
     await tile.click();
-    await page.locator('app-category-view app-listing-cards .card').first().waitFor();
+    // Waits without polling the page, which would add work of its own to the frames measured.
+    await page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded.firstCards);
     await page.waitForTimeout(1500);
     const load = await recorded(page);
     const cardsRendered = await page.locator('app-listing-cards .card').count();
@@ -238,8 +268,16 @@ async function main(): Promise<void> {
     );
     console.log(
       figure(
-        'first cards after the reply',
+        'first cards after the reply arrived',
         load.firstCardsAt - load.replyAt,
+        GOALS.firstCardsMs,
+        'ms',
+      ),
+    );
+    console.log(
+      figure(
+        'first cards after it was decoded',
+        load.firstCardsAt - load.decodedAt,
         GOALS.firstCardsMs,
         'ms',
       ),
@@ -266,7 +304,7 @@ async function main(): Promise<void> {
     );
     const at = (time: number) => `+${(time - clickAt).toFixed(0)}`;
     console.log(
-      `  load (ms after the tap): reply ${at(load.replyAt)}, first cards ${at(load.firstCardsAt)}; long tasks ${
+      `  load (ms after the tap): reply arrived ${at(load.replyAt)}, decoded ${at(load.decodedAt)}, first cards ${at(load.firstCardsAt)}; long tasks ${
         load.tasks.map((task) => `${at(task.start)} (${task.duration.toFixed(0)})`).join(', ') ||
         'none'
       }; ${cardsRendered} cards rendered`,
