@@ -21,15 +21,9 @@ const button = (page: Page, text: string) =>
 const card = (page: Page, text: string) =>
   page.locator('app-listing-cards:visible .card', { hasText: text }).first();
 
-/** Opens one of the list screen's filter lists and picks an entry by its text. */
+/** Picks an entry of one of the list screen's filter lists by its text. */
 async function choose(page: Page, list: 'type' | 'city', entry: string): Promise<void> {
-  await page.locator(`ion-select.${list}:visible`).click();
-  const popover = page.locator('ion-popover');
-  await popover
-    .locator('ion-radio')
-    .filter({ hasText: new RegExp(`^${entry}$`) })
-    .click();
-  await expect(popover).toHaveCount(0);
+  await page.locator(`select.${list}:visible`).selectOption({ label: entry });
 }
 
 /** Taps a button of the alert on screen. */

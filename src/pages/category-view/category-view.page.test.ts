@@ -59,11 +59,11 @@ describe('CategoryViewPage', () => {
     api.only('GetLocations').succeed(CITIES);
     api.only('GetSubCategoriesById').succeed([{ Id: 5, Name: 'Kiosk' }]);
     await settle();
-    await choose('type', 5);
+    await choose('type', 'Kiosk');
     await press('SEARCH');
     expect(api.last('Search').args).toEqual([5, 0, 0, false]);
-    await choose('city', 1);
-    await choose('location', 12);
+    await choose('city', 'Pune');
+    await choose('location', 'Aundh');
     await press('SEARCH');
     expect(api.last('Search').args).toEqual([5, 1, 12, false]);
     expect(doubles.feedback.busyOpened).toBe(3);
@@ -74,14 +74,14 @@ describe('CategoryViewPage', () => {
     api.only('GetLocations').succeed(CITIES);
     await settle();
     expect(options('city')).toEqual(['CITY', 'Pune', 'Mumbai']);
-    await choose('city', 1);
+    await choose('city', 'Pune');
     expect(options('location')).toEqual(['LOCATION', 'Baner', 'Aundh']);
-    await choose('location', 11);
-    await choose('city', 0);
+    await choose('location', 'Baner');
+    await choose('city', 'CITY');
     expect(options('location')).toEqual(['LOCATION']);
     page.search();
     expect(api.last('Search').args).toEqual([0, 0, 0, false]);
-    await choose('city', 2);
+    await choose('city', 'Mumbai');
     expect(options('location')).toEqual(['LOCATION']);
   });
 

@@ -2,8 +2,6 @@ import { computed, Directive, inject, OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Observable } from 'rxjs';
 import { findChoice } from '../../../services/choice';
 import { DeviceStore } from '../../../services/device-store';
@@ -23,8 +21,6 @@ export const LISTING_LIST_IMPORTS = [
   ReactiveFormsModule,
   ListingCards,
   IonContent,
-  IonSelect,
-  IonSelectOption,
   IonButton,
 ];
 

@@ -50,17 +50,16 @@ export async function renderList<T extends ListingListScreen>(
     await settle();
   };
   const select = (name: 'type' | 'city' | 'location') =>
-    element.querySelector<HTMLIonSelectElement>(`ion-select.${name}`)!;
-  const choose = async (name: 'type' | 'city' | 'location', value: number) => {
+    element.querySelector<HTMLSelectElement>(`select.${name}`)!;
+  /** Chooses the entry of a list by its text, as a tap would. */
+  const choose = async (name: 'type' | 'city' | 'location', text: string) => {
     const list = select(name);
-    list.value = value;
-    list.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+    list.selectedIndex = Array.from(list.options).findIndex((o) => o.textContent?.trim() === text);
+    list.dispatchEvent(new Event('change'));
     await settle();
   };
   const options_ = (name: 'type' | 'city' | 'location') =>
-    Array.from(select(name).querySelectorAll('ion-select-option')).map((option) =>
-      option.textContent?.trim(),
-    );
+    Array.from(select(name).options).map((option) => option.textContent?.trim());
   const cardTitles = () =>
     Array.from(element.querySelectorAll('.listing .title')).map((title) =>
       title.textContent?.trim(),
