@@ -106,7 +106,9 @@ export class ListingCards {
     const count = this.listings().length;
     const height = scroller.clientHeight;
     if (height === 0) {
-      this.setRange(0, Math.min(count, FIRST_CARDS));
+      // Not laid out (hidden under a screen pushed above it): keep the place, render little.
+      const first = Math.min(this.range().first, count);
+      this.setRange(first, Math.min(count, first + FIRST_CARDS));
       return;
     }
     const top =
