@@ -120,6 +120,14 @@ describe('DetailsPage', () => {
     ],
     ['a saved photo', [PHOTO], [`data:image/jpeg;base64,${PHOTO}`]],
     ['an empty first entry', ['', 'b.jpg'], []],
+    [
+      'an empty later entry',
+      ['a.jpg', '', 'c.jpg'],
+      [
+        'https://web.test/Home/Images?imageName=a.jpg',
+        'https://web.test/Home/Images?imageName=c.jpg',
+      ],
+    ],
     ['null', null, []],
     ['none', [], []],
   ])('pictures from %s', async (_, Images, expected) => {

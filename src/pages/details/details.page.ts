@@ -87,7 +87,10 @@ export class DetailsPage implements OnInit {
       internet: yesNo(listing.FacInternet),
       cleaning: yesNo(listing.FacCleaning),
       pictures: hasPicture(listing)
-        ? listing.Images!.map((entry) => pictureSource(this.webBase, entry))
+        ? // An empty entry names no picture: it would only show as a broken one.
+          listing
+            .Images!.filter((entry) => entry !== '')
+            .map((entry) => pictureSource(this.webBase, entry))
         : [],
       actions: detailsActions(this.isMyRoom, this.interest, listing),
     };
