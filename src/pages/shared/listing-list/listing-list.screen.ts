@@ -1,4 +1,4 @@
-import { computed, Directive, inject, OnInit, signal } from '@angular/core';
+import { computed, DestroyRef, Directive, inject, OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,6 +35,7 @@ export abstract class ListingListScreen implements OnInit {
   protected readonly signIn = inject(SignInState);
   protected readonly nav = inject(Navigation);
   protected readonly feedback = inject(Feedback);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** Whether this is the owner's own list. */
   abstract readonly myRooms: boolean;
@@ -62,6 +63,14 @@ export abstract class ListingListScreen implements OnInit {
 
   ngOnInit(): void {
     this.onCreate();
+    // The choices are not needed for the first frame: asked for in a task of their own, so that
+    // creating the screen (inside the push's transition) stays short.
+    const later = setTimeout(() => this.loadChoices(), 0);
+    this.destroyRef.onDestroy(() => clearTimeout(later));
+  }
+
+  /** Whether interest is enabled, the cities (stored and fresh) and the stored types. */
+  private loadChoices(): void {
     this.api.EnableIntrestDetails().subscribe({
       next: () => this.enableIntrest.set(true),
       error: () => undefined,
