@@ -88,9 +88,10 @@ export class ListingCards {
     });
     afterNextRender(() => {
       const scroller = this.scroller();
-      const onScroll = () => this.measure();
+      const onScroll = () => this.measure(false);
+      const onResize = () => this.measure();
       scroller.addEventListener('scroll', onScroll, { passive: true });
-      const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : null;
+      const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : null;
       resized?.observe(scroller);
       destroyRef.onDestroy(() => {
         scroller.removeEventListener('scroll', onScroll);
@@ -100,8 +101,14 @@ export class ListingCards {
     });
   }
 
-  /** Works out which cards are near the visible part of the scroller. */
-  private measure(): void {
+  /** Where the list starts inside the scroller's content, in pixels; found by a full measure. */
+  private offset = 0;
+
+  /**
+   * Works out which cards are near the visible part of the scroller. A scroll keeps the list's
+   * offset found before, so it reads no layout beyond the scroller's own figures.
+   */
+  private measure(full = true): void {
     const scroller = this.scroller();
     const count = this.listings().length;
     const height = scroller.clientHeight;
@@ -111,10 +118,13 @@ export class ListingCards {
       this.setRange(first, Math.min(count, first + FIRST_CARDS));
       return;
     }
-    const top =
-      this.host.getBoundingClientRect().top -
-      scroller.getBoundingClientRect().top +
-      scroller.scrollTop;
+    if (full) {
+      this.offset =
+        this.host.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop;
+    }
+    const top = this.offset;
     const from = scroller.scrollTop - top - BUFFER_PX;
     const to = scroller.scrollTop - top + height + BUFFER_PX;
     const first = Math.min(count, Math.max(0, Math.floor(from / CARD_SIZE)));
