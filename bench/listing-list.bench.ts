@@ -14,6 +14,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { drawJpeg } from '../e2e/jpeg-picture';
 
 const LISTINGS = 5000;
 const CPU_SLOWDOWN = 4;
@@ -80,23 +81,6 @@ function listings(count: number): unknown[] {
     CreatedOn: new Date(Date.UTC(2026, 0, 1) - i * 3_600_000).toISOString(),
     IntrestedUsers: [],
   }));
-}
-
-/** A 320x200 JPEG like the service's pictures, drawn and encoded by the browser. */
-async function makePicture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 200;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#88aabb';
-    context.fillRect(0, 0, 320, 200);
-    context.fillStyle = '#ffaa44';
-    context.fillRect(40, 40, 160, 90);
-    const url = canvas.toDataURL('image/jpeg', 0.8);
-    return url.slice(url.indexOf(',') + 1);
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 /** Answers every API call in the browser. */
@@ -223,7 +207,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const server = await serveApp(await makePicture(await browser.newPage()));
+  const server = await serveApp(await drawJpeg(await browser.newPage(), 320, 200, 0.8));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   try {
     const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];

@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { demoOwner } from '../playwright.config';
 import { chooseMenuEntry, signInThroughStore } from './fixtures';
+import { drawJpeg } from './jpeg-picture';
 
 /** The title of the screen on top, wherever it is. */
 const title = (page: Page) => page.locator('ion-title:visible').first();
@@ -21,23 +22,6 @@ async function choose(page: Page, list: string, entry: string): Promise<void> {
     .filter({ hasText: new RegExp(`^${entry}$`) })
     .click();
   await expect(popover).toHaveCount(0);
-}
-
-/** A small JPEG, drawn and encoded by the browser itself. */
-async function makeJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 48;
-    canvas.height = 32;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#2e6f95';
-    context.fillRect(0, 0, 48, 32);
-    context.fillStyle = '#f2a541';
-    context.fillRect(8, 8, 24, 12);
-    const url = canvas.toDataURL('image/jpeg', 0.9);
-    return url.slice(url.indexOf(',') + 1);
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 test.describe('advertisement authoring', () => {
@@ -90,7 +74,7 @@ test.describe('advertisement authoring', () => {
     await expect(editor.locator('ion-card-title')).toHaveText(advert);
     await expect(editor).toContainText('Location: Old Bridge (Roadtown)');
 
-    const jpeg = await makeJpeg(page);
+    const jpeg = await drawJpeg(page, 48, 32, 0.9);
     await editor.locator('ion-button', { hasText: 'Add Images' }).click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.locator('.action-sheet-title')).toHaveText('Select Image Source');

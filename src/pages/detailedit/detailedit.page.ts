@@ -32,6 +32,12 @@ export type ListingSwitch =
   'Status' | 'IsForSale' | 'FacFood' | 'FacParking' | 'FacInternet' | 'FacCleaning';
 
 /** The switches of the card, in screen order, after the price. */
+/** The two lists of room counts, each writing its own field. */
+const ROOM_LISTS: readonly { label: string; field: 'Rooms' | 'AlterRooms' }[] = [
+  { label: 'Bedrooms', field: 'Rooms' },
+  { label: 'Bathrooms', field: 'AlterRooms' },
+];
+
 const STATE_SWITCHES: readonly { label: string; field: ListingSwitch }[] = [
   { label: 'Booked', field: 'Status' },
   { label: 'For Sale', field: 'IsForSale' },
@@ -85,6 +91,7 @@ export class DetailEditPage implements OnInit {
   protected isMyRoom = false;
 
   protected readonly roomCounts = ROOM_COUNTS;
+  protected readonly roomLists = ROOM_LISTS;
   protected readonly stateSwitches = STATE_SWITCHES;
   protected readonly facilitySwitches = FACILITY_SWITCHES;
 
