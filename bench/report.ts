@@ -1,0 +1,50 @@
+// How every benchmark reports: it prints its figures as a table and leaves them in
+// bench/results/parts/<bench>.json, which `npm run bench` gathers into bench/results/latest.json.
+// A figure is printed with its target and "met" or "short"; a benchmark never fails on a figure.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface BenchRow {
+  /** The group the figure belongs to, e.g. "Start (throttled network)". */
+  section: string;
+  /** What was measured, e.g. "usable home, app / starter". */
+  figure: string;
+  /** The figure as printed, with its unit: "1.08× (min 0.97×, max 1.21×)", "42 ms". */
+  value: string;
+  /** The target as printed, e.g. "≤ 1.10×"; empty when the figure has none. */
+  target: string;
+  /** Whether the target was met; null when the figure has no target. */
+  met: boolean | null;
+}
+
+export const RESULTS_DIR = join('bench', 'results');
+
+/** Prints the rows as a table and writes them to bench/results/parts/<bench>.json. */
+export function report(bench: string, rows: readonly BenchRow[]): void {
+  const header = ['section', 'figure', 'value', 'target', ''];
+  const lines = rows.map((row) => [
+    row.section,
+    row.figure,
+    row.value,
+    row.target,
+    row.met === null ? '' : row.met ? 'met' : 'short',
+  ]);
+  const widths = header.map((_, column) =>
+    Math.max(header[column].length, ...lines.map((line) => line[column].length)),
+  );
+  const format = (cells: string[]): string =>
+    cells
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join('  ')
+      .trimEnd();
+  console.log(format(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  for (const line of lines) console.log(format(line));
+
+  const dir = join(RESULTS_DIR, 'parts');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, `${bench}.json`),
+    JSON.stringify({ bench, measuredAt: new Date().toISOString(), rows }, null, 2) + '\n',
+  );
+}
