@@ -178,16 +178,14 @@ describe('SearchService', () => {
     },
   );
 
-  it('Login sends the form text with none of the default headers', async () => {
+  it('Login sends the form text labelled as a form, with none of the default headers', async () => {
     const { http, settings } = setUp();
     await settings.set('token', BEARER);
     watch(newClient().Login('me@x.io', 'secret'));
     const request = http.expectOne(`${API}auth/token`).request;
     expect(request.method).toBe('POST');
     expect(request.body).toBe('username=me%40x.io&password=secret&grant_type=password');
-    expect(request.headers.has('Authorization')).toBe(false);
-    expect(request.headers.has('Accept')).toBe(false);
-    expect(request.headers.has('Content-Type')).toBe(false);
+    expect(headersOf(request)).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
   });
 
   it.each(['a&b=c', 'p+q %41 r', '100%', ' spaced out ', 'ünï&cødé'])(

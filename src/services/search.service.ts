@@ -17,8 +17,8 @@ type Query = readonly (readonly [
   value: string | number | boolean | null | undefined,
 ])[];
 
-/** Which headers a request carries. */
-type HeaderSet = 'default' | 'none' | 'json';
+/** Which headers a request carries: the default set, or only the content type of its body. */
+type HeaderSet = 'default' | 'form' | 'json';
 
 /**
  * The app's only road to the listing service. Every screen provides its own instance, which
@@ -39,7 +39,7 @@ export class SearchService {
       ['password', password],
       ['grant_type', 'password'],
     ]).toString();
-    return this.json(this.send('POST', 'auth/token', [], 'none', body));
+    return this.json(this.send('POST', 'auth/token', [], 'form', body));
   }
 
   Register(value: object): Observable<'Success'> {
@@ -170,7 +170,7 @@ export class SearchService {
   private headers(set: HeaderSet): HttpHeaders {
     if (set === 'default') return this.defaultHeaders;
     if (set === 'json') return new HttpHeaders({ 'Content-Type': 'application/json' });
-    return new HttpHeaders();
+    return new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
   }
 
   private json<T>(reply: Observable<HttpResponse<string>>): Observable<T> {
