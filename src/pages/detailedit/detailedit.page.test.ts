@@ -101,6 +101,15 @@ describe('DetailEditPage', () => {
     expect(options).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
   });
 
+  it('the price is free text: its input opens the text keyboard, not a decimal one', async () => {
+    const { element, typePrice } = await renderEditor({ SearchResult: listing(), ShowMyRooms: true });
+    const price = element.querySelector<HTMLIonInputElement>('[data-testid="price"]')!;
+    expect(price.getAttribute('inputmode')).toBe('text');
+    expect(price.type ?? 'text').toBe('text');
+    await typePrice('12000 per month');
+    expect(String(price.value)).toBe('12000 per month');
+  });
+
   it.each([
     ['an unpaid listing, own', ['Add Images', 'Save', 'Cancel'], { PaymentStatus: false }, true],
     ['a listing without a payment state, own', ['Add Images', 'Save', 'Cancel'], {}, true],
@@ -130,21 +139,24 @@ describe('DetailEditPage', () => {
     });
   });
 
-  it('"Save" sends the listing itself, with no pictures and Id set to MasterId, fields unchanged and in order', async () => {
+  it('"Save" sends the listing with no pictures and Id set to MasterId, fields unchanged and in order, and the listing keeps its pictures', async () => {
     const record = listing();
     const expected = JSON.stringify({ ...listing(), Id: 41, Images: null, Status: true });
     const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
     await editor.toggle('Status', true);
     await editor.tap('Save');
     const call = editor.api.only('UpdateRoom');
-    expect(call.args[0]).toBe(record);
     expect(JSON.stringify(call.args[0])).toBe(expected);
+    expect(record.Images).toEqual(['a1.jpg', 'a2.jpg']);
+    expect(record.Id).toBe(41);
     expect(editor.doubles.feedback.busyOpen).toBe(1);
     call.succeed('Success');
     await editor.settle();
     expect(editor.doubles.feedback.busyOpen).toBe(0);
     expect(editor.doubles.feedback.toasts).toEqual(['Room updated successfully']);
     expect(editor.doubles.navigation.summary()).toEqual(['pop']);
+    expect(record.Images).toEqual(['a1.jpg', 'a2.jpg']);
+    expect(record.Status).toBe(true);
   });
 
   it.each([
@@ -166,11 +178,14 @@ describe('DetailEditPage', () => {
     ['a fallback without a message', { status: 500, body: '<html></html>' }, SAVE_FAILED],
     ['a fallback without a reply', { body: null }, SAVE_FAILED],
   ])(
-    'a refused save shows %s and closes the editor, keeping the edits',
+    'a refused save shows %s, closes the editor and puts the listing back as it was',
     async (_case, failure, message) => {
       const record = listing();
       const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
       await editor.toggle('FacFood', true);
+      await editor.typePrice('9999 per month');
+      await editor.choose('Rooms', '4');
+      record['Unsaved'] = 'added while editing';
       await editor.tap('Save');
       editor.api.only('UpdateRoom').fail(failure);
       await editor.settle();
@@ -180,9 +195,24 @@ describe('DetailEditPage', () => {
       expect(editor.doubles.feedback.busyOpen).toBe(0);
       expect(editor.doubles.feedback.toasts).toEqual([]);
       expect(editor.doubles.navigation.summary()).toEqual(['pop']);
-      expect(record.FacFood).toBe(true);
+      expect(JSON.stringify(record)).toBe(JSON.stringify(listing()));
     },
   );
+
+  it('a refused save with a photo puts the pictures back as they were', async () => {
+    const record = listing();
+    const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
+    editor.doubles.camera.next = PHOTO;
+    await editor.tap('Add Images');
+    editor.doubles.feedback.sheets[0].tap('Use Camera');
+    await editor.settle();
+    expect(JSON.stringify(editor.api.only('UpdateRoom').args[0])).toContain(PHOTO);
+    editor.api.only('UpdateRoom').fail({ status: 500, body: '' });
+    await editor.settle();
+    expect(record.Images).toEqual(['a1.jpg', 'a2.jpg']);
+    expect(record.Id).toBe(7);
+    expect(editor.doubles.navigation.summary()).toEqual(['pop']);
+  });
 
   it('"Add Images" offers the library, the camera and "Cancel"', async () => {
     const editor = await renderEditor({ SearchResult: listing(), ShowMyRooms: true });

@@ -89,6 +89,8 @@ export class DetailEditPage implements OnInit {
   /** The listing being edited: the very object the screen was given, or none. */
   protected result: Listing | undefined;
   protected isMyRoom = false;
+  /** The listing's fields as they were when the editor opened, for a save that fails. */
+  private opened: Listing | undefined;
 
   protected readonly roomCounts = ROOM_COUNTS;
   protected readonly roomLists = ROOM_LISTS;
@@ -97,6 +99,7 @@ export class DetailEditPage implements OnInit {
 
   ngOnInit(): void {
     this.result = this.SearchResult() ?? undefined;
+    this.opened = this.result ? { ...this.result } : undefined;
     this.isMyRoom = this.ShowMyRooms() === true;
   }
 
@@ -136,17 +139,19 @@ export class DetailEditPage implements OnInit {
     this.SaveInfo(true);
   }
 
-  /** Sends the whole listing; without a photo its pictures are left as they are on the service. */
+  /**
+   * Sends the whole listing. Without a photo it goes with no pictures, which the service takes
+   * as "keep them"; the listing on the device keeps its own.
+   */
   SaveInfo(withPhoto = false): void {
     const listing = this.result;
     if (!listing) return this.notFound();
-    if (!withPhoto) listing.Images = null;
     const masterId = listing.MasterId;
     if (masterId !== undefined && masterId !== null && Number(masterId) !== 0) {
       listing.Id = masterId;
     }
     const done = this.feedback.busy();
-    this.api.UpdateRoom(listing).subscribe({
+    this.api.UpdateRoom(withPhoto ? listing : { ...listing, Images: null }).subscribe({
       next: () => {
         done();
         void this.feedback.toast('Room updated successfully');
@@ -154,6 +159,8 @@ export class DetailEditPage implements OnInit {
       },
       error: (failure: ServiceFailure) => {
         done();
+        // Nothing was saved: the details show the listing as the service still holds it.
+        this.restoreOpened();
         void this.feedback.alert('Error', failureMessage(failure) || SAVE_FAILED);
         void this.close();
       },
@@ -163,6 +170,17 @@ export class DetailEditPage implements OnInit {
   /** "Cancel": leaves the editor; changes made stay in the listing. */
   close(): Promise<void> {
     return this.nav.pop();
+  }
+
+  /** Puts the listing's fields back to what they were when the editor opened. */
+  private restoreOpened(): void {
+    const listing = this.result;
+    const opened = this.opened;
+    if (!listing || !opened) return;
+    for (const field of Object.keys(listing)) {
+      if (!(field in opened)) delete listing[field];
+    }
+    Object.assign(listing, opened);
   }
 
   private notFound(): void {
