@@ -1,6 +1,7 @@
 import { findChoice, sameChoice } from './choice';
 import { hasPicture, pictureAddress, pictureSource } from './listing-pictures';
 import { firstMessagePart, failureMessage, failureField } from './service-failure';
+import { isTokenReply } from './token-reply';
 import { yesNo } from './yes-no';
 
 describe('yesNo', () => {
@@ -88,4 +89,18 @@ describe('error messages', () => {
       failureField({ status: 400, body: '{"error_description":3}' }, 'error_description'),
     ).toBeUndefined();
   });
+});
+
+describe('isTokenReply', () => {
+  it.each([
+    [{ access_token: 'abc', personId: 1, '.expires': 'x' }, true],
+    [{ access_token: 'abc' }, true],
+    [null, false],
+    [{}, false],
+    [{ personId: 1, '.expires': 'x' }, false],
+    [{ access_token: '' }, false],
+    [{ access_token: 42 }, false],
+    ['abc', false],
+    [[{ access_token: 'abc' }], false],
+  ])('%j is a token: %s', (reply, token) => expect(isTokenReply(reply)).toBe(token));
 });

@@ -148,7 +148,8 @@ describe('LoginPage', () => {
       'Wrong password.',
     ],
     ['an empty description', '{"error_description":""}', 'Service is down please try again later'],
-    ['no description', '{"error":"invalid_grant"}', ''],
+    ['a null description', '{"error_description":null}', 'Service is down please try again later'],
+    ['no description', '{"error":"invalid_grant"}', 'Service is down please try again later'],
     [
       'no reply at all (the service cannot be reached)',
       null,
@@ -169,6 +170,25 @@ describe('LoginPage', () => {
     // The inputs stay; a field emptied now shows its message at once.
     await fill('owner@example.com', '');
     expect(messages()).toEqual(['You must add a password.']);
+  });
+
+  it.each([
+    ['null', null],
+    ['an empty object', {}],
+    ['a reply without an access token', { personId: 7, '.expires': '2031-01-01T00:00:00Z' }],
+  ])('a token reply that is %s is a refusal: "Service is down"', async (_case, reply) => {
+    const { api, doubles, fill, login, settle, page } = await renderLogin();
+    await fill('owner@example.com', 'secret');
+    await login();
+    api.only('Login').succeed(reply);
+    await settle();
+    expect(doubles.feedback.alertTexts()).toEqual([
+      'Error: Service is down please try again later',
+    ]);
+    expect(page.IsInvalidForm()).toBe(true);
+    expect(doubles.navigation.steps).toEqual([]);
+    expect(doubles.protectedStorage.entries.has('device.token')).toBe(false);
+    expect(doubles.protectedStorage.entries.has('settings.token')).toBe(false);
   });
 
   it('a refusal whose body is not JSON only marks the form invalid', async () => {

@@ -12,6 +12,7 @@ import { Navigation } from '../../services/navigation.service';
 import { SearchService } from '../../services/search.service';
 import { ServiceFailure, failureField, failureJson } from '../../services/service-failure';
 import { SignInState } from '../../services/sign-in-state';
+import { isTokenReply } from '../../services/token-reply';
 import { Screens } from '../screens';
 import { formChanges, showsRequiredMessage } from '../shared/form-messages';
 import { TopBar } from '../shared/top-bar';
@@ -67,6 +68,12 @@ export class LoginPage {
     const { email, password } = this.form.getRawValue();
     this.api.Login(email, password).subscribe({
       next: (reply) => {
+        if (!isTokenReply(reply)) {
+          // A success status without a token is no sign-in: refused as if the service were down.
+          this.IsInvalidForm.set(true);
+          void this.feedback.alert('Error', SERVICE_DOWN);
+          return;
+        }
         this.IsInvalidForm.set(false);
         void this.signIn
           .SaveSignIn(reply, email, password)
@@ -91,14 +98,13 @@ export class LoginPage {
 }
 
 /**
- * What a refused login tells the user: the service's description, the service-down text for an
- * empty one or when no reply came at all, an empty message when the reply has no description,
- * nothing for a body that is not JSON.
+ * What a refused login tells the user: the service's description, the service-down text when
+ * the description is empty (null, absent or "") or when no reply came at all, nothing for a body
+ * that is not JSON.
  */
 function refusalMessage(failure: ServiceFailure): string | undefined {
   if (failure.status === undefined && failure.body === null) return SERVICE_DOWN;
   if (failure.body !== null && failureJson(failure) === undefined) return undefined;
   const description = failureField(failure, 'error_description');
-  if (description === undefined) return '';
-  return description === '' ? SERVICE_DOWN : description;
+  return description === undefined || description === '' ? SERVICE_DOWN : description;
 }
