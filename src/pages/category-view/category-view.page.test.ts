@@ -116,16 +116,58 @@ describe('CategoryViewPage', () => {
     expect(element.textContent).not.toContain('No Record Found');
   });
 
-  it.each([
-    ['before the first reply', undefined],
-    ['for an empty reply', []],
-  ])('shows only "No Record Found" %s', async (_, reply) => {
+  it('shows only "No Record Found" for an empty reply', async () => {
     const { api, activate, settle, element, cardTitles } = await renderList(CategoryViewPage);
     await activate();
-    if (reply) api.only('SearchByCategory').succeed(reply);
+    api.only('SearchByCategory').succeed([]);
     await settle();
     expect(cardTitles()).toEqual([]);
     expect(element.querySelector('.empty')?.textContent?.trim()).toBe('No Record Found');
+  });
+
+  it.each([
+    ['while the first load is under way', undefined],
+    ['after a first load that failed', { status: 500, body: '' }],
+  ])('says nothing of records %s', async (_, failure) => {
+    const { api, activate, settle, element, cardTitles } = await renderList(CategoryViewPage);
+    await activate();
+    if (failure) api.only('SearchByCategory').fail(failure);
+    await settle();
+    expect(cardTitles()).toEqual([]);
+    expect(element.textContent).not.toContain('No Record Found');
+  });
+
+  it('a load on return replaces the cards and the filter shows no choice; its lists keep their options', async () => {
+    const { api, activate, choose, press, settle, element, options, cardTitles } =
+      await renderList(CategoryViewPage, { params: { Category: 1 } });
+    await activate();
+    api.only('GetLocations').succeed(CITIES);
+    api.last('GetSubCategoriesById').succeed([{ Id: 5, Name: 'Single' }]);
+    api.last('SearchByCategory').succeed([listing(1), listing(2)]);
+    await settle();
+    await choose('type', 'Single');
+    await choose('city', 'Pune');
+    await choose('location', 'Aundh');
+    await press('SEARCH');
+    api.last('Search').succeed([listing(2)]);
+    await settle();
+    // A filtered search keeps the choices it was made with.
+    const chosen = () =>
+      Array.from(element.querySelectorAll<HTMLSelectElement>('select')).map((list) =>
+        list.options[list.selectedIndex]?.textContent?.trim(),
+      );
+    expect(chosen()).toEqual(['Single', 'Pune', 'Aundh']);
+
+    await activate();
+    expect(chosen()).toEqual(['Single', 'Pune', 'Aundh']);
+    api.last('SearchByCategory').succeed([listing(1), listing(2)]);
+    await settle();
+    expect(cardTitles()).toEqual(['Flat 1', 'Flat 2']);
+    expect(chosen()).toEqual(['TYPE', 'CITY', 'LOCATION']);
+    expect(options('type')).toEqual(['TYPE', 'Single']);
+    expect(options('city')).toEqual(['CITY', 'Pune', 'Mumbai']);
+    await press('SEARCH');
+    expect(api.last('Search').args).toEqual([0, 0, 0, false]);
   });
 
   it('a card opens the details with the interest switch as it is at the tap', async () => {

@@ -110,7 +110,7 @@ export abstract class ListingListScreen implements OnInit {
   /** "SEARCH": the filter choices, without the category. */
   search(): void {
     const { SubCategoryId, CityId, LocationId } = this.filter.getRawValue();
-    this.load(this.api.Search(SubCategoryId, CityId, LocationId, this.myRooms));
+    this.load(this.api.Search(SubCategoryId, CityId, LocationId, this.myRooms), undefined, true);
   }
 
   /** A new city: its locations to choose from, and no location chosen. */
@@ -134,13 +134,19 @@ export abstract class ListingListScreen implements OnInit {
 
   /**
    * Shows the busy overlay while the listings load. A refused sign-in signs the user out and
-   * shows the login screen; any other failure keeps the cards shown before.
+   * shows the login screen; any other failure keeps the cards shown before. Cards that are not
+   * the reply of a filtered search are unfiltered, so the filter then shows no choice.
    */
-  protected load(request: Observable<Listing[]>, loaded?: (listings: Listing[]) => void): void {
+  protected load(
+    request: Observable<Listing[]>,
+    loaded?: (listings: Listing[]) => void,
+    filtered = false,
+  ): void {
     const close = this.feedback.busy();
     request.subscribe({
       next: (listings) => {
         this.SearchResult.set(listings);
+        if (!filtered) this.filter.reset();
         loaded?.(listings);
         close();
       },
