@@ -32,8 +32,18 @@ async function answerAlert(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-/** Posts an advertisement of the demo owner through the API, so the road has one of its own. */
-async function postAdvertisement(request: APIRequestContext, advert: string): Promise<void> {
+/**
+ * Posts an advertisement of the demo owner through the API, so the road has one of its own;
+ * a price, when given, is set by an update as the editor would.
+ */
+async function postAdvertisement(
+  request: APIRequestContext,
+  advert: string,
+  {
+    Description = 'Posted for the browsing road',
+    Price,
+  }: { Description?: string; Price?: string } = {},
+): Promise<void> {
   const { access_token } = await requestToken(request, demoOwner.user, demoOwner.password);
   const types = await (await request.get('api/Parameters/GetSubCategories?id=1')).json();
   const cities = await (await request.get('api/Parameters/GetLocations')).json();
@@ -42,7 +52,7 @@ async function postAdvertisement(request: APIRequestContext, advert: string): Pr
     headers: { Authorization: `Bearer ${access_token}` },
     data: {
       Title: advert,
-      Description: 'Posted for the browsing road',
+      Description,
       Category: 1,
       SubCategoryId: types[0].Id,
       CityId: city.Id,
@@ -50,6 +60,28 @@ async function postAdvertisement(request: APIRequestContext, advert: string): Pr
     },
   });
   expect(reply.ok(), await reply.text()).toBe(true);
+  if (Price === undefined) return;
+  const { MasterId } = (await reply.json()) as Listing;
+  const update = await request.put('api/CategoryMasters/Update', {
+    headers: { Authorization: `Bearer ${access_token}` },
+    data: { MasterId, Id: MasterId, Price, Images: null },
+  });
+  expect(update.ok(), await update.text()).toBe(true);
+}
+
+/** Whether one box lies inside another, to the pixel. */
+function inside(
+  inner: { x: number; y: number; width: number; height: number },
+  outer: { x: number; y: number; width: number; height: number },
+): boolean {
+  return (
+    inner.width > 0 &&
+    inner.height > 0 &&
+    inner.x >= outer.x - 0.5 &&
+    inner.y >= outer.y - 0.5 &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+    inner.y + inner.height <= outer.y + outer.height + 0.5
+  );
 }
 
 test.describe('browsing the listings', () => {
@@ -119,6 +151,49 @@ test.describe('browsing the listings', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Success');
     await answerAlert(page, 'OK');
     await expect(title(page)).toHaveText('Details');
+  });
+
+  test('a card keeps its title, description and all three notes in view, however long they are', async ({
+    page,
+  }) => {
+    const price = 'Rs. 15000 per month plus maintenance extra';
+    const advert = `Card road ${Date.now()} with a title far longer than any phone is wide, and more`;
+    const description =
+      'A description that goes on and on about the room, the street and the neighbours. '.repeat(
+        6,
+      ) + 'Andonewordthatneverbreaksbecauseithasnospaceinitatallfromstarttoend';
+    await postAdvertisement(page.request, advert, { Description: description, Price: price });
+    await signInThroughStore(page, demoOwner.user, demoOwner.password);
+    await expect(title(page)).toHaveText('Home');
+    await chooseMenuEntry(page, 'My Advertisement');
+    await expect(title(page)).toHaveText('My Advertisements');
+
+    const shown = card(page, advert);
+    await shown.scrollIntoViewIfNeeded();
+    await expect(shown).toBeVisible();
+    const cardBox = (await shown.boundingBox())!;
+    const notes = shown.locator('.notes > span');
+    await expect(notes).toHaveText([/^Bedroom: /, `Price: ${price}`, /^Book: (Yes|No)$/]);
+    for (const part of [
+      shown.locator('.title'),
+      shown.locator('.description'),
+      ...(await notes.all()),
+    ]) {
+      const box = (await part.boundingBox())!;
+      expect(inside(box, cardBox), `${await part.textContent()} lies inside its card`).toBe(true);
+    }
+    // Only the long price is cut; the short notes show whole.
+    const cut = await notes.evaluateAll((spans) =>
+      spans.map((span) => span.scrollWidth > span.clientWidth),
+    );
+    expect(cut).toEqual([false, true, false]);
+    expect(await notes.nth(1).evaluate((span) => getComputedStyle(span).textOverflow)).toBe(
+      'ellipsis',
+    );
+
+    await shown.click();
+    await expect(title(page)).toHaveText('Details');
+    await expect(page.locator('app-details').getByText(`Price: ${price}`)).toBeVisible();
   });
 
   test('an owner pays for an advertisement outside the app and then closes it', async ({

@@ -138,8 +138,10 @@ describe('CategoryViewPage', () => {
   });
 
   it('a load on return replaces the cards and the filter shows no choice; its lists keep their options', async () => {
-    const { api, activate, choose, press, settle, element, options, cardTitles } =
-      await renderList(CategoryViewPage, { params: { Category: 1 } });
+    const { api, activate, choose, press, settle, element, options, cardTitles } = await renderList(
+      CategoryViewPage,
+      { params: { Category: 1 } },
+    );
     await activate();
     api.only('GetLocations').succeed(CITIES);
     api.last('GetSubCategoriesById').succeed([{ Id: 5, Name: 'Single' }]);

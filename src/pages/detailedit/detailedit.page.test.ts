@@ -102,7 +102,10 @@ describe('DetailEditPage', () => {
   });
 
   it('the price is free text: its input opens the text keyboard, not a decimal one', async () => {
-    const { element, typePrice } = await renderEditor({ SearchResult: listing(), ShowMyRooms: true });
+    const { element, typePrice } = await renderEditor({
+      SearchResult: listing(),
+      ShowMyRooms: true,
+    });
     const price = element.querySelector<HTMLIonInputElement>('[data-testid="price"]')!;
     expect(price.getAttribute('inputmode')).toBe('text');
     expect(price.type ?? 'text').toBe('text');
