@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, Route, test } from '@playwright/test';
+import { demoOwner } from '../playwright.config';
 import { chooseMenuEntry } from './fixtures';
 
 /** The title of the screen on top, wherever it is. */
@@ -66,6 +67,33 @@ async function signInThroughScreen(page: Page, user: string, password: string) {
   await button(page, 'LOGIN').click();
 }
 
+/**
+ * Keeps a list of the replies that the app has handled: a request's "loadend" comes after its
+ * "load" handlers (the app's own) have run.
+ */
+async function recordHandledReplies(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const handled: string[] = [];
+    (window as unknown as { handledReplies: string[] }).handledReplies = handled;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args) {
+      this.addEventListener('loadend', () => handled.push(`${this.status} ${this.responseURL}`));
+      return send.apply(this, args);
+    };
+  });
+}
+
+/** Resolves once the app has handled a reply of this status to an address holding the text. */
+async function replyHandled(page: Page, status: number, address: string): Promise<void> {
+  await page.waitForFunction(
+    ([status, address]) =>
+      (window as unknown as { handledReplies: string[] }).handledReplies.some(
+        (reply) => reply.startsWith(`${status} `) && reply.includes(address),
+      ),
+    [status, address] as const,
+  );
+}
+
 test.describe('account', () => {
   test('a new user registers, lands on the login screen, signs in and sees the own list', async ({
     page,
@@ -128,6 +156,65 @@ test.describe('account', () => {
     await signInThroughScreen(page, email, password);
     const body = new URLSearchParams((await token).postData() ?? '');
     expect(body.get('password')).toBe(password);
+    await expect(title(page)).toHaveText('My Advertisements');
+  });
+
+  test("a late 401 of the login screen's cache warming does not sign out the user who has just signed in", async ({
+    page,
+  }) => {
+    await recordHandledReplies(page);
+    await page.goto('/');
+    await expect(title(page)).toHaveText('Home');
+    // Hold the login screen's city fetch (sent without a bearer) until after the login.
+    let held: Route | undefined;
+    const holding = new Promise<void>((resolve) => {
+      void page.route('**/api/Parameters/GetLocations', async (route) => {
+        if (held) return route.continue();
+        held = route;
+        resolve();
+      });
+    });
+    await chooseMenuEntry(page, 'Login Now');
+    await expect(title(page)).toHaveText('Login');
+    await holding;
+    expect(await held!.request().headerValue('authorization')).toBeNull();
+
+    await signInThroughScreen(page, demoOwner.user, demoOwner.password);
+    await expect(title(page)).toHaveText('My Advertisements');
+    await held!.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: '{"Message":"Authorization has been denied for this request."}',
+    });
+    await replyHandled(page, 401, 'api/Parameters/GetLocations');
+
+    // Still signed in: the own list opens again and its requests carry the new token.
+    const ownList = page.waitForRequest((request) => request.url().includes('showMyRooms=true'));
+    await chooseMenuEntry(page, 'My Advertisement');
+    expect(await (await ownList).headerValue('authorization')).toMatch(/^Bearer .+/);
+    await expect(title(page)).toHaveText('My Advertisements');
+    await page.reload();
+    await expect(title(page)).toHaveText('Home');
+    await page.locator('ion-menu-button:visible').click();
+    await expect(page.locator('ion-menu ion-item').last()).toHaveText('Logout');
+  });
+
+  test('the token request goes out labelled as a form, without the default headers', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await chooseMenuEntry(page, 'Login Now');
+    await expect(title(page)).toHaveText('Login');
+    const sent = page.waitForRequest((request) => request.url().endsWith('auth/token'));
+    await signInThroughScreen(page, demoOwner.user, demoOwner.password);
+    const token = await sent;
+    // What the browser put on the wire, not what the app asked for.
+    const headers = await token.allHeaders();
+    expect(headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(headers['authorization']).toBeUndefined();
+    expect(headers['accept']).not.toBe('application/json');
+    expect(new URLSearchParams(token.postData() ?? '').get('grant_type')).toBe('password');
+    expect((await token.response())?.status()).toBe(200);
     await expect(title(page)).toHaveText('My Advertisements');
   });
 });

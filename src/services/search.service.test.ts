@@ -237,6 +237,8 @@ describe('SearchService', () => {
     expect(
       http.expectOne(`${API}api/Parameters/GetCategories`).request.headers.has('Authorization'),
     ).toBe(false);
+    // What each client's requests carry, for telling a late refusal from a current one.
+    expect([before.bearer, after.bearer]).toEqual([BEARER, null]);
   });
 
   describe('reply forms', () => {

@@ -31,7 +31,9 @@ type HeaderSet = 'default' | 'form' | 'json';
 export class SearchService {
   private readonly http = inject(HttpClient);
   private readonly apiBase = inject(APP_SETTINGS).apiBase;
-  private readonly defaultHeaders = buildDefaultHeaders(inject(LocalSettings).get('token'));
+  /** The bearer value that this instance's requests carry, read once, when it was created. */
+  readonly bearer: string | null = inject(LocalSettings).get('token');
+  private readonly defaultHeaders = buildDefaultHeaders(this.bearer);
 
   Login(username: string, password: string): Observable<TokenReply> {
     const body = new URLSearchParams([

@@ -36,7 +36,9 @@ function setUp(stored: SignInRecord | null | undefined, bearer?: string) {
       { provide: PlainStorage, useValue: new FakePlainStorage() },
     ],
   });
+  // The gate's client was created before the restore, with the bearer value left by the last run.
   const api = new FakeSearchService();
+  api.bearer = bearer ?? null;
   const signIn = TestBed.inject(SignInState);
   const settings = TestBed.inject(LocalSettings);
   const store = TestBed.inject(DeviceStore);
@@ -136,7 +138,7 @@ describe('RestoreSignIn', () => {
   it.each(['GetSubCategories', 'GetLocations'] as const)(
     'a 401 on %s clears the sign-in',
     async (operation) => {
-      const gate = setUp(record('Thu, 24 Dec 2026 10:00:00 GMT'));
+      const gate = setUp(record('Thu, 24 Dec 2026 10:00:00 GMT'), 'Bearer old-token');
       await gate.restore();
       gate.api
         .only(operation)
@@ -146,6 +148,33 @@ describe('RestoreSignIn', () => {
       expect(gate.settings.get('token')).toBeNull();
     },
   );
+
+  it.each(['GetSubCategories', 'GetLocations'] as const)(
+    'a 401 on %s that comes after a successful renewal keeps the renewed sign-in',
+    async (operation) => {
+      const gate = setUp(record('yesterday'), 'Bearer old-token');
+      await gate.restore();
+      gate.api.only('Login').succeed(renewed);
+      await flush();
+      expect(gate.doneCalls()).toBe(1);
+      gate.api.only(operation).fail({ status: 401, body: '' });
+      await flush();
+      expect(gate.settings.get('token')).toBe('Bearer new-token');
+      expect((await gate.store.get('token'))?.token).toBe('new-token');
+    },
+  );
+
+  it('a 401 that comes before the renewal answers signs out, and the renewal then signs in', async () => {
+    const gate = setUp(record('yesterday'), 'Bearer old-token');
+    await gate.restore();
+    gate.api.only('GetLocations').fail({ status: 401, body: '' });
+    await flush();
+    expect(await gate.store.get('token')).toBeNull();
+    gate.api.only('Login').succeed(renewed);
+    await flush();
+    expect(gate.settings.get('token')).toBe('Bearer new-token');
+    expect((await gate.store.get('token'))?.token).toBe('new-token');
+  });
 
   it('other failures of the gate fetches change nothing', async () => {
     const gate = setUp(record('Thu, 24 Dec 2026 10:00:00 GMT'));
@@ -174,5 +203,31 @@ describe('SaveSignIn, HasSignIn and ClearSignIn', () => {
     await flush();
     expect(answers).toEqual([true, false]);
     expect(gate.settings.get('token')).toBeNull();
+  });
+});
+
+describe('signOutIfRefused', () => {
+  it.each([
+    ['a 401 with the stored bearer', 'Bearer current', 401, true],
+    ['a 401 with an older bearer', 'Bearer older', 401, false],
+    ['a 401 with no bearer', null, 401, false],
+    ['a 403 with the stored bearer', 'Bearer current', 403, false],
+    ['a failure without a reply', 'Bearer current', undefined, false],
+  ] as const)('%s: signed out %s', async (_case, sent, status, signedOut) => {
+    const gate = setUp(record('Thu, 24 Dec 2026 10:00:00 GMT'), 'Bearer current');
+    await gate.settings.load();
+    const signIn = TestBed.inject(SignInState);
+    const cleared = await signIn.signOutIfRefused({ bearer: sent }, { status, body: '' });
+    expect(cleared).toBe(signedOut);
+    expect(gate.settings.get('token')).toBe(signedOut ? null : 'Bearer current');
+    expect((await gate.store.get('token')) === null).toBe(signedOut);
+  });
+
+  it('with nobody signed in, a 401 of a request without a bearer concerns the visitor as is', async () => {
+    const gate = setUp(null);
+    await gate.settings.load();
+    const signIn = TestBed.inject(SignInState);
+    expect(await signIn.signOutIfRefused({ bearer: null }, { status: 401, body: '' })).toBe(true);
+    expect(await gate.store.get('token')).toBeNull();
   });
 });

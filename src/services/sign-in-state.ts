@@ -3,6 +3,7 @@ import { DeviceStore } from './device-store';
 import { LocalSettings } from './local-settings';
 import { TokenReply } from './records';
 import { SearchService } from './search.service';
+import { ServiceFailure } from './service-failure';
 import { SignInRecord } from './sign-in-record';
 
 /** The one signed-in user: stored, renewed at start-up, tested and cleared. */
@@ -66,11 +67,24 @@ export class SignInState {
     });
   }
 
-  /** Fetches types and cities into the cache; a 401 means the stored sign-in is refused. */
+  /**
+   * A 401 refuses the stored sign-in only when the refused request carried the bearer value that
+   * is still the stored one: a request sent with no bearer, or with an older one (a reply that
+   * comes late, after a login or a renewal), cannot refuse the current sign-in. Clears the
+   * sign-in in that case; resolves whether it did.
+   */
+  async signOutIfRefused(
+    api: Pick<SearchService, 'bearer'>,
+    failure: ServiceFailure,
+  ): Promise<boolean> {
+    if (failure.status !== 401 || api.bearer !== this.settings.get('token')) return false;
+    await this.ClearSignIn();
+    return true;
+  }
+
+  /** Fetches types and cities into the cache; a 401 may mean the stored sign-in is refused. */
   refreshLists(api: SearchService): void {
-    const refused = (failure: { status?: number }) => {
-      if (failure.status === 401) void this.ClearSignIn();
-    };
+    const refused = (failure: ServiceFailure) => void this.signOutIfRefused(api, failure);
     api.GetSubCategories().subscribe({
       next: (types) => void this.store.set('SubCategories', types),
       error: refused,

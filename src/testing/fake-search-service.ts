@@ -32,6 +32,8 @@ export class FakeCall {
  */
 export class FakeSearchService {
   readonly calls: FakeCall[] = [];
+  /** The bearer value the client's requests carry, as the real one reads it when created. */
+  bearer: string | null = null;
 
   constructor() {
     return new Proxy(this, {

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Type } from '@angular/core';
+import { LocalSettings } from '../services/local-settings';
 import { SearchService } from '../services/search.service';
 import { FakeSearchService } from './fake-search-service';
 import { TestDoubles } from './test-providers';
@@ -39,6 +40,10 @@ export async function renderPage<T>(
     add: { providers: [{ provide: SearchService, useValue: api }] },
   });
   await options.before?.(doubles);
+  // The local settings are loaded before the app starts; the screen's client reads the bearer.
+  const settings = TestBed.inject(LocalSettings);
+  await settings.load();
+  api.bearer = settings.get('token');
   const fixture = TestBed.createComponent(page);
   for (const [name, value] of Object.entries(options.params ?? {})) {
     fixture.componentRef.setInput(name, value);

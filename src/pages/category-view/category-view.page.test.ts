@@ -1,3 +1,5 @@
+import { TestBed } from '@angular/core/testing';
+import { LocalSettings } from '../../services/local-settings';
 import { FakeCall } from '../../testing/fake-search-service';
 import { DetailsPage } from '../details/details.page';
 import { LoginPage } from '../login/login.page';
@@ -219,6 +221,23 @@ describe('CategoryViewPage', () => {
         { operation: 'setContentRoot', screen: LoginPage, params: undefined },
       ]),
     );
+  });
+
+  it('a 401 of a request made with an older bearer keeps the sign-in made since, and stays', async () => {
+    const { api, page, settle, doubles } = await renderList(CategoryViewPage, {
+      before: (d) => {
+        d.protectedStorage.entries.set('device.token', SIGNED_IN);
+        d.protectedStorage.entries.set('settings.token', 'Bearer stored-token');
+      },
+    });
+    page.ionViewWillEnter();
+    await TestBed.inject(LocalSettings).set('token', 'Bearer newer-token');
+    api.only('SearchByCategory').fail({ status: 401, body: '' });
+    await settle();
+    expect(doubles.feedback.busyOpen).toBe(0);
+    expect(doubles.protectedStorage.entries.get('device.token')).toBe(SIGNED_IN);
+    expect(doubles.protectedStorage.entries.get('settings.token')).toBe('Bearer newer-token');
+    expect(doubles.navigation.steps).toEqual([]);
   });
 
   it.each([500, undefined])('another failure (%s) keeps the cards shown before', async (status) => {

@@ -77,6 +77,23 @@ describe('LoginPage', () => {
     },
   );
 
+  it.each(['GetSubCategories', 'GetLocations'] as const)(
+    'a 401 on %s, sent without a bearer, that comes after a successful login keeps the new sign-in',
+    async (op) => {
+      const { api, doubles, fill, login, settle } = await renderLogin();
+      await fill('owner@example.com', 'secret');
+      await login();
+      api.only('Login').succeed(REPLY);
+      await settle();
+      api.only(op).fail({ status: 401, body: '' });
+      await settle();
+      const entries = doubles.protectedStorage.entries;
+      expect(entries.get('settings.token')).toBe('Bearer new-token');
+      expect(JSON.parse(entries.get('device.token')!)).toMatchObject({ token: 'new-token' });
+      expect(doubles.navigation.summary()).toEqual(['setContentRoot MyRoomPage']);
+    },
+  );
+
   it.each([
     ['', ''],
     ['owner@example.com', ''],

@@ -152,9 +152,10 @@ export abstract class ListingListScreen implements OnInit {
       },
       error: (failure: ServiceFailure) => {
         close();
-        if (failure.status === 401) {
-          void this.signIn.ClearSignIn().then(() => this.nav.setContentRoot(Screens.Login));
-        }
+        void this.signIn.signOutIfRefused(this.api, failure).then((refused) => {
+          if (refused) return this.nav.setContentRoot(Screens.Login);
+          return undefined;
+        });
       },
     });
   }
