@@ -88,6 +88,57 @@ describe('MenuPage', () => {
     },
   );
 
+  it.each<[string, boolean]>([
+    ['still opening', true],
+    ['opened just as it was asked to close', false],
+  ])('an entry tapped while the menu is %s closes it once it has opened', async (_case, moving) => {
+    const doubles = new TestDoubles();
+    const asked: string[] = [];
+    let opening = true;
+    const rendered = await renderPage(MenuPage, {
+      doubles,
+      before: () => {
+        const menus = TestBed.inject(MenuController);
+        // A moving menu ignores a close, as Ionic's does.
+        menus.close = async () => {
+          asked.push(opening ? 'close ignored' : 'close');
+          return !opening;
+        };
+        menus.isAnimating = async () => {
+          if (!moving) opening = false;
+          return opening;
+        };
+        menus.isOpen = async () => !opening;
+      },
+    });
+    const choosing = rendered.page.openPage('Search');
+    await rendered.settle();
+    if (moving) {
+      expect(asked).toEqual(['close ignored']);
+      expect(doubles.navigation.steps).toEqual([]);
+      opening = false;
+      rendered.element.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionDidOpen'));
+    }
+    await choosing;
+    expect(asked).toEqual(['close ignored', 'close']);
+    expect(doubles.navigation.summary()).toEqual(['setContentRoot CategoryViewPage']);
+  });
+
+  it('an entry tapped while the menu is already closed does not wait for it', async () => {
+    const doubles = new TestDoubles();
+    const rendered = await renderPage(MenuPage, {
+      doubles,
+      before: () => {
+        const menus = TestBed.inject(MenuController);
+        menus.close = async () => false;
+        menus.isAnimating = async () => false;
+        menus.isOpen = async () => false;
+      },
+    });
+    await rendered.page.openPage('Home');
+    expect(doubles.navigation.summary()).toEqual(['setContentRoot HomePage']);
+  });
+
   it('"Login Now" clears the sign-in before showing the login screen', async () => {
     const { page, doubles } = await renderMenu(true);
     await page.openPage('Login');

@@ -62,8 +62,35 @@ export class MenuPage implements OnInit, AfterViewInit {
     this.nav.attachContent(this.contentStack().nativeElement as ScreenStack);
   }
 
+  /** The side menu has stopped moving: it has finished opening or closing. */
+  protected menuStopped(): void {
+    for (const resume of this.stopWaiters) resume();
+    this.stopWaiters.clear();
+  }
+
+  private readonly stopWaiters = new Set<() => void>();
+
+  /**
+   * Closes the side menu, also one that is still opening: a menu that is moving ignores a
+   * close, so the close is asked for again once it has stopped.
+   */
+  private async closeMenu(): Promise<void> {
+    for (;;) {
+      let resume: () => void = () => undefined;
+      const stopped = new Promise<void>((resolve) => (resume = resolve));
+      this.stopWaiters.add(resume);
+      try {
+        if (await this.menu.close()) return;
+        if (await this.menu.isAnimating()) await stopped;
+        else if (!(await this.menu.isOpen())) return;
+      } finally {
+        this.stopWaiters.delete(resume);
+      }
+    }
+  }
+
   async openPage(entry: MenuEntry): Promise<void> {
-    await this.menu.close();
+    await this.closeMenu();
     switch (entry) {
       case 'Home':
         return this.nav.setContentRoot(Screens.Home);
