@@ -7,6 +7,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { AppReload, WebAppReload } from '../platform/app-reload';
 import {
   BrowserWindow,
   CapacitorBrowserWindow,
@@ -66,6 +67,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ExternalBrowser, useClass: SystemExternalBrowser },
     { provide: Dialer, useClass: TelDialer },
     { provide: PhotoViewer, useClass: WebPhotoViewer },
+    { provide: AppReload, useClass: WebAppReload },
     // The local settings are read synchronously, so they are loaded before the app starts.
     provideAppInitializer(() => inject(LocalSettings).load()),
   ],

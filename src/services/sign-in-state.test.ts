@@ -8,7 +8,7 @@ import { DeviceStore } from './device-store';
 import { LocalSettings } from './local-settings';
 import { SearchService } from './search.service';
 import { SignInRecord } from './sign-in-record';
-import { SignInState } from './sign-in-state';
+import { RENEWAL_LIMIT_MS, SignInState } from './sign-in-state';
 
 const NOW = Date.parse('2026-12-23T10:00:00Z');
 
@@ -109,6 +109,62 @@ describe('RestoreSignIn', () => {
     expect(gate.doneCalls()).toBe(1);
     expect(await gate.store.get('token')).toBeNull();
     expect(gate.settings.get('token')).toBeNull();
+  });
+
+  it.each([
+    ['null', null],
+    ['an empty object', {}],
+    [
+      'a reply without an access token',
+      { personId: 7, '.expires': 'Thu, 24 Dec 2026 10:00:00 GMT' },
+    ],
+    ['an empty access token', { ...renewed, access_token: '' }],
+    ['a text', 'Success'],
+  ])('a renewal answered with %s is a failure: signed out, done', async (_case, reply) => {
+    const gate = setUp(record('yesterday'), 'Bearer old-token');
+    await gate.restore();
+    gate.api.only('Login').succeed(reply);
+    await flush();
+    expect(gate.doneCalls()).toBe(1);
+    expect(await gate.store.get('token')).toBeNull();
+    expect(gate.settings.get('token')).toBeNull();
+  });
+
+  describe('with a clock the test moves', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('a renewal that has not answered within 15 seconds is a failure; its late reply changes nothing', async () => {
+      const gate = setUp(record('yesterday'), 'Bearer old-token');
+      const restoring = gate.restore();
+      await vi.advanceTimersByTimeAsync(0);
+      await restoring;
+      const login = gate.api.only('Login');
+      await vi.advanceTimersByTimeAsync(RENEWAL_LIMIT_MS - 1);
+      expect(gate.doneCalls()).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(gate.doneCalls()).toBe(1);
+      expect(await gate.store.get('token')).toBeNull();
+      expect(gate.settings.get('token')).toBeNull();
+
+      login.succeed(renewed);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(gate.doneCalls()).toBe(1);
+      expect(await gate.store.get('token')).toBeNull();
+      expect(gate.settings.get('token')).toBeNull();
+    });
+
+    it('a renewal answered just within the limit signs in', async () => {
+      const gate = setUp(record('yesterday'), 'Bearer old-token');
+      const restoring = gate.restore();
+      await vi.advanceTimersByTimeAsync(0);
+      await restoring;
+      await vi.advanceTimersByTimeAsync(RENEWAL_LIMIT_MS - 1);
+      gate.api.only('Login').succeed(renewed);
+      await vi.advanceTimersByTimeAsync(RENEWAL_LIMIT_MS);
+      expect(gate.doneCalls()).toBe(1);
+      expect(gate.settings.get('token')).toBe('Bearer new-token');
+    });
   });
 
   it.each([

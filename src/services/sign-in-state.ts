@@ -1,10 +1,15 @@
 import { inject, Injectable } from '@angular/core';
+import { timeout } from 'rxjs';
 import { DeviceStore } from './device-store';
 import { LocalSettings } from './local-settings';
 import { TokenReply } from './records';
 import { SearchService } from './search.service';
 import { ServiceFailure } from './service-failure';
 import { SignInRecord } from './sign-in-record';
+import { isTokenReply } from './token-reply';
+
+/** How long the start-up waits for the renewal of a run-out token. */
+export const RENEWAL_LIMIT_MS = 15_000;
 
 /** The one signed-in user: stored, renewed at start-up, tested and cleared. */
 @Injectable({ providedIn: 'root' })
@@ -59,11 +64,20 @@ export class SignInState {
   private renew(api: SearchService, record: SignInRecord, now: number): Promise<void> {
     const expires = Date.parse(record.expires ?? '');
     if (now < expires) return this.settings.set('token', `Bearer ${record.token}`);
+    // Anything but a token in time is a failed renewal: signed out, and the shell still opens.
     return new Promise<void>((resolve) => {
-      api.Login(record.email, record.emailPass).subscribe({
-        next: (reply) => this.SaveSignIn(reply, record.email, record.emailPass).finally(resolve),
-        error: () => this.ClearSignIn().finally(resolve),
-      });
+      api
+        .Login(record.email, record.emailPass)
+        .pipe(timeout({ first: RENEWAL_LIMIT_MS }))
+        .subscribe({
+          next: (reply) => {
+            const outcome = isTokenReply(reply)
+              ? this.SaveSignIn(reply, record.email, record.emailPass)
+              : this.ClearSignIn();
+            outcome.then(resolve, resolve);
+          },
+          error: () => this.ClearSignIn().then(resolve, resolve),
+        });
     });
   }
 

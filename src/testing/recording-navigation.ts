@@ -70,9 +70,9 @@ export class RecordingNavigation implements Pick<Navigation, keyof Navigation> {
     step.screen = await load;
   }
 
-  /** Resolves once every screen asked for so far has loaded. */
+  /** Resolves once every screen asked for so far has loaded, or failed to. */
   async loaded(): Promise<void> {
-    await Promise.all(this.loading);
+    await Promise.allSettled(this.loading);
   }
 }
 

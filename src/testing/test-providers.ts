@@ -1,5 +1,6 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { AppReload, FakeAppReload } from '../platform/app-reload';
 import { BrowserWindow, FakeBrowserWindow } from '../platform/browser-window';
 import { Camera } from '../platform/camera';
 import { FakeCamera } from '../platform/camera.fake';
@@ -37,6 +38,7 @@ export class TestDoubles {
   readonly dialer = new FakeDialer();
   readonly photoViewer = new FakePhotoViewer();
   readonly deviceChrome = new FakeDeviceChrome();
+  readonly appReload = new FakeAppReload();
 
   providers(): (Provider | EnvironmentProviders)[] {
     return [
@@ -52,6 +54,7 @@ export class TestDoubles {
       { provide: Dialer, useValue: this.dialer },
       { provide: PhotoViewer, useValue: this.photoViewer },
       { provide: DeviceChrome, useValue: this.deviceChrome },
+      { provide: AppReload, useValue: this.appReload },
     ];
   }
 }

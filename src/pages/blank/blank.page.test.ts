@@ -1,7 +1,8 @@
 import { renderPage } from '../../testing/render-page';
 import { TestDoubles } from '../../testing/test-providers';
 import { MenuPage } from '../menu/menu.page';
-import { BlankPage } from './blank.page';
+import { Screens } from '../screens';
+import { BlankPage, LOAD_FAILED } from './blank.page';
 
 function doublesWith(expires: string | null) {
   const doubles = new TestDoubles();
@@ -45,5 +46,55 @@ describe('BlankPage', () => {
     await settle();
     expect(doubles.navigation.summary()).toEqual(['setRoot MenuPage']);
     expect(doubles.protectedStorage.entries.get('device.token')).toBe('null');
+  });
+
+  it.each([
+    ['null', null],
+    ['an empty object', {}],
+    [
+      'a reply without an access token',
+      { personId: 1, '.expires': 'Fri, 01 Jan 2100 00:00:00 GMT' },
+    ],
+  ])('a renewal answered with %s signs out and opens the shell', async (_case, reply) => {
+    const { doubles, api, settle } = await renderPage(BlankPage, {
+      doubles: doublesWith('Thu, 01 Jan 2015 00:00:00 GMT'),
+    });
+    api.only('Login').succeed(reply);
+    await settle();
+    expect(doubles.navigation.summary()).toEqual(['setRoot MenuPage']);
+    expect(doubles.protectedStorage.entries.get('device.token')).toBe('null');
+    expect(doubles.protectedStorage.entries.has('settings.token')).toBe(false);
+  });
+
+  it('a shell that opens notes a good start', async () => {
+    const { doubles } = await renderPage(BlankPage, { doubles: doublesWith(null) });
+    expect(doubles.appReload.starts).toBe(1);
+    expect(doubles.appReload.reloads).toBe(0);
+  });
+
+  describe("when the shell's code cannot be loaded", () => {
+    beforeEach(() => {
+      vi.spyOn(Screens, 'Menu').mockRejectedValue(
+        new TypeError('Failed to fetch dynamically imported module'),
+      );
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('reloads the app once, without a message', async () => {
+      const { doubles, element } = await renderPage(BlankPage, { doubles: doublesWith(null) });
+      expect(doubles.appReload.reloads).toBe(1);
+      expect(element.querySelector('[role="alert"]')).toBeNull();
+    });
+
+    it('after that reload, says so and offers to try again', async () => {
+      const doubles = doublesWith(null);
+      doubles.appReload.reloadedBefore = true;
+      const { element, byText, settle } = await renderPage(BlankPage, { doubles });
+      expect(doubles.appReload.reloads).toBe(0);
+      expect(element.querySelector('[role="alert"] p')?.textContent?.trim()).toBe(LOAD_FAILED);
+      byText('Try again', 'button')[0].click();
+      await settle();
+      expect(doubles.appReload.retries).toBe(1);
+    });
   });
 });

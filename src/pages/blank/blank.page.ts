@@ -1,26 +1,59 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { AppReload } from '../../platform/app-reload';
 import { Navigation } from '../../services/navigation.service';
 import { SearchService } from '../../services/search.service';
 import { SignInState } from '../../services/sign-in-state';
 import { Screens } from '../screens';
 
-/** The start-up gate: a background picture while the stored sign-in is restored. */
+/** Shown when the shell's code cannot be loaded, even after a reload. */
+export const LOAD_FAILED = 'The app could not be loaded. Check your connection and try again.';
+
+/**
+ * The start-up gate: a background picture while the stored sign-in is restored. When the
+ * shell's code cannot be loaded the app reloads once, then says so with a way to try again.
+ */
 @Component({
   selector: 'app-blank',
   providers: [SearchService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<div class="gate" role="img" aria-label="Rentals"></div>`,
+  template: `
+    <div class="gate" role="img" aria-label="Rentals"></div>
+    @if (failed()) {
+      <div class="failed" role="alert">
+        <p>{{ loadFailed }}</p>
+        <button type="button" (click)="tryAgain()">Try again</button>
+      </div>
+    }
+  `,
   styleUrl: './blank.page.scss',
 })
 export class BlankPage implements OnInit {
   private readonly api = inject(SearchService);
   private readonly signIn = inject(SignInState);
   private readonly nav = inject(Navigation);
+  private readonly reload = inject(AppReload);
+
+  protected readonly loadFailed = LOAD_FAILED;
+  /** True once the shell could not be loaded and no reload is left to try. */
+  protected readonly failed = signal(false);
 
   ngOnInit(): void {
-    // The shell's chunk loads while the sign-in is restored.
-    void Screens.Menu();
-    this.signIn.RestoreSignIn(this.api, () => void this.nav.setRoot(Screens.Menu));
+    // The shell's chunk loads while the sign-in is restored; a failure shows when it opens.
+    Screens.Menu().catch(() => undefined);
+    this.signIn.RestoreSignIn(this.api, () => this.openShell());
+  }
+
+  protected tryAgain(): void {
+    this.reload.tryAgain();
+  }
+
+  private openShell(): void {
+    this.nav.setRoot(Screens.Menu).then(
+      () => this.reload.started(),
+      () => {
+        if (!this.reload.reloadOnce()) this.failed.set(true);
+      },
+    );
   }
 }
