@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, Route, test } from '@playwright/test';
 import { demoOwner } from '../playwright.config';
 import { chooseMenuEntry, signInThroughStore } from './fixtures';
 
@@ -133,5 +133,69 @@ test.describe('the shell', () => {
     await expect(title(page)).toHaveText('Search');
     await page.waitForTimeout(500);
     expect(searches).toEqual([]);
+  });
+
+  // Frames stand for the moments after the menu starts opening: 0, about 50, 100 and 150 ms.
+  for (const frames of [0, 3, 6, 9]) {
+    test(`a menu entry tapped ${frames} frames after the menu starts opening closes the menu`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(title(page)).toHaveText('Home');
+      await page.evaluate((frames) => {
+        const menu = document.querySelector('ion-menu')!;
+        const entry = Array.from(menu.querySelectorAll<HTMLElement>('ion-item')).find(
+          (item) => item.textContent?.trim() === 'Search',
+        )!;
+        const tapAfter = (left: number) => {
+          if (left === 0) entry.click();
+          else requestAnimationFrame(() => tapAfter(left - 1));
+        };
+        menu.addEventListener('ionWillOpen', () => tapAfter(frames), { once: true });
+      }, frames);
+      await page.locator('ion-menu-button:visible').click();
+      await expect(title(page)).toHaveText('Search');
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      expect(
+        await page.evaluate(() =>
+          (
+            document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> }
+          ).isOpen(),
+        ),
+      ).toBe(false);
+      await expect(page.locator('ion-menu-button:visible')).toHaveCount(1);
+    });
+  }
+
+  test('a shell whose code cannot be loaded reloads once, then offers to try again', async ({
+    page,
+  }) => {
+    // The shell's chunk is the one that defines the menu screen.
+    const isShellChunk = async (route: Route) => {
+      const reply = await route.fetch();
+      return (await reply.text()).includes('app-menu');
+    };
+    let refused = 0;
+    await page.route('**/chunk-*.js', async (route) => {
+      if (await isShellChunk(route)) {
+        refused++;
+        return route.abort('internetdisconnected');
+      }
+      return route.continue();
+    });
+    let starts = 0;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) starts++;
+    });
+    await page.goto('/');
+    const message = page.getByRole('alert');
+    await expect(message).toContainText('The app could not be loaded');
+    expect(starts).toBe(2);
+    expect(refused).toBeGreaterThanOrEqual(2);
+
+    await page.unroute('**/chunk-*.js');
+    await message.getByRole('button', { name: 'Try again' }).click();
+    await expect(title(page)).toHaveText('Home');
+    await expect(message).toHaveCount(0);
   });
 });
