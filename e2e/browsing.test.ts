@@ -1,4 +1,4 @@
-import { APIRequestContext, expect, Page, test } from '@playwright/test';
+import { APIRequestContext, expect, Page, Route, test } from '@playwright/test';
 import { demoOwner } from '../playwright.config';
 import { chooseMenuEntry, requestToken, signInThroughStore } from './fixtures';
 
@@ -151,6 +151,46 @@ test.describe('browsing the listings', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Success');
     await answerAlert(page, 'OK');
     await expect(title(page)).toHaveText('Details');
+  });
+
+  test('a reply to "Intrested" that comes after the visitor went back closes nothing', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(title(page)).toHaveText('Home');
+    await page.locator('.tile', { hasText: 'Room' }).click();
+    await expect(title(page)).toHaveText('Search');
+    await page.locator('app-listing-cards:visible .card').first().click();
+    await expect(title(page)).toHaveText('Details');
+    await button(page, 'Intrested').click();
+    await expect(title(page)).toHaveText('Interested');
+    const form = page.locator('app-interestform');
+    await form.locator('ion-input[label="Name"] input').fill('Quick Visitor');
+    await form.locator('ion-input[label="Email"] input').fill('quick.visitor@example.com');
+    await form.locator('ion-input[label="Mobile Number"] input').fill('9876501234');
+
+    // Hold the reply until the visitor has gone back to the details.
+    let held: Route | undefined;
+    const holding = new Promise<void>((resolve) => {
+      void page.route('**/api/Parameters/IntrestedUser*', (route) => {
+        held = route;
+        resolve();
+      });
+    });
+    await button(page, 'Intrested').click();
+    await holding;
+    await page.locator('app-interestform ion-back-button').click();
+    await expect(title(page)).toHaveText('Details');
+    await expect(page.locator('app-interestform')).toHaveCount(0);
+
+    await held!.continue();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Success');
+    await answerAlert(page, 'OK');
+    // The details are still there: going back from them shows the list.
+    await expect(title(page)).toHaveText('Details');
+    await page.locator('app-details ion-back-button').click();
+    await expect(title(page)).toHaveText('Search');
   });
 
   test('a card keeps its title, description and all three notes in view, however long they are', async ({

@@ -11,6 +11,10 @@ export interface ScreenStack {
   push(component: Type<unknown>, params?: ScreenParams): Promise<boolean>;
   pop(): Promise<boolean>;
   setRoot(component: Type<unknown>, params?: ScreenParams): Promise<boolean>;
+  getLength(): Promise<number>;
+  /** A screen of the stack; its element is the screen's host element. */
+  getByIndex(index: number): Promise<{ readonly element?: HTMLElement } | undefined>;
+  removeIndex(startIndex: number, removeCount?: number): Promise<boolean>;
 }
 
 /**
@@ -45,6 +49,21 @@ export class Navigation {
   /** Takes the top screen off the content stack. */
   async pop(): Promise<void> {
     await this.content().pop();
+  }
+
+  /**
+   * Takes one screen, given by its host element, off the content stack wherever it lies in it
+   * (from the top, like a pop). Nothing happens when it is no longer there: a reply that comes
+   * after the user went back must not close the screen that is now on top.
+   */
+  async remove(screen: HTMLElement): Promise<void> {
+    const stack = this.content();
+    for (let index = (await stack.getLength()) - 1; index >= 0; index--) {
+      if ((await stack.getByIndex(index))?.element === screen) {
+        await stack.removeIndex(index, 1);
+        return;
+      }
+    }
   }
 
   /** Puts a screen over the whole shell. */

@@ -6,13 +6,16 @@ import {
   ScreenStack,
 } from '../services/navigation.service';
 
-export type NavigationOperation = 'push' | 'setContentRoot' | 'pop' | 'pushOnRoot' | 'setRoot';
+export type NavigationOperation =
+  'push' | 'setContentRoot' | 'pop' | 'remove' | 'pushOnRoot' | 'setRoot';
 
 export interface NavigationStep {
   readonly operation: NavigationOperation;
   /** The screen's class, once its loader has resolved. */
   screen?: Type<unknown>;
   readonly params?: ScreenParams;
+  /** The screen taken off the stack by a remove. */
+  readonly element?: HTMLElement;
 }
 
 /** Stands in for Navigation and records every step. The screens' loaders really load. */
@@ -41,6 +44,10 @@ export class RecordingNavigation implements Pick<Navigation, keyof Navigation> {
 
   async pop(): Promise<void> {
     this.steps.push({ operation: 'pop' });
+  }
+
+  async remove(element: HTMLElement): Promise<void> {
+    this.steps.push({ operation: 'remove', element });
   }
 
   pushOnRoot(screen: ScreenLoader, params?: ScreenParams): Promise<void> {

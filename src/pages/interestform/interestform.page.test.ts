@@ -61,8 +61,8 @@ describe('InterestformPage', () => {
     expect(api.callsOf('IntrestedUnauth')).toEqual([]);
   });
 
-  it('sends the texts as typed, thanks the visitor and goes back to the details', async () => {
-    const { fill, press, api, settle, doubles } = await renderForm();
+  it('sends the texts as typed, thanks the visitor and closes this form, not the screen on top', async () => {
+    const { fill, press, api, settle, doubles, element } = await renderForm();
     await fill(' Asha & Ravi ', 'asha&ravi@example.com', '9876543210');
     await press('Intrested');
     expect(api.only('IntrestedUnauth').args).toEqual([
@@ -76,7 +76,7 @@ describe('InterestformPage', () => {
     expect(doubles.feedback.alertTexts()).toEqual([
       'Success: Thanks for making your intrest, We will contact you shortly',
     ]);
-    expect(doubles.navigation.summary()).toEqual(['pop']);
+    expect(doubles.navigation.steps).toEqual([{ operation: 'remove', element }]);
   });
 
   it.each([400, 404, undefined])(

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -40,6 +48,7 @@ export class InterestformPage implements OnInit {
   private readonly api = inject(SearchService);
   private readonly nav = inject(Navigation);
   private readonly feedback = inject(Feedback);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly SearchResult = input<Listing>();
 
@@ -86,7 +95,8 @@ export class InterestformPage implements OnInit {
           'Success',
           'Thanks for making your intrest, We will contact you shortly',
         );
-        void this.nav.pop();
+        // Closes this form only if it is still open: the visitor may have gone back already.
+        void this.nav.remove(this.host);
       },
       error: () => void this.feedback.alert('Error', 'Please Try Again'),
     });
