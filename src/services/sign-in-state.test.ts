@@ -130,6 +130,7 @@ describe('RestoreSignIn', () => {
     expect(gate.settings.get('token')).toBeNull();
   });
 
+  // The 15-second limit is itself the event here: the test moves a fake clock, it never waits.
   describe('with a clock the test moves', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());

@@ -1,5 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { timeout } from 'rxjs';
 import { DeviceStore } from './device-store';
 import { LocalSettings } from './local-settings';
 import { TokenReply } from './records';
@@ -66,18 +65,26 @@ export class SignInState {
     if (now < expires) return this.settings.set('token', `Bearer ${record.token}`);
     // Anything but a token in time is a failed renewal: signed out, and the shell still opens.
     return new Promise<void>((resolve) => {
-      api
-        .Login(record.email, record.emailPass)
-        .pipe(timeout({ first: RENEWAL_LIMIT_MS }))
-        .subscribe({
-          next: (reply) => {
-            const outcome = isTokenReply(reply)
+      let finished = false;
+      const limit = setTimeout(() => {
+        renewal.unsubscribe();
+        finish(() => this.ClearSignIn());
+      }, RENEWAL_LIMIT_MS);
+      const finish = (outcome: () => Promise<void>) => {
+        if (finished) return;
+        finished = true;
+        clearTimeout(limit);
+        outcome().then(resolve, resolve);
+      };
+      const renewal = api.Login(record.email, record.emailPass).subscribe({
+        next: (reply) =>
+          finish(() =>
+            isTokenReply(reply)
               ? this.SaveSignIn(reply, record.email, record.emailPass)
-              : this.ClearSignIn();
-            outcome.then(resolve, resolve);
-          },
-          error: () => this.ClearSignIn().then(resolve, resolve),
-        });
+              : this.ClearSignIn(),
+          ),
+        error: () => finish(() => this.ClearSignIn()),
+      });
     });
   }
 
