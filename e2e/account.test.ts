@@ -1,6 +1,6 @@
 import { expect, Page, Route, test } from '@playwright/test';
 import { demoOwner } from '../playwright.config';
-import { chooseMenuEntry } from './fixtures';
+import { chooseMenuEntry, signInThroughStore } from './fixtures';
 
 /** The title of the screen on top, wherever it is. */
 const title = (page: Page) => page.locator('ion-title:visible').first();
@@ -197,6 +197,43 @@ test.describe('account', () => {
     await expect(title(page)).toHaveText('Home');
     await page.locator('ion-menu-button:visible').click();
     await expect(page.locator('ion-menu ion-item').last()).toHaveText('Logout');
+  });
+
+  test("a late 401 of the start-up's list refresh, sent with the run-out token, does not undo the renewal", async ({
+    page,
+  }) => {
+    await recordHandledReplies(page);
+    let held: Route | undefined;
+    const holding = new Promise<void>((resolve) => {
+      void page.route('**/api/Parameters/GetSubCategories*', async (route) => {
+        if (held) return route.continue();
+        held = route;
+        resolve();
+      });
+    });
+    const renewal = page.waitForResponse((response) => response.url().endsWith('auth/token'));
+    await signInThroughStore(page, demoOwner.user, demoOwner.password, {
+      expires: 'Thu, 01 Jan 2015 00:00:00 GMT',
+    });
+    await holding;
+    const runOut = await held!.request().headerValue('authorization');
+    expect(runOut).toMatch(/^Bearer .+/);
+    expect((await renewal).status()).toBe(200);
+    await expect(title(page)).toHaveText('Home');
+
+    await held!.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: '{"Message":"Authorization has been denied for this request."}',
+    });
+    await replyHandled(page, 401, 'api/Parameters/GetSubCategories');
+
+    const ownList = page.waitForRequest((request) => request.url().includes('showMyRooms=true'));
+    await chooseMenuEntry(page, 'My Advertisement');
+    const renewed = await (await ownList).headerValue('authorization');
+    expect(renewed).toMatch(/^Bearer .+/);
+    expect(renewed).not.toBe(runOut);
+    await expect(title(page)).toHaveText('My Advertisements');
   });
 
   test('the token request goes out labelled as a form, without the default headers', async ({
