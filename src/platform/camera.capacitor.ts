@@ -1,7 +1,14 @@
 import { Camera } from './camera';
 import type { PictureSourceKind } from './camera';
 
-/** On a phone: the Capacitor Camera plugin, base64 JPEG at quality 50. */
+/**
+ * On a phone: the Capacitor Camera plugin, base64 JPEG at quality 50.
+ *
+ * getPhoto is marked deprecated since camera plugin 8.1 in favour of takePhoto and
+ * chooseFromGallery, but those hand back a file address and only a thumbnail as base64, and a
+ * picture chosen from the library keeps its own format (PNG, HEIC). getPhoto is the one call of
+ * the 8 line that returns the whole picture, re-encoded as JPEG, as base64 text from either source.
+ */
 export class CapacitorCamera extends Camera {
   async takePicture(source: PictureSourceKind): Promise<string | null> {
     const { Camera: plugin, CameraResultType, CameraSource } = await import('@capacitor/camera');
