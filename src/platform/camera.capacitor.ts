@@ -1,6 +1,12 @@
 import { Camera } from './camera';
 import type { PictureSourceKind } from './camera';
 
+/** The parts of the Camera plugin's module this class uses. */
+export type CameraPluginModule = Pick<
+  typeof import('@capacitor/camera'),
+  'Camera' | 'CameraResultType' | 'CameraSource'
+>;
+
 /**
  * On a phone: the Capacitor Camera plugin, base64 JPEG at quality 50.
  *
@@ -10,17 +16,26 @@ import type { PictureSourceKind } from './camera';
  * the 8 line that returns the whole picture, re-encoded as JPEG, as base64 text from either source.
  */
 export class CapacitorCamera extends Camera {
+  /** The plugin loads on first use, so it stays out of the app's first bundle. */
+  constructor(
+    private readonly loadPlugin: () => Promise<CameraPluginModule> = () =>
+      import('@capacitor/camera'),
+  ) {
+    super();
+  }
+
   async takePicture(source: PictureSourceKind): Promise<string | null> {
-    const { Camera: plugin, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
+      const { Camera: plugin, CameraResultType, CameraSource } = await this.loadPlugin();
       const photo = await plugin.getPhoto({
         quality: 50,
         resultType: CameraResultType.Base64,
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         correctOrientation: true,
       });
-      return photo.base64String ?? null;
+      return photo.base64String || null;
     } catch {
+      // Cancelled by the owner, refused permission, or no camera: no picture.
       return null;
     }
   }
