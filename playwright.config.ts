@@ -40,7 +40,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node node_modules/tsx/dist/cli.mjs server/src/main.ts',
+    // The compiled service (npm run test:e2e builds it first), as it runs in production.
+    command: 'node server/dist/main.js',
     url: `${baseURL}api/Parameters/GetLocations`,
     reuseExistingServer: false,
     timeout: 60_000,

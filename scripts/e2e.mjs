@@ -1,4 +1,5 @@
-// npm run test:e2e: builds the app, then runs the Playwright roads against the listing service.
+// npm run test:e2e: builds the app and the listing service, then runs the Playwright roads
+// against the compiled service (node server/dist/main.js), as it runs in production.
 // Extra arguments go to Playwright (a file, --grep, --headed...).
 import { ensureChromium } from './ensure-chromium.mjs';
 import { runSteps } from './run.mjs';
@@ -7,6 +8,7 @@ const chromium = ensureChromium();
 
 await runSteps([
   ['Build the app', 'npx', ['ng', 'build']],
+  ['Build the listing service', 'node', ['scripts/build-service.mjs']],
   [
     'Playwright roads',
     'npx',

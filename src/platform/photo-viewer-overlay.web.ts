@@ -6,6 +6,8 @@ const DOUBLE_TAP_SCALE = 2.5;
 const DOUBLE_TAP_MS = 300;
 const TAP_SLOP_PX = 10;
 
+// The controls keep clear of the status and navigation bars through Ionic's --ion-safe-area-*,
+// which also hold the sizes a phone's shell passes in where the web view's env() values are wrong.
 const STYLE = `
 .pv-root{position:fixed;inset:0;z-index:30000;background:#000;color:#fff;overflow:hidden;
   touch-action:none;user-select:none;-webkit-user-select:none;outline:none;
@@ -21,11 +23,11 @@ const STYLE = `
 .pv-root button{position:absolute;border:0;border-radius:50%;width:44px;height:44px;
   background:rgb(0 0 0 / 45%);color:#fff;font:28px/44px sans-serif;padding:0;cursor:pointer}
 .pv-root button:focus-visible{outline:2px solid #fff;outline-offset:2px}
-.pv-close{top:calc(env(safe-area-inset-top,0px) + 8px);right:8px}
+.pv-close{top:calc(var(--ion-safe-area-top,0px) + 8px);right:8px}
 .pv-prev,.pv-next{top:50%;margin-top:-22px}
 .pv-prev{left:8px}.pv-next{right:8px}
 .pv-root button[hidden]{display:none}
-.pv-count{position:absolute;left:0;right:0;bottom:calc(env(safe-area-inset-bottom,0px) + 12px);
+.pv-count{position:absolute;left:0;right:0;bottom:calc(var(--ion-safe-area-bottom,0px) + 12px);
   text-align:center;font:14px sans-serif;text-shadow:0 1px 2px #000}
 @media (prefers-reduced-motion:reduce){.pv-root,.pv-track,.pv-img{animation:none;transition:none}}
 `;
