@@ -32,3 +32,30 @@ export async function runSteps(steps) {
     }
   }
 }
+
+/**
+ * Runs the listing service in one Node.js process (TypeScript through tsx's loader, no extra
+ * wrapper process) and passes SIGINT, SIGTERM and SIGHUP on to it, so that stopping the
+ * launcher stops the service. Resolves with the service's exit code.
+ * @returns {Promise<number>}
+ */
+export function runService() {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      stdio: 'inherit',
+    });
+    const forward = (signal) => {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    };
+    const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+    for (const signal of signals) process.on(signal, forward);
+    child.on('exit', (code, signal) => {
+      for (const name of signals) process.off(name, forward);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+    child.on('error', (error) => {
+      console.error(`listing service: ${error.message}`);
+      resolve(1);
+    });
+  });
+}

@@ -1,10 +1,13 @@
 // npm start: builds the app when it is missing or older than its sources, then starts the
-// reference listing service, which serves the app and its API on one origin.
+// reference listing service, which serves the app and its API on one origin. A SIGINT,
+// SIGTERM or SIGHUP to this launcher is passed on to the service, which closes its database
+// and stops; the launcher then ends with the service's exit code.
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { run } from './run.mjs';
+import { join, resolve } from 'node:path';
+import { run, runService } from './run.mjs';
 
-const index = 'dist/rentals/browser/index.html';
+const appDir = 'dist/rentals/browser';
+const index = join(appDir, 'index.html');
 
 /** Newest modification time of the files under the given paths. */
 function newest(paths) {
@@ -21,11 +24,13 @@ function newest(paths) {
   return latest;
 }
 
+// An APP_DIR of the operator's own is served as it is; only the default build is kept fresh.
+const ownBuild = !process.env.APP_DIR || resolve(process.env.APP_DIR) === resolve(appDir);
 const sources = ['src', 'images', 'public', 'angular.json', 'package-lock.json'];
-if (!existsSync(index) || statSync(index).mtimeMs < newest(sources)) {
+if (ownBuild && (!existsSync(index) || statSync(index).mtimeMs < newest(sources))) {
   console.log('Building the app...');
   const code = await run('npx', ['ng', 'build']);
   if (code !== 0) process.exit(code);
 }
 
-process.exit(await run('npx', ['tsx', 'server/src/main.ts']));
+process.exit(await runService());

@@ -1,5 +1,6 @@
 import { build } from './app.js';
 import { loadConfig } from './config.js';
+import { demoSignInLine, publicUrlWarning } from './start-messages.js';
 
 /** Starts the listing service with the settings of the environment. */
 async function main(): Promise<void> {
@@ -14,8 +15,10 @@ async function main(): Promise<void> {
   // The demo sign-in is shown at an interactive terminal, and elsewhere unless
   // PRINT_DEMO_LOGIN=false keeps it out of captured output.
   if (app.demoAccountReady && (process.stdout.isTTY || config.printDemoLogin)) {
-    console.log(`Demo sign-in: ${config.demoUser} / ${config.demoPassword}`);
+    console.log(demoSignInLine(config));
   }
+  const warning = publicUrlWarning(config);
+  if (warning) console.warn(warning);
 
   let closing = false;
   const shutDown = (signal: string) => {
@@ -30,8 +33,11 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.once('SIGINT', () => shutDown('SIGINT'));
-  process.once('SIGTERM', () => shutDown('SIGTERM'));
+  // Kept for the whole run: a Ctrl-C reaches both a launcher and the service, and the
+  // launcher forwards it once more; a repeated signal must not cut the closing short.
+  process.on('SIGINT', () => shutDown('SIGINT'));
+  process.on('SIGTERM', () => shutDown('SIGTERM'));
+  process.on('SIGHUP', () => shutDown('SIGHUP'));
 }
 
 main().catch((error: unknown) => {
