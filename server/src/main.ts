@@ -1,12 +1,40 @@
+import type { FastifyInstance } from 'fastify';
 import { build } from './app.js';
 import { loadConfig } from './config.js';
 import { demoSignInLine, publicUrlWarning } from './start-messages.js';
 
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
 /** Starts the listing service with the settings of the environment. */
 async function main(): Promise<void> {
+  // The stop signals are handled from the very start, so that a signal during start-up, or a
+  // Ctrl-C that reaches both a launcher and the service and is then passed on once more,
+  // still closes the service and its database once, cleanly.
+  let app: FastifyInstance | undefined;
+  let stopping: string | null = null;
+  const shutDown = () => {
+    app!.log.info({ signal: stopping }, 'shutting down');
+    app!.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of STOP_SIGNALS) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = signal;
+      if (app) shutDown();
+    });
+  }
+
   const config = loadConfig();
-  const app = await build({ config });
+  app = await build({ config });
+  if (stopping) return shutDown();
   await app.listen({ host: config.host, port: config.port });
+  if (stopping) return shutDown();
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -19,25 +47,6 @@ async function main(): Promise<void> {
   }
   const warning = publicUrlWarning(config);
   if (warning) console.warn(warning);
-
-  let closing = false;
-  const shutDown = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  // Kept for the whole run: a Ctrl-C reaches both a launcher and the service, and the
-  // launcher forwards it once more; a repeated signal must not cut the closing short.
-  process.on('SIGINT', () => shutDown('SIGINT'));
-  process.on('SIGTERM', () => shutDown('SIGTERM'));
-  process.on('SIGHUP', () => shutDown('SIGHUP'));
 }
 
 main().catch((error: unknown) => {
