@@ -56,9 +56,7 @@ test.describe('content security policy', () => {
     expect(violations).toEqual([]);
   });
 
-  test('the app runs its screens under its policy with no violation', async ({
-    page,
-  }) => {
+  test('the app runs its screens under its policy with no violation', async ({ page }) => {
     const violations = await watchViolations(page);
     const root = await page.goto('/');
     const policy = root!.headers()['content-security-policy'] ?? '';

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { bearerAuth } from './auth/bearer.js';
+import { clientErrorReply } from './client-errors.js';
 import type { Config } from './config.js';
 import { corsOriginAllowed } from './cors-origins.js';
 import { openDatabase } from './db/connection.js';
@@ -61,6 +62,7 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
     ajv: { customOptions: { coerceTypes: false } },
     // The client address comes from X-Forwarded-For only behind the proxies named in TRUST_PROXY.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    clientErrorHandler: clientErrorReply,
   });
   app.decorate('demoAccountReady', demoAccountReady);
   app.decorateRequest('userId', null);

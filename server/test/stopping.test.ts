@@ -75,7 +75,9 @@ describe('stopping the launchers', () => {
       });
       const output = { text: '' };
       const port = await started(launcher, output);
-      expect(output.text).toContain('Demo sign-in: demo@example.com / the password set in DEMO_PASSWORD');
+      expect(output.text).toContain(
+        'Demo sign-in: demo@example.com / the password set in DEMO_PASSWORD',
+      );
       expect(output.text).not.toContain('operator-secret');
       expect(existsSync(join(dataDir, 'listings.sqlite-wal'))).toBe(true);
 
