@@ -10,11 +10,12 @@ async function main(): Promise<void> {
   // The stop signals are handled from the very start, so that a signal during start-up, or a
   // Ctrl-C that reaches both a launcher and the service and is then passed on once more,
   // still closes the service and its database once, cleanly.
-  let app: FastifyInstance | undefined;
+  const running: { app?: FastifyInstance } = {};
   let stopping: string | null = null;
   const shutDown = () => {
-    app!.log.info({ signal: stopping }, 'shutting down');
-    app!.close().then(
+    const app = running.app!;
+    app.log.info({ signal: stopping }, 'shutting down');
+    app.close().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);
@@ -26,12 +27,13 @@ async function main(): Promise<void> {
     process.on(signal, () => {
       if (stopping) return;
       stopping = signal;
-      if (app) shutDown();
+      if (running.app) shutDown();
     });
   }
 
   const config = loadConfig();
-  app = await build({ config });
+  const app = await build({ config });
+  running.app = app;
   if (stopping) return shutDown();
   await app.listen({ host: config.host, port: config.port });
   if (stopping) return shutDown();
