@@ -122,9 +122,9 @@ async function load(dataDir: string): Promise<void> {
   // acknowledged price is the one that must be stored.
   await Promise.all(writers.map((_writer, i) => client(i)));
   await stopService(service);
-  const { found, missing } = acked.findIn(dataDir);
+  const findings = acked.findIn(dataDir);
   faults.push(...errors.slice(0, 20).map((error) => `load: ${error}`));
-  faults.push(...missing.map((write) => `load: acknowledged ${write} is missing`));
+  faults.push(...findings.missing.map((write) => `load: acknowledged ${write} is missing`));
   figures.push(['load: seconds, clients', `${LOAD_SECONDS}, ${writers.length}`]);
   figures.push(['load: requests tried', String(tried)]);
   figures.push([
@@ -134,7 +134,7 @@ async function load(dataDir: string): Promise<void> {
       .map(([k, v]) => `${k} ${v}`)
       .join(', '),
   ]);
-  figures.push(['load: writes acknowledged / found', `${acked.count} / ${found}`]);
+  figures.push(['load: writes acknowledged / found', acked.describe(findings)]);
 }
 
 async function kills(dataDir: string): Promise<void> {
@@ -178,13 +178,17 @@ async function kills(dataDir: string): Promise<void> {
     service = await start(dataDir);
     const check = integrityCheck(dataDir);
     if (check !== 'ok') faults.push(`after kill ${round}: integrity_check says ${check}`);
+    const lost = acked.findIn(dataDir).missing;
+    faults.push(...lost.map((write) => `after kill ${round}: acknowledged ${write} is missing`));
   }
   await stopService(service);
-  const { found, missing } = acked.findIn(dataDir);
-  faults.push(...missing.map((write) => `after the kills: acknowledged ${write} is missing`));
+  const findings = acked.findIn(dataDir);
+  faults.push(
+    ...findings.missing.map((write) => `after the kills: acknowledged ${write} is missing`),
+  );
   figures.push(['kills: rounds of SIGKILL in the middle of writes', String(KILL_ROUNDS)]);
   figures.push(['kills: requests in flight at the kills', String(inFlightAtKill)]);
-  figures.push(['kills: writes acknowledged / found', `${acked.count} / ${found}`]);
+  figures.push(['kills: writes acknowledged / found', acked.describe(findings)]);
   figures.push(['kills: PRAGMA integrity_check', integrityCheck(dataDir)]);
 }
 

@@ -19,8 +19,11 @@ export class Acknowledged {
     this.count += 1;
   }
 
-  /** How many acknowledged writes the database holds, and which are missing. */
-  findIn(dataDir: string): { found: number; missing: string[] } {
+  /**
+   * What the database holds of the acknowledged writes: every posted advertisement, and for
+   * each changed advertisement the last price acknowledged (earlier ones were replaced by it).
+   */
+  findIn(dataDir: string): Findings {
     const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
     try {
       const byTitle = db.prepare<[string], { n: number }>(
@@ -30,21 +33,36 @@ export class Acknowledged {
         'SELECT price FROM listings WHERE id = ?',
       );
       const missing: string[] = [];
-      let found = 0;
+      let posts = 0;
+      let prices = 0;
       for (const title of this.titles) {
-        if (byTitle.get(title)!.n === 1) found += 1;
+        if (byTitle.get(title)!.n === 1) posts += 1;
         else missing.push(`advertisement "${title}"`);
       }
       for (const [id, price] of this.prices) {
-        if (String(priceOf.get(id)?.price) === price) found += 1;
+        if (String(priceOf.get(id)?.price) === price) prices += 1;
         else missing.push(`price ${price} of advertisement ${id}`);
       }
-      // Each price counts once however often it was set; the rest of the updates were replaced.
-      return { found: found + (this.count - this.titles.size - this.prices.size), missing };
+      return { posts, prices, missing };
     } finally {
       db.close();
     }
   }
+
+  /** "posts 10 / 10 found, last prices 4 / 4 found (7 price changes)". */
+  describe(findings: Findings): string {
+    const changes = this.count - this.titles.size;
+    return (
+      `posts ${this.titles.size} / ${findings.posts} found, ` +
+      `last prices ${this.prices.size} / ${findings.prices} found (${changes} price changes)`
+    );
+  }
+}
+
+export interface Findings {
+  posts: number;
+  prices: number;
+  missing: string[];
 }
 
 export interface Writer {
