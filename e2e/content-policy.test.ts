@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { baseURL, demoOwner } from '../playwright.config';
 import { chooseMenuEntry, requestToken, signInThroughStore } from './fixtures';
+import { drawJpeg } from './jpeg-picture';
 
 /** The title of the screen on top, wherever it is. */
 const title = (page: Page) => page.locator('ion-title:visible').first();
@@ -56,7 +57,9 @@ test.describe('content security policy', () => {
     expect(violations).toEqual([]);
   });
 
-  test('the app runs its screens under its policy with no violation', async ({ page }) => {
+  test('the app runs its screens, pictures and photo upload under its policy with no violation', async ({
+    page,
+  }) => {
     const violations = await watchViolations(page);
     const root = await page.goto('/');
     const policy = root!.headers()['content-security-policy'] ?? '';
@@ -83,10 +86,41 @@ test.describe('content security policy', () => {
     await chooseMenuEntry(page, 'Login Now');
     await expect(title(page)).toHaveText('Login');
 
+    // An advertisement of the owner's own for this road, which then gets a photo.
+    const advert = `Policy road room ${Date.now()}`;
+    const { access_token } = await requestToken(page.request, demoOwner.user, demoOwner.password);
+    const cities = await (await page.request.get('api/Parameters/GetLocations')).json();
+    const city = cities.find((entry: { Location: unknown[] }) => entry.Location.length > 0);
+    const posted = await page.request.post('api/CategoryMasters/Add', {
+      headers: { Authorization: `Bearer ${access_token}` },
+      data: {
+        Title: advert,
+        Description: 'Posted for the policy road',
+        Category: 1,
+        SubCategoryId: 2,
+        CityId: city.Id,
+        LocationId: city.Location[0].Id,
+      },
+    });
+    expect(posted.ok(), await posted.text()).toBe(true);
+
     await signInThroughStore(page, demoOwner.user, demoOwner.password);
     await chooseMenuEntry(page, 'My Advertisement');
     await expect(title(page)).toHaveText('My Advertisements');
-    await expect(page.locator('app-listing-cards:visible .card').first()).toBeVisible();
+    await page.locator('app-my-room button.listing', { hasText: advert }).click();
+    await page.locator('app-details ion-button', { hasText: 'Edit Info' }).click();
+    const editor = page.locator('app-detailedit');
+    await expect(editor.locator('ion-card-title')).toHaveText(advert);
+    const jpeg = await drawJpeg(page, 48, 32, 0.9);
+    await editor.locator('ion-button', { hasText: 'Add Images' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet button', { hasText: 'Load from Library' }).click();
+    const updated = page.waitForResponse((r) => r.url().endsWith('api/CategoryMasters/Update'));
+    await (await chooser).setFiles({ name: 'room.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    expect((await updated).status()).toBe(200);
+    await expect(page.locator('ion-toast .toast-message').last()).toHaveText(
+      'Room updated successfully',
+    );
     expect(violations).toEqual([]);
   });
 
