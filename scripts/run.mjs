@@ -32,3 +32,29 @@ export async function runSteps(steps) {
     }
   }
 }
+
+/**
+ * Runs the listing service in one Node.js process with the given arguments (its entry first)
+ * and passes SIGINT, SIGTERM and SIGHUP on to it, so that stopping the launcher stops the
+ * service. Resolves with the service's exit code.
+ * @param {string[]} args
+ * @returns {Promise<number>}
+ */
+export function runService(args) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { stdio: 'inherit' });
+    const forward = (signal) => {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    };
+    const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+    for (const signal of signals) process.on(signal, forward);
+    child.on('exit', (code, signal) => {
+      for (const name of signals) process.off(name, forward);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+    child.on('error', (error) => {
+      console.error(`listing service: ${error.message}`);
+      resolve(1);
+    });
+  });
+}

@@ -1,13 +1,13 @@
 // npm run service: the listing service alone (it serves whatever build is in dist/rentals/browser).
 // The service is compiled to server/dist first when that is missing or older than its sources.
 import { buildServiceWhenStale, serviceEntry } from './build-service.mjs';
-import { run } from './run.mjs';
+import { runService } from './run.mjs';
 
-/** Builds the service when needed and runs it; resolves with its exit code. */
+/** Builds the service when needed and runs it, passing stop signals on; resolves with its exit code. */
 export async function startService() {
   const code = await buildServiceWhenStale();
   if (code !== 0) return code;
-  return run(process.execPath, [serviceEntry]);
+  return runService([serviceEntry]);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

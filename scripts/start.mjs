@@ -1,12 +1,18 @@
 // npm start: builds the app and the listing service when they are missing or older than their
-// sources, then starts the service, which serves the app and its API on one origin.
+// sources, then starts the service, which serves the app and its API on one origin. A SIGINT,
+// SIGTERM or SIGHUP to this launcher is passed on to the service, which closes its database
+// and stops; the launcher then ends with the service's exit code.
+import { resolve } from 'node:path';
 import { isStale } from './freshness.mjs';
 import { run } from './run.mjs';
 import { startService } from './service.mjs';
 
-const index = 'dist/rentals/browser/index.html';
+const appDir = 'dist/rentals/browser';
+const index = `${appDir}/index.html`;
 const sources = ['src', 'images', 'public', 'angular.json', 'package-lock.json'];
-if (isStale(index, sources)) {
+// An APP_DIR of the operator's own is served as it is; only the default build is kept fresh.
+const ownBuild = !process.env.APP_DIR || resolve(process.env.APP_DIR) === resolve(appDir);
+if (ownBuild && isStale(index, sources)) {
   console.log('Building the app...');
   const code = await run('npx', ['ng', 'build']);
   if (code !== 0) process.exit(code);

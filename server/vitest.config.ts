@@ -6,5 +6,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['server/**/*.test.ts'],
+    // Password hashing (scrypt) is slow on purpose, and slower on a busy machine: a test that
+    // signs in many times must not fail for want of time.
+    testTimeout: 30_000,
   },
 });

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { bearerAuth } from './auth/bearer.js';
+import { clientErrorReply } from './client-errors.js';
 import type { Config } from './config.js';
 import { corsOriginAllowed } from './cors-origins.js';
 import { openDatabase } from './db/connection.js';
@@ -17,7 +18,10 @@ import { passwordResetRoutes } from './routes/password-reset-page.js';
 import { paymentPageRoutes } from './routes/payment-pages.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { searchRoutes } from './routes/search.js';
+import { writeLimits } from './security/request-limits.js';
+import { securityHeaders } from './security/security-headers.js';
 import { SignInLockout } from './security/sign-in-lockout.js';
+import { webBase } from './web/web-base.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -56,6 +60,9 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
     logger: loggerOptions(config.logLevel, logStream),
     logController: new RequestLogController(),
     ajv: { customOptions: { coerceTypes: false } },
+    // The client address comes from X-Forwarded-For only behind the proxies named in TRUST_PROXY.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    clientErrorHandler: clientErrorReply,
   });
   app.decorate('demoAccountReady', demoAccountReady);
   app.decorateRequest('userId', null);
@@ -64,6 +71,7 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
     reply.header('x-content-type-options', 'nosniff');
   });
   app.setErrorHandler(errorReplyHandler);
+  securityHeaders(app, config.appDir);
 
   await app.register(cors, {
     origin: (origin, done) => done(null, corsOriginAllowed(origin, config.corsOrigins)),
@@ -79,11 +87,21 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
     now,
   });
 
+  const limits = writeLimits(config, now);
+
   await app.register(authRoutes, { config, repos, lockout, now });
-  await app.register(accountRoutes, { repos, now });
+  await app.register(accountRoutes, { repos, limits, now });
   await app.register(searchRoutes, { repos, auth });
-  await app.register(listingRoutes, { config, db, repos, auth, now });
-  await app.register(parameterRoutes, { config, repos, now });
+  await app.register(listingRoutes, {
+    config,
+    db,
+    repos,
+    auth,
+    limits,
+    webBase: webBase(app, config),
+    now,
+  });
+  await app.register(parameterRoutes, { config, repos, limits, now });
   await app.register(pictureRoutes, { repos });
   await app.register(passwordResetRoutes);
   await app.register(paymentPageRoutes, { config, db, repos, now });

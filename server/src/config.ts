@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,8 @@ export interface Config {
   tokenLifetimeS: number;
   demoUser: string;
   demoPassword: string;
+  /** Whether the demo password comes from the environment (and so is never printed). */
+  demoPasswordSet: boolean;
   printDemoLogin: boolean;
   callNumbers: string;
   interestEnabled: boolean;
@@ -29,7 +32,27 @@ export interface Config {
   pictureMaxBytes: number;
   signInMaxFailures: number;
   signInLockS: number;
+  /** Token requests allowed per client address within `signInRateWindowS`; 0 = no limit. */
+  signInRatePerAddress: number;
+  signInRateWindowS: number;
+  /** Proxies (addresses or ranges) whose X-Forwarded-For names the client; empty = none. */
+  trustProxy: string[];
+  /** Per-address and per-account limits of the writing endpoints within `limitWindowS`. */
+  limits: WriteLimitCounts;
+  limitWindowS: number;
+  /** New cities and locations that one account may add in a day; 0 = no limit. */
+  newPlacesPerDay: number;
   logLevel: string;
+}
+
+/** Requests allowed within the limit window; 0 means no limit. */
+export interface WriteLimitCounts {
+  registerPerAddress: number;
+  postPerAccount: number;
+  postPerAddress: number;
+  updatePerAccount: number;
+  updatePerAddress: number;
+  interestPerAddress: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -81,6 +104,27 @@ function publicUrl(env: Env): string | null {
   return href.endsWith('/') ? href : `${href}/`;
 }
 
+/** Proxy addresses and ranges (`10.0.0.0/8`), or the names `loopback`, `linklocal`, `uniquelocal`. */
+function trustedProxies(env: Env): string[] {
+  const raw = env['TRUST_PROXY']?.trim() ?? '';
+  if (raw === '' || ['false', '0', 'no', 'off'].includes(raw.toLowerCase())) return [];
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const named = ['loopback', 'linklocal', 'uniquelocal'].includes(entry);
+    const version = isIP(address ?? '');
+    const prefixOk =
+      prefix === undefined ||
+      (/^\d+$/.test(prefix) && Number(prefix) <= (version === 6 ? 128 : 32));
+    if (!named && (version === 0 || !prefixOk || rest.length > 0)) {
+      throw new Error(
+        `TRUST_PROXY must list the proxies' addresses or ranges (e.g. 10.0.0.5,10.1.0.0/16), not "${raw}".`,
+      );
+    }
+  }
+  return entries;
+}
+
 /** Reads every setting of the service from the environment. Throws on a malformed value. */
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = text(env, 'LOG_LEVEL', 'info').toLowerCase();
@@ -100,6 +144,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenLifetimeS: integer(env, 'TOKEN_LIFETIME_S', 86400, 1, 31_536_000),
     demoUser: text(env, 'DEMO_USER', 'demo@example.com'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo-password'),
+    demoPasswordSet: text(env, 'DEMO_PASSWORD', '') !== '',
     printDemoLogin: flag(env, 'PRINT_DEMO_LOGIN', true),
     callNumbers: text(env, 'CALL_NUMBERS', '9876543210;9123456780'),
     interestEnabled: flag(env, 'INTEREST_ENABLED', true),
@@ -108,6 +153,19 @@ export function loadConfig(env: Env = process.env): Config {
     pictureMaxBytes: integer(env, 'PICTURE_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     signInMaxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 5, 1, 1000),
     signInLockS: integer(env, 'SIGNIN_LOCK_S', 900, 1, 86400),
+    signInRatePerAddress: integer(env, 'SIGNIN_RATE_PER_ADDRESS', 60, 0, 1_000_000),
+    signInRateWindowS: integer(env, 'SIGNIN_RATE_WINDOW_S', 60, 1, 86400),
+    trustProxy: trustedProxies(env),
+    limits: {
+      registerPerAddress: integer(env, 'LIMIT_REGISTER_PER_ADDRESS', 20, 0, 1_000_000),
+      postPerAccount: integer(env, 'LIMIT_POST_PER_ACCOUNT', 60, 0, 1_000_000),
+      postPerAddress: integer(env, 'LIMIT_POST_PER_ADDRESS', 120, 0, 1_000_000),
+      updatePerAccount: integer(env, 'LIMIT_UPDATE_PER_ACCOUNT', 300, 0, 1_000_000),
+      updatePerAddress: integer(env, 'LIMIT_UPDATE_PER_ADDRESS', 600, 0, 1_000_000),
+      interestPerAddress: integer(env, 'LIMIT_INTEREST_PER_ADDRESS', 60, 0, 1_000_000),
+    },
+    limitWindowS: integer(env, 'LIMIT_WINDOW_S', 3600, 1, 604_800),
+    newPlacesPerDay: integer(env, 'NEW_PLACES_PER_DAY', 10, 0, 1_000_000),
     logLevel,
   };
 }

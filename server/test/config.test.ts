@@ -14,6 +14,7 @@ describe('settings', () => {
       tokenLifetimeS: 86400,
       demoUser: 'demo@example.com',
       demoPassword: 'demo-password',
+      demoPasswordSet: false,
       printDemoLogin: true,
       callNumbers: '9876543210;9123456780',
       interestEnabled: true,
@@ -22,6 +23,19 @@ describe('settings', () => {
       pictureMaxBytes: 5 * 1024 * 1024,
       signInMaxFailures: 5,
       signInLockS: 900,
+      signInRatePerAddress: 60,
+      signInRateWindowS: 60,
+      trustProxy: [],
+      limits: {
+        registerPerAddress: 20,
+        postPerAccount: 60,
+        postPerAddress: 120,
+        updatePerAccount: 300,
+        updatePerAddress: 600,
+        interestPerAddress: 60,
+      },
+      limitWindowS: 3600,
+      newPlacesPerDay: 10,
       logLevel: 'info',
     });
   });
@@ -34,8 +48,17 @@ describe('settings', () => {
       CORS_ORIGINS: 'https://a.example.org, https://b.example.org',
       INTEREST_ENABLED: 'off',
       PRINT_DEMO_LOGIN: 'false',
+      DEMO_PASSWORD: 'operator-secret',
+      TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,loopback',
+      LIMIT_POST_PER_ACCOUNT: '0',
+      NEW_PLACES_PER_DAY: '3',
     });
     expect(config).toMatchObject({
+      demoPassword: 'operator-secret',
+      demoPasswordSet: true,
+      trustProxy: ['10.0.0.5', '192.168.0.0/16', 'loopback'],
+      limits: expect.objectContaining({ postPerAccount: 0 }),
+      newPlacesPerDay: 3,
       port: 9000,
       dataDir: '/var/lib/listings',
       publicUrl: 'https://rentals.example.org/app/',
@@ -52,6 +75,9 @@ describe('settings', () => {
     ['INTEREST_ENABLED', 'maybe'],
     ['PUBLIC_URL', 'ftp://example.org'],
     ['LOG_LEVEL', 'loud'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.0/40'],
+    ['LIMIT_REGISTER_PER_ADDRESS', '-1'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -230,6 +230,25 @@ describe('PUT /api/CategoryMasters/Update', () => {
       'The picture is too large',
     ],
     [
+      'four bytes that start like a JPEG',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0]).toString('base64'),
+      'The picture is not a whole JPEG image; it may be cut short or damaged.',
+    ],
+    [
+      'a JPEG cut short',
+      tinyJpeg(5).subarray(0, 80).toString('base64'),
+      'The picture is not a whole JPEG image; it may be cut short or damaged.',
+    ],
+    [
+      'a JPEG without a frame header',
+      Buffer.concat([
+        Buffer.from([0xff, 0xd8]),
+        Buffer.from([0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00, 0x12]),
+        Buffer.from([0xff, 0xd9]),
+      ]).toString('base64'),
+      'The picture is not a whole JPEG image; it may be cut short or damaged.',
+    ],
+    [
       'another kind of data address',
       `data:image/png;base64,${tinyJpeg(4).toString('base64')}`,
       'The picture must be a JPEG image.',
@@ -238,7 +257,7 @@ describe('PUT /api/CategoryMasters/Update', () => {
     const ad = await postAd(service.app, demo);
     const reply = await updateAd(service.app, demo, { ...ad, Images: [image] });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json().Message.split(';')[0]).toBe(message);
+    expect(reply.json().Message.startsWith(message.split(';')[0]!)).toBe(true);
     const [stored] = (await search(service.app, MY_ROOMS, demo)).filter((l) => l.Id === ad.Id);
     expect(stored!.Images).toEqual([]);
   });
@@ -281,7 +300,7 @@ describe('GET /api/CategoryMasters/PaymentLink and CloseAdv', () => {
     );
     for (const link of links) {
       expect(link).toMatch(
-        /^http:\/\/localhost(:\d+)?\/Payment\/Checkout\?code=[A-Za-z0-9_-]{32}$/,
+        /^http:\/\/127\.0\.0\.1:8100\/Payment\/Checkout\?code=[A-Za-z0-9_-]{32}$/,
       );
     }
     expect(links[0]).not.toBe(links[1]);

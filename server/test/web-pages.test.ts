@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,6 +57,17 @@ describe('password reset page', () => {
     expect(reply.body).toMatch(/<form method="post"[^>]*>[\s\S]*name="email"/);
     expect(reply.body).not.toMatch(/<script|https?:\/\//i);
   });
+
+  it.each(['/Account/forgotpassword', '/Payment/Checkout?code=unknown'])(
+    'allows exactly the style text that %s serves',
+    async (url) => {
+      const reply = await service.app.inject(url);
+      const styles = [...reply.body.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
+      expect(styles).toHaveLength(1);
+      const hash = createHash('sha256').update(styles[0]!, 'utf8').digest('base64');
+      expect(reply.headers['content-security-policy']).toContain(`style-src 'sha256-${hash}'`);
+    },
+  );
 
   it.each(['demo@example.com', 'nobody@example.com'])(
     'answers the same way for %s',

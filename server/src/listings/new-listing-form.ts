@@ -1,8 +1,18 @@
 import { trimmed } from '../checks/contact-details.js';
 import { positiveId } from '../checks/ids.js';
+import { placeName } from '../checks/place-names.js';
 import { badRequest } from '../http-error.js';
 import type { Repositories } from '../repositories/index.js';
 import type { AddRequest } from '../routes/listings.schemas.js';
+
+/**
+ * Lets an account add cities and locations that are not listed yet: `check` refuses (429)
+ * when the account has added its share, `count` records one addition.
+ */
+export interface NewPlaceAllowance {
+  check(): void;
+  count(): void;
+}
 
 /** The id the app gives its own "Other" entry of the city list. */
 export const OTHER_CITY_ID = 10000;
@@ -60,21 +70,26 @@ function category(repos: Repositories, form: AddRequest) {
  * "Other", or a listed city named "Other") is given by name, and is created when needed, as
  * is its location; otherwise the chosen ids must exist and belong together.
  */
-function place(repos: Repositories, form: AddRequest) {
+function place(repos: Repositories, form: AddRequest, allowance: NewPlaceAllowance) {
   const cityId = positiveId(form.CityId);
   const listed =
     cityId === null || cityId === OTHER_CITY_ID ? undefined : repos.cities.findCity(cityId);
   const otherCity = cityId === OTHER_CITY_ID || listed?.name.trim().toLowerCase() === OTHER;
   if (otherCity) {
-    const cityName = trimmed(form.City);
-    const locationName = trimmed(form.LocationName);
+    const cityName = placeName(form.City, LABELS['City']!);
+    const locationName = placeName(form.LocationName, LABELS['LocationName']!);
     if (!cityName || cityName.toLowerCase() === OTHER) {
       throw badRequest('Please enter the name of the city.');
     }
     if (!locationName) throw badRequest('Please enter the name of the location.');
-    const city = repos.cities.cityNamed(cityName);
-    const location = repos.cities.locationNamed(city.id, locationName);
-    return { cityId: city.id, locationId: location.id };
+    const city = repos.cities.cityByName(cityName);
+    const location = city && repos.cities.locationByName(city.id, locationName);
+    if (location) return { cityId: location.city_id, locationId: location.id };
+    allowance.check();
+    const newCityId = city?.id ?? repos.cities.addCity(cityName);
+    const newLocationId = repos.cities.addLocation(newCityId, locationName);
+    allowance.count();
+    return { cityId: newCityId, locationId: newLocationId };
   }
   if (cityId === null) throw badRequest('Please choose a city.');
   if (!listed) throw badRequest('The chosen city is not known.');
@@ -89,9 +104,14 @@ function place(repos: Repositories, form: AddRequest) {
 
 /**
  * Checks the new-advertisement form and returns what to store. Creates an unknown city or
- * location as a side effect, so call it inside the transaction that stores the advertisement.
+ * location as a side effect (within the account's allowance), so call it inside the
+ * transaction that stores the advertisement.
  */
-export function readNewListingForm(repos: Repositories, form: AddRequest) {
+export function readNewListingForm(
+  repos: Repositories,
+  form: AddRequest,
+  allowance: NewPlaceAllowance,
+) {
   const title = trimmed(form.Title);
   const description = trimmed(form.Description);
   if (!title) throw badRequest('Please enter a title.');
@@ -102,7 +122,7 @@ export function readNewListingForm(repos: Repositories, form: AddRequest) {
     title,
     description,
     ...kind,
-    ...place(repos, form),
+    ...place(repos, form, allowance),
     state: form.State ?? null,
     address: form.Address ?? null,
     pinCode: form.PinCode ?? null,

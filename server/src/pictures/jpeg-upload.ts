@@ -1,4 +1,5 @@
 import { badRequest } from '../http-error.js';
+import { jpegOutline } from './jpeg-structure.js';
 
 const DATA_URL_PREFIX = /^data:image\/jpe?g;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -10,7 +11,8 @@ function megabytes(bytes: number): string {
 
 /**
  * Reads a photo sent as base64 text (plain, or with a "data:image/jpeg;base64," prefix) and
- * checks that it is a JPEG within the size limit. Refuses with 400 otherwise.
+ * checks that it is a whole JPEG (start and end markers, a frame header with a width and a
+ * height) within the size limit. Refuses with 400 otherwise.
  */
 export function decodeJpegUpload(text: string, maxBytes: number): Buffer {
   const base64 = text.replace(DATA_URL_PREFIX, '').replace(/\s+/g, '');
@@ -26,6 +28,9 @@ export function decodeJpegUpload(text: string, maxBytes: number): Buffer {
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
     throw badRequest('The picture must be a JPEG image.');
+  }
+  if (!jpegOutline(bytes)) {
+    throw badRequest('The picture is not a whole JPEG image; it may be cut short or damaged.');
   }
   return bytes;
 }

@@ -14,6 +14,7 @@ export function accessTokensRepository(db: Db) {
     'SELECT user_id, expires_on FROM access_tokens WHERE token_hash = ?',
   );
   const removeExpired = db.prepare<[number]>('DELETE FROM access_tokens WHERE expires_on <= ?');
+  const removeForUser = db.prepare<[number]>('DELETE FROM access_tokens WHERE user_id = ?');
 
   return {
     add(tokenHash: string, userId: number, issuedOn: number, expiresOn: number): void {
@@ -24,6 +25,10 @@ export function accessTokensRepository(db: Db) {
     },
     removeExpired(now: number): void {
       removeExpired.run(now);
+    },
+    /** Removes every token of the user; returns how many there were. */
+    removeForUser(userId: number): number {
+      return removeForUser.run(userId).changes;
     },
   };
 }

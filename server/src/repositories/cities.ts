@@ -11,6 +11,11 @@ export interface LocationRow {
   name: string;
 }
 
+/** A name as compared with others: without regard to letter case, spacing or Unicode form. */
+function folded(name: string): string {
+  return name.normalize('NFC').trim().replace(/\s+/g, ' ').toLowerCase();
+}
+
 /** Cities and their locations. Names are unique ignoring letter case (per city for locations). */
 export function citiesRepository(db: Db) {
   const all = db.prepare<[], CityRow>('SELECT id, name FROM cities ORDER BY name COLLATE NOCASE');
@@ -18,14 +23,11 @@ export function citiesRepository(db: Db) {
     'SELECT id, city_id, name FROM locations ORDER BY name COLLATE NOCASE',
   );
   const oneCity = db.prepare<[number], CityRow>('SELECT id, name FROM cities WHERE id = ?');
-  const cityByName = db.prepare<[string], CityRow>(
-    'SELECT id, name FROM cities WHERE lower(name) = lower(?)',
-  );
   const oneLocation = db.prepare<[number], LocationRow>(
     'SELECT id, city_id, name FROM locations WHERE id = ?',
   );
-  const locationByName = db.prepare<[number, string], LocationRow>(
-    'SELECT id, city_id, name FROM locations WHERE city_id = ? AND lower(name) = lower(?)',
+  const locationsOf = db.prepare<[number], LocationRow>(
+    'SELECT id, city_id, name FROM locations WHERE city_id = ?',
   );
   const insertCity = db.prepare<[string]>('INSERT INTO cities (name) VALUES (?)');
   const insertLocation = db.prepare<[number, string]>(
@@ -51,17 +53,15 @@ export function citiesRepository(db: Db) {
     addLocation(cityId: number, name: string): number {
       return Number(insertLocation.run(cityId, name).lastInsertRowid);
     },
-    /** The city of that name (any letter case), created when there is none. */
-    cityNamed(name: string): CityRow {
-      const found = cityByName.get(name);
-      if (found) return found;
-      return { id: repository.addCity(name), name };
+    /** The city of that name, in any letter case. */
+    cityByName(name: string): CityRow | undefined {
+      const wanted = folded(name);
+      return all.all().find((city) => folded(city.name) === wanted);
     },
-    /** The city's location of that name (any letter case), created when there is none. */
-    locationNamed(cityId: number, name: string): LocationRow {
-      const found = locationByName.get(cityId, name);
-      if (found) return found;
-      return { id: repository.addLocation(cityId, name), city_id: cityId, name };
+    /** The city's location of that name, in any letter case. */
+    locationByName(cityId: number, name: string): LocationRow | undefined {
+      const wanted = folded(name);
+      return locationsOf.all(cityId).find((location) => folded(location.name) === wanted);
     },
   };
   return repository;

@@ -6,10 +6,12 @@ import type { Repositories } from '../repositories/index.js';
 import { OTHER_CITY_ID } from '../listings/new-listing-form.js';
 import { errorReplies } from '../schemas/error-reply.js';
 import { hashPassword } from '../security/passwords.js';
+import type { WriteLimits } from '../security/request-limits.js';
 import { RegisterReply, RegisterRequest } from './account.schemas.js';
 
 export interface AccountRouteOptions {
   repos: Repositories;
+  limits: WriteLimits;
   now: () => number;
 }
 
@@ -25,7 +27,7 @@ function isUniqueViolation(error: unknown): boolean {
 
 /** Account registration; the e-mail address becomes the user name for signing in. */
 export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app, options) => {
-  const { repos, now } = options;
+  const { repos, limits, now } = options;
 
   /**
    * The chosen home city and location, checked against each other; null when not chosen.
@@ -48,7 +50,13 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app
 
   app.post<{ Body: RegisterRequest }>(
     '/api/Account/register',
-    { schema: { body: RegisterRequest, response: { 200: RegisterReply, ...errorReplies(400) } } },
+    {
+      preHandler: limits.register,
+      schema: {
+        body: RegisterRequest,
+        response: { 200: RegisterReply, ...errorReplies(400, 429) },
+      },
+    },
     async (request) => {
       const form = request.body;
       const name = trimmed(form.Name);

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import type { Config } from '../config.js';
 import { describeError } from '../error-handler.js';
 import type { Repositories } from '../repositories/index.js';
 import { verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
 import { newSecret, secretHash } from '../security/secrets.js';
+import { tooManyRequests } from '../security/request-limits.js';
 import type { SignInLockout } from '../security/sign-in-lockout.js';
 import { TokenError, TokenReply, TokenRequest } from './auth.schemas.js';
 
@@ -42,6 +44,17 @@ function minutes(ms: number): string {
 export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, options) => {
   const { config, repos, lockout, now } = options;
 
+  // An address that tries many user names is slowed here; failures for one user name are
+  // counted by the lockout below.
+  if (config.signInRatePerAddress > 0) {
+    await app.register(rateLimit, {
+      max: config.signInRatePerAddress,
+      timeWindow: config.signInRateWindowS * 1000,
+      errorResponseBuilder: (_request, context) =>
+        tooManyRequests('sign-in attempts from this address', context.ttl),
+    });
+  }
+
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     '*',
@@ -52,7 +65,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
     const refusal = describeError(error as Error);
     if (refusal.status >= 500) request.log.error({ err: error }, 'token request failed');
     const code = refusal.status >= 500 ? 'server_error' : 'invalid_request';
-    return refuse(reply, refusal.status, code, refusal.message);
+    return refuse(reply.headers(refusal.headers), refusal.status, code, refusal.message);
   });
 
   app.post<{ Body: TokenRequest | undefined }>(

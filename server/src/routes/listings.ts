@@ -13,6 +13,7 @@ import { isPictureName, newPictureName } from '../pictures/picture-names.js';
 import type { Repositories } from '../repositories/index.js';
 import { errorReplies } from '../schemas/error-reply.js';
 import { Listing } from '../schemas/listing.js';
+import type { WriteLimits } from '../security/request-limits.js';
 import { newSecret, secretHash } from '../security/secrets.js';
 import { AddRequest, ListingIdQuery, PaymentLinkReply, UpdateRequest } from './listings.schemas.js';
 import { MessageReply } from './parameters.schemas.js';
@@ -22,6 +23,9 @@ export interface ListingRouteOptions {
   db: Db;
   repos: Repositories;
   auth: BearerAuth;
+  limits: WriteLimits;
+  /** The web base of payment links: PUBLIC_URL, else the address the service listens on. */
+  webBase: () => string;
   now: () => number;
 }
 
@@ -48,18 +52,21 @@ function updateTarget(body: UpdateRequest): number {
 
 /** Posting, editing, paying for and closing one's own advertisements. */
 export const listingRoutes: FastifyPluginAsync<ListingRouteOptions> = async (app, options) => {
-  const { config, db, repos, auth, now } = options;
+  const { config, db, repos, auth, limits, webBase, now } = options;
   app.addHook('preHandler', auth.required);
 
   const ownerReply = (id: number) => listingReplies(repos, [repos.listings.find(id)!], true)[0];
 
   app.post<{ Body: AddRequest }>(
     '/api/CategoryMasters/Add',
-    { schema: { body: AddRequest, response: { 200: Listing, ...errorReplies(400, 401) } } },
+    {
+      preHandler: limits.post,
+      schema: { body: AddRequest, response: { 200: Listing, ...errorReplies(400, 401, 429) } },
+    },
     async (request) => {
       const ownerId = request.userId!;
       const id = db.transaction(() => {
-        const form = readNewListingForm(repos, request.body);
+        const form = readNewListingForm(repos, request.body, limits.newPlacesFor(ownerId));
         return repos.listings.create({
           ...form,
           ownerId,
@@ -84,9 +91,10 @@ export const listingRoutes: FastifyPluginAsync<ListingRouteOptions> = async (app
     '/api/CategoryMasters/Update',
     {
       bodyLimit: Math.ceil(config.pictureMaxBytes / 3) * 4 + UPDATE_BODY_SLACK,
+      preHandler: limits.update,
       schema: {
         body: UpdateRequest,
-        response: { 200: Listing, ...errorReplies(400, 401, 403, 404, 413) },
+        response: { 200: Listing, ...errorReplies(400, 401, 403, 404, 413, 429) },
       },
     },
     async (request) => {
@@ -124,8 +132,7 @@ export const listingRoutes: FastifyPluginAsync<ListingRouteOptions> = async (app
       if (row.paid) throw badRequest('This advertisement is already paid for.');
       const code = newSecret(24);
       repos.paymentCodes.add(secretHash(code), row.id, now() + config.paymentCodeLifetimeS * 1000);
-      const webBase = config.publicUrl ?? `${request.protocol}://${request.host}/`;
-      return { link: `${webBase}Payment/Checkout?code=${encodeURIComponent(code)}` };
+      return { link: `${webBase()}Payment/Checkout?code=${encodeURIComponent(code)}` };
     },
   );
 

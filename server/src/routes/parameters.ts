@@ -5,6 +5,7 @@ import { positiveId } from '../checks/ids.js';
 import type { Config } from '../config.js';
 import { badRequest, notFound } from '../http-error.js';
 import type { Repositories } from '../repositories/index.js';
+import type { WriteLimits } from '../security/request-limits.js';
 import { errorReplies } from '../schemas/error-reply.js';
 import {
   CategoryEntry,
@@ -19,12 +20,13 @@ import {
 export interface ParameterRouteOptions {
   config: Config;
   repos: Repositories;
+  limits: WriteLimits;
   now: () => number;
 }
 
 /** Reference lists, service switches and the registration of interested visitors. */
 export const parameterRoutes: FastifyPluginAsync<ParameterRouteOptions> = async (app, options) => {
-  const { config, repos, now } = options;
+  const { config, repos, limits, now } = options;
 
   app.get(
     '/api/Parameters/EnableIntrestDetails',
@@ -89,10 +91,11 @@ export const parameterRoutes: FastifyPluginAsync<ParameterRouteOptions> = async 
   app.post<{ Querystring: InterestQuery }>(
     '/api/Parameters/IntrestedUser',
     {
+      preHandler: limits.interest,
       schema: {
         querystring: InterestQuery,
         body: EmptyObject,
-        response: { 200: MessageReply, ...errorReplies(400, 404) },
+        response: { 200: MessageReply, ...errorReplies(400, 404, 429) },
       },
     },
     async (request) => {

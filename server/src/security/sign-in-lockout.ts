@@ -11,14 +11,16 @@ interface Counter {
   windowStart: number;
 }
 
-/** An address may fail this many times more than one pair, across all user names. */
-const ADDRESS_FACTOR = 10;
+/** A user name may fail this many times more than one pair, across all addresses. */
+const USER_NAME_FACTOR = 10;
 const PRUNE_AT = 10_000;
 
 /**
- * Counts failed sign-ins per user name and client address. Once a pair reaches the limit
- * within the window, it is locked until the window ends, even for the right password. An
- * address that fails across many user names is locked as well.
+ * Counts failed sign-ins per user name and client address, and per user name. Once a pair
+ * reaches the limit within the window, it is locked until the window ends, even for the right
+ * password; a user name that fails ten times as often, from any addresses, is locked for all.
+ * Failures for one user name never lock another: an address that tries many user names is
+ * slowed by the token endpoint's rate limit instead, since many users can share an address.
  */
 export class SignInLockout {
   private readonly counters = new Map<string, Counter>();
@@ -30,7 +32,7 @@ export class SignInLockout {
     const now = this.options.now();
     const waits = [
       this.waitFor(this.pairKey(userName, address), this.options.maxFailures, now),
-      this.waitFor(this.addressKey(address), this.options.maxFailures * ADDRESS_FACTOR, now),
+      this.waitFor(this.userKey(userName), this.options.maxFailures * USER_NAME_FACTOR, now),
     ];
     return Math.max(...waits);
   }
@@ -39,7 +41,7 @@ export class SignInLockout {
     const now = this.options.now();
     if (this.counters.size >= PRUNE_AT) this.prune(now);
     this.bump(this.pairKey(userName, address), now);
-    this.bump(this.addressKey(address), now);
+    this.bump(this.userKey(userName), now);
   }
 
   recordSuccess(userName: string, address: string): void {
@@ -50,8 +52,8 @@ export class SignInLockout {
     return `pair\u0000${userName.toLowerCase()}\u0000${address}`;
   }
 
-  private addressKey(address: string): string {
-    return `address\u0000${address}`;
+  private userKey(userName: string): string {
+    return `user\u0000${userName.toLowerCase()}`;
   }
 
   private waitFor(key: string, limit: number, now: number): number {

@@ -50,7 +50,12 @@ button { margin-top: 1.25rem; padding: 0.7rem 1.4rem; font-size: 1rem; color: #f
 .ok { color: #067647; }
 `;
 
-const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
+/**
+ * The style element, placed whole so that its text is served exactly as hashed: a single
+ * changed space or line break would make the browser refuse the whole style sheet.
+ */
+const STYLE_ELEMENT = new Html(`<style>${STYLE}</style>`);
+const STYLE_HASH = createHash('sha256').update(STYLE, 'utf8').digest('base64');
 
 /** Allows nothing but this page's own style block and forms posting to this site. */
 export const CONTENT_SECURITY_POLICY = [
@@ -71,9 +76,7 @@ export function page(title: string, content: Html): string {
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <meta name="referrer" content="no-referrer" />
         <title>${title}</title>
-        <style>
-          ${new Html(STYLE)}
-        </style>
+        ${STYLE_ELEMENT}
       </head>
       <body>
         <main>${content}</main>

@@ -1,0 +1,86 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { pathOf } from '../logging.js';
+
+/** Addresses of the API: their replies are never stored by a browser or a proxy. */
+const API_PREFIXES = ['/api/', '/auth/'];
+
+const ENTITIES: Record<string, string> = {
+  '&amp;': '&',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&lt;': '<',
+  '&gt;': '>',
+};
+
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * The hashes of the scripts that the app's index.html runs inline: its inline script blocks
+ * and its event-handler attributes (the build loads its style sheet with an `onload`).
+ */
+export function inlineScriptHashes(indexHtml: string): { blocks: string[]; handlers: string[] } {
+  const blocks = [...indexHtml.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((match) => match[1]!)
+    .filter((text) => text.trim() !== '')
+    .map(sha256);
+  const handlers = [...indexHtml.matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map(
+    (match) =>
+      sha256((match[1] ?? match[2]!).replace(/&(?:amp|quot|#39|lt|gt);/g, (e) => ENTITIES[e]!)),
+  );
+  return { blocks: [...new Set(blocks)], handlers: [...new Set(handlers)] };
+}
+
+/**
+ * The Content-Security-Policy of the app: its scripts, styles, pictures and API calls come
+ * from this site only. Angular and Ionic add style elements at run time, hence the inline
+ * styles; photos from the camera are data and blob addresses. No site may frame the app.
+ */
+export function appContentSecurityPolicy(indexHtml: string | null): string {
+  const { blocks, handlers } = inlineScriptHashes(indexHtml ?? '');
+  const scripts = [
+    "'self'",
+    ...blocks,
+    ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : []),
+  ];
+  return [
+    "default-src 'self'",
+    `script-src ${scripts.join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * Security headers on every reply: `Cache-Control: no-store` on the API (own advertisements and
+ * public search alike), and on everything else that does not bring its own policy (the app's
+ * files) the app's Content-Security-Policy, frame refusal and `Referrer-Policy: no-referrer`.
+ */
+export function securityHeaders(app: FastifyInstance, appDir: string): void {
+  const indexFile = join(appDir, 'index.html');
+  const policy = appContentSecurityPolicy(
+    existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : null,
+  );
+  app.addHook('onSend', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) {
+      reply.header('cache-control', 'no-store');
+      return;
+    }
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', policy);
+      reply.header('x-frame-options', 'DENY');
+      reply.header('referrer-policy', 'no-referrer');
+    }
+  });
+}

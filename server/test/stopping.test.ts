@@ -1,0 +1,110 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../src/config.js';
+
+let launcher: ChildProcess | undefined;
+let dataDir: string | undefined;
+afterEach(() => {
+  if (launcher && launcher.exitCode === null && launcher.signalCode === null) {
+    process.kill(-launcher.pid!, 'SIGKILL');
+  }
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Resolves with the port once the service prints its address; collects everything printed. */
+function started(child: ChildProcess, output: { text: string }): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output.text += chunk.toString();
+      const port = /Listing service on http:\/\/127\.0\.0\.1:(\d+)\//.exec(output.text)?.[1];
+      if (port && /Demo sign-in: .*\n/.test(output.text)) resolve(Number(port));
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`stopped early (${code}): ${output.text}`)));
+  });
+}
+
+function exited(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
+    else child.once('exit', (code) => resolve(code));
+  });
+}
+
+/** Whether anything still accepts connections on the port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+describe('stopping the launchers', () => {
+  // The launchers run the compiled service: compile it once here, so that no case spends its
+  // own time on it.
+  beforeAll(() => {
+    execFileSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        "const { buildServiceWhenStale } = await import('./scripts/build-service.mjs'); process.exit(await buildServiceWhenStale());",
+      ],
+      { cwd: repoRoot, stdio: 'inherit' },
+    );
+  }, 300_000);
+
+  it.each([
+    ['npm start', 'SIGTERM to the launcher', ['start'], 'SIGTERM', false],
+    ['npm start', 'Ctrl-C', ['start'], 'SIGINT', true],
+    ['npm run service', 'SIGTERM to the launcher', ['run', 'service'], 'SIGTERM', false],
+    ['npm run service', 'Ctrl-C', ['run', 'service'], 'SIGINT', true],
+  ] as const)(
+    '%s: %s stops the service and closes its database',
+    async (_label, _how, args, signal, wholeGroup) => {
+      dataDir = mkdtempSync(join(tmpdir(), 'listings-stop-'));
+      launcher = spawn('npm', [...args], {
+        cwd: repoRoot,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: '0',
+          DATA_DIR: dataDir,
+          APP_DIR: join(dataDir, 'no-app'),
+          DEMO_PASSWORD: 'operator-secret',
+          PRINT_DEMO_LOGIN: 'true',
+          LOG_LEVEL: 'warn',
+        },
+      });
+      const output = { text: '' };
+      const port = await started(launcher, output);
+      expect(output.text).toContain(
+        'Demo sign-in: demo@example.com / the password set in DEMO_PASSWORD',
+      );
+      expect(output.text).not.toContain('operator-secret');
+      expect(existsSync(join(dataDir, 'listings.sqlite-wal'))).toBe(true);
+
+      // Ctrl-C at a terminal reaches every process of the group; a service manager signals
+      // the launcher alone.
+      process.kill(wholeGroup ? -launcher.pid! : launcher.pid!, signal);
+      await exited(launcher);
+
+      expect(await listening(port), output.text).toBe(false);
+      // A clean close folds the write-ahead log into the database and removes it.
+      expect(existsSync(join(dataDir, 'listings.sqlite-wal')), output.text).toBe(false);
+      expect(existsSync(join(dataDir, 'listings.sqlite'))).toBe(true);
+    },
+    60_000,
+  );
+});
