@@ -91,7 +91,7 @@ function rowsOf(section: string, pairs: { app: Start; starter: Start }[]): Bench
   return [
     atMost(
       section,
-      'usable home, app / starter',
+      `usable home, app / starter (${count})`,
       start.median,
       times(start),
       TARGET_START,
