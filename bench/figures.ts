@@ -27,10 +27,13 @@ export function pairRatios(pairs: readonly { app: number; baseline: number }[]):
 export const times = (s: Spread): string =>
   `${s.median.toFixed(2)}× (min ${s.min.toFixed(2)}×, max ${s.max.toFixed(2)}×)`;
 
-export const ms = (value: number): string => `${value.toFixed(0)} ms`;
+/** Milliseconds, to a tenth below 100 ms so a figure beside a frame budget reads true. */
+const digits = (value: number) => value.toFixed(Math.abs(value) < 100 ? 1 : 0);
+
+export const ms = (value: number): string => `${digits(value)} ms`;
 
 export const msSpread = (s: Spread): string =>
-  `${ms(s.median)} (min ${s.min.toFixed(0)}, max ${s.max.toFixed(0)})`;
+  `${ms(s.median)} (min ${digits(s.min)}, max ${digits(s.max)})`;
 
 export const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 
