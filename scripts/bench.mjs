@@ -87,10 +87,13 @@ for (const file of files) {
   if ((await runBench(file)) !== 0) broken.push(file);
 }
 
+/** The table reads from the start to the lists and the taps, then the service; others after. */
+const ORDER = ['start', 'listing-list', 'taps', 'service'];
+const rank = (bench) => (ORDER.includes(bench) ? ORDER.indexOf(bench) : ORDER.length);
 const parts = readdirSync(PARTS)
   .filter((file) => file.endsWith('.json'))
-  .sort()
-  .map((file) => JSON.parse(readFileSync(join(PARTS, file), 'utf8')));
+  .map((file) => JSON.parse(readFileSync(join(PARTS, file), 'utf8')))
+  .sort((a, b) => rank(a.bench) - rank(b.bench) || a.bench.localeCompare(b.bench));
 const latest = {
   startedAt: startedAt.toISOString(),
   finishedAt: new Date().toISOString(),
