@@ -12,6 +12,7 @@
 // 300); CHROME_PATH: the browser.
 import { Browser, Page } from '@playwright/test';
 import { serveCompressed } from './compressed-server';
+import { within } from './deadline';
 import { atMost, mb, median, ms, msSpread, shown, Spread, spread } from './figures';
 import { heapMb, launchBrowser, openPhone } from './phone';
 import { BenchRow, report } from './report';
@@ -138,8 +139,8 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
     const tapAt = await page.evaluate(() => performance.now());
     await tile.tap();
     // Waits in the page, without polling it, which would add work of its own to what is measured.
-    await page.evaluate('window.recorded.firstCards');
-    await page.evaluate(SETTLED);
+    await within(page.evaluate('window.recorded.firstCards'), 300, 'first cards');
+    await within(page.evaluate(SETTLED), 300, 'the list settled');
     const load = await page.evaluate(() => {
       const { replyStart, replyEnd, firstCardsAt } = (
         window as unknown as {

@@ -9,6 +9,7 @@
 // dist/starter/browser); BENCH_PAIRS: pairs per network (default 10); CHROME_PATH: the browser.
 import { Browser } from '@playwright/test';
 import { serveCompressed } from './compressed-server';
+import { within } from './deadline';
 import { atMost, kb, median, msSpread, pairRatios, shown, spread, times } from './figures';
 import { launchBrowser, openPhone, SLOW_NETWORK_LABEL } from './phone';
 import { BenchRow, report } from './report';
@@ -72,7 +73,7 @@ async function startOnce(
   try {
     await phone.page.addInitScript({ content: watchStart(usable) });
     await phone.page.goto('/', { waitUntil: 'commit' });
-    return (await phone.page.evaluate('window.started')) as Start;
+    return (await within(phone.page.evaluate('window.started'), 120, 'usable home')) as Start;
   } finally {
     await phone.context.close();
   }

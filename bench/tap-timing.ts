@@ -2,6 +2,7 @@
 // Event Timing entry of the tap's interaction. Also times when the tap's answer is on screen: the
 // first frame in which a condition on the page holds.
 import { Locator, Page } from '@playwright/test';
+import { within } from './deadline';
 
 /** Page source to run before the app's first script. */
 export const TAP_TIMING = `(() => {
@@ -76,7 +77,11 @@ export async function timeTap(page: Page, target: Locator, answer: string): Prom
   );
   const tapped = await page.evaluate(() => performance.now());
   await target.tap();
-  const shownAt = (await page.evaluate('window.taps.answer')) as number;
+  const shownAt = (await within(
+    page.evaluate('window.taps.answer'),
+    60,
+    'the answer of a tap',
+  )) as number;
   const entry = (await page.evaluate(`window.taps.after(${before})`)) as {
     start: number;
     duration: number;
