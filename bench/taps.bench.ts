@@ -66,10 +66,29 @@ async function visitorRound(page: Page): Promise<Round> {
   return round;
 }
 
-async function openLogin(page: Page): Promise<void> {
+const menuOpen = (page: Page, open: boolean) =>
+  page.waitForFunction(
+    async (open) =>
+      (await (
+        document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> }
+      ).isOpen()) === open,
+    open,
+  );
+
+/**
+ * Opens the side menu and waits for its animation to end: the menu ignores a close asked for
+ * while it is still opening, so an entry tapped then would leave it open over the new screen.
+ */
+async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button:visible').first().tap();
+  await menuOpen(page, true);
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Login Now' }).tap();
   await page.locator('app-login ion-input').first().waitFor();
+  await menuOpen(page, false);
 }
 
 /** Login, sign in, the own list from the menu, a card, "Edit Info", back twice, out again. */
@@ -84,15 +103,15 @@ async function ownerRound(page: Page): Promise<Round> {
     button(page, 'app-login', 'LOGIN'),
     `hit(q('${listCard('app-my-room')}')) && !q('ion-loading')`,
   );
-  await page.locator('ion-menu-button:visible').first().tap();
+  await openMenu(page);
   const entry = page.locator('ion-menu ion-item', { hasText: 'My Advertisement' });
-  await entry.waitFor();
   await markScreens(page, 'app-my-room');
   round['own list (menu)'] = await timeTap(
     page,
     entry,
     `hit(q('${listCard('app-my-room')}')) && !q('ion-loading')`,
   );
+  await menuOpen(page, false);
   round['details'] = await timeTap(
     page,
     page.locator(listCard('app-my-room')).first(),
