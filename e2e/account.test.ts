@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './road-test';
 import { chooseMenuEntry } from './fixtures';
 
 /** The title of the screen on top, wherever it is. */

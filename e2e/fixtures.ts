@@ -23,12 +23,14 @@ export async function requestToken(
 /**
  * Stores a sign-in in the browser the way the app does (encrypted with the app's own storage
  * key), so that the app starts signed in. The stores are written from a page of the service's
- * own origin that does not run the app, so the app cannot write over them meanwhile.
+ * own origin that does not run the app, so the app cannot write over them meanwhile. `expires`
+ * replaces the token's expiry, to plant a sign-in that has run out.
  */
 export async function signInThroughStore(
   page: Page,
   user: string,
   password: string,
+  { expires }: { expires?: string } = {},
 ): Promise<void> {
   const reply = await requestToken(page.request, user, password);
   await page.goto('Account/forgotpassword');
@@ -83,7 +85,7 @@ export async function signInThroughStore(
         token: reply.access_token,
         email: user,
         emailPass: password,
-        expires: reply['.expires'],
+        expires: expires ?? reply['.expires'],
       },
       bearer: `Bearer ${reply.access_token}`,
     },
