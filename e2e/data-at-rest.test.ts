@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { screenTitle, storedSignIn, visibleButton } from './fault-roads';
-import { chooseMenuEntry } from './fixtures';
+import { openMenuEntry, screenTitle, storedSignIn, visibleButton } from './fault-roads';
 import { newOwner } from './owners';
 import { expect, test } from './road-test';
 
@@ -118,7 +117,7 @@ test.describe('data at rest', () => {
     const owner = await newOwner(page.request);
     roadSecrets.add(owner.password);
     await page.goto('/');
-    await chooseMenuEntry(page, 'Login Now');
+    await openMenuEntry(page, 'Login Now');
     await expect(screenTitle(page)).toHaveText('Login');
     await page.locator('ion-input[label="USERNAME"]:visible input').fill(owner.user);
     await page.locator('ion-input[label="PASSWORD"]:visible input').fill(owner.password);

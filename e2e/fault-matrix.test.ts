@@ -6,6 +6,7 @@ import {
   FAULT_MESSAGE_FIRST_PART,
   FAULT_TITLES,
   faultCall,
+  openMenuEntry,
   overlayCounts,
   readAlert,
   screenTitle,
@@ -16,7 +17,7 @@ import {
   type Fault,
   type FaultedCall,
 } from './fault-roads';
-import { chooseMenuEntry, signInThroughStore } from './fixtures';
+import { signInThroughStore } from './fixtures';
 import { drawJpeg } from './jpeg-picture';
 import { newOwner, postAdvert, type Owner } from './owners';
 import { expect, test, type RoadSecrets } from './road-test';
@@ -103,7 +104,7 @@ async function openRooms(page: Page): Promise<void> {
 }
 
 async function openOwnList(page: Page): Promise<void> {
-  await chooseMenuEntry(page, 'My Advertisement');
+  await openMenuEntry(page, 'My Advertisement');
   await expect(screenTitle(page)).toHaveText('My Advertisements');
 }
 
@@ -149,7 +150,7 @@ test.describe('fault matrix: start-up', () => {
       await quiet(page);
       await expect.poll(() => signedIn(page)).toBe(fault !== 'unauthorized');
       // The cached list the start-up wrote is read by the search list.
-      await chooseMenuEntry(page, 'Search');
+      await openMenuEntry(page, 'Search');
       await expect(cards(page).first()).toBeVisible();
       await expect
         .poll(() => optionCount(page, call === 'GetLocations' ? 'select.city' : 'select.type'))
@@ -161,7 +162,7 @@ test.describe('fault matrix: start-up', () => {
 test.describe('fault matrix: account', () => {
   cells('login-login', async ({ page, fault }) => {
     await page.goto('/');
-    await chooseMenuEntry(page, 'Login Now');
+    await openMenuEntry(page, 'Login Now');
     await expect(screenTitle(page)).toHaveText('Login');
     const field = (label: string) => page.locator(`ion-input[label="${label}"]:visible input`);
     await field('USERNAME').fill(demoOwner.user);
@@ -210,7 +211,7 @@ test.describe('fault matrix: account', () => {
       once: true,
       hold: fault === 'late' || fault === 'unauthorized',
     });
-    await chooseMenuEntry(page, 'Login Now');
+    await openMenuEntry(page, 'Login Now');
     await expect(screenTitle(page)).toHaveText('Login');
     await warming.sent;
     if (fault === 'late' || fault === 'unauthorized') {
@@ -232,7 +233,7 @@ test.describe('fault matrix: account', () => {
     await quiet(page);
     await expect(screenTitle(page)).toHaveText('Login');
     // The cached cities are read by the search list.
-    await chooseMenuEntry(page, 'Search');
+    await openMenuEntry(page, 'Search');
     await expect(cards(page).first()).toBeVisible();
     await expect.poll(() => optionCount(page, 'select.city')).toBeGreaterThan(1);
   });
@@ -241,12 +242,12 @@ test.describe('fault matrix: account', () => {
     if (fault === 'unauthorized') await ownerSignedIn(page, secrets);
     else await page.goto('/');
     // The search list caches the cities, which the registration shows first.
-    await chooseMenuEntry(page, 'Search');
+    await openMenuEntry(page, 'Search');
     await expect(cards(page).first()).toBeVisible();
     await expect.poll(() => optionCount(page, 'select.city')).toBeGreaterThan(1);
     const cached = await optionCount(page, 'select.city');
     const cities = await faultCall(page, 'GetLocations', fault, { once: true });
-    await chooseMenuEntry(page, 'Register Now');
+    await openMenuEntry(page, 'Register Now');
     await expect(screenTitle(page)).toHaveText('Register');
     const select = 'app-register ion-select.city';
     if (fault === 'late') {
@@ -263,7 +264,7 @@ test.describe('fault matrix: account', () => {
 
   cells('register-register', async ({ page, fault, secrets }) => {
     await page.goto('/');
-    await chooseMenuEntry(page, 'Register Now');
+    await openMenuEntry(page, 'Register Now');
     await expect(screenTitle(page)).toHaveText('Register');
     const field = (label: string) => page.locator(`ion-input[label="${label}"]:visible input`);
     const email = `matrix${Date.now()}${Math.random().toString(16).slice(2, 8)}@example.com`;
@@ -419,7 +420,7 @@ test.describe('fault matrix: listing lists', () => {
       await open();
       await expect.poll(() => optionCount(page, select)).toBeGreaterThan(1);
       const cached = await optionCount(page, select);
-      if (own) await chooseMenuEntry(page, 'Home');
+      if (own) await openMenuEntry(page, 'Home');
       else await page.locator('app-category-view ion-back-button').click();
       await expect(screenTitle(page)).toHaveText('Home');
       const fetch = await faultCall(page, call, fault, { once: true });

@@ -285,3 +285,18 @@ export const screenTitle = (page: Page) => page.locator('ion-title:visible').fir
 
 export const visibleButton = (page: Page, text: string) =>
   page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+
+/** Whether the side menu is open, as the menu itself reports it. */
+function menuOpen(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    (document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen(),
+  );
+}
+
+/** Opens the side menu, waits until it is open, chooses an entry and waits until it closed. */
+export async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect.poll(() => menuOpen(page)).toBe(true);
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect.poll(() => menuOpen(page)).toBe(false);
+}
