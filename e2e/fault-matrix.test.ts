@@ -263,7 +263,8 @@ test.describe('fault matrix: account', () => {
   });
 
   cells('register-register', async ({ page, fault, secrets }) => {
-    await page.goto('/');
+    if (fault === 'unauthorized') await ownerSignedIn(page, secrets);
+    else await page.goto('/');
     await openMenuEntry(page, 'Register Now');
     await expect(screenTitle(page)).toHaveText('Register');
     const field = (label: string) => page.locator(`ion-input[label="${label}"]:visible input`);
@@ -299,6 +300,8 @@ test.describe('fault matrix: account', () => {
     await expect(screenTitle(page)).toHaveText('Register');
     await expect(field('NAME')).toHaveValue('Matrix Tester');
     await expect(field('EMAIL')).toHaveValue(email);
+    // Only list loads and searches sign out on a 401.
+    if (fault === 'unauthorized') expect(await signedIn(page)).toBe(true);
   });
 });
 
@@ -509,8 +512,9 @@ test.describe('fault matrix: details and interest', () => {
     if (fault === 'unauthorized') expect(await signedIn(page)).toBe(true);
   });
 
-  cells('interest-send', async ({ page, fault }) => {
-    await page.goto('/');
+  cells('interest-send', async ({ page, fault, secrets }) => {
+    if (fault === 'unauthorized') await ownerSignedIn(page, secrets);
+    else await page.goto('/');
     await openRooms(page);
     await cards(page).first().click();
     await visibleButton(page, 'Intrested').click();
@@ -539,6 +543,7 @@ test.describe('fault matrix: details and interest', () => {
     await expect(screenTitle(page)).toHaveText('Interested');
     await expect(input('Name')).toHaveValue('Matrix Visitor');
     await expect(input('Mobile Number')).toHaveValue('9876501234');
+    if (fault === 'unauthorized') expect(await signedIn(page)).toBe(true);
   });
 
   /** The owner's details of a fresh advertisement of a fresh owner. */
