@@ -133,7 +133,9 @@ test.describe('data at rest', () => {
     await expect(screenTitle(page)).toHaveText('Home');
     expect(renewed).not.toBe(first);
     // The renewed sign-in is there, readable only through the app's key.
-    expect(await storedSignIn(page)).toMatchObject({ token: renewed, emailPass: owner.password });
+    const stored = await storedSignIn(page);
+    expect(stored?.['token'] === renewed, 'the renewed token is stored').toBe(true);
+    expect(stored?.['emailPass'] === owner.password, 'the password is stored').toBe(true);
 
     const texts = await persistedTexts(page);
     expect(
@@ -141,11 +143,14 @@ test.describe('data at rest', () => {
     ).toBe(true);
     const cookies = await page.context().cookies();
     texts.push(...cookies.map((cookie) => `cookie ${cookie.name}: ${cookie.value}`));
-    for (const secret of [owner.password, first, renewed, 'Bearer ']) {
-      expect(
-        texts.filter((text) => text.includes(secret) || text.includes(encodeURIComponent(secret))),
-        'stored in the clear',
-      ).toEqual([]);
-    }
+    // A finding names the store entry, never the secret.
+    const where = (secret: string) =>
+      texts
+        .filter((text) => text.includes(secret) || text.includes(encodeURIComponent(secret)))
+        .map((text) => text.slice(0, text.indexOf(':')));
+    expect(where(owner.password), 'the password in the clear').toEqual([]);
+    expect(where(first), 'the first token in the clear').toEqual([]);
+    expect(where(renewed), 'the renewed token in the clear').toEqual([]);
+    expect(where('Bearer '), 'a bearer value in the clear').toEqual([]);
   });
 });

@@ -128,7 +128,9 @@ test.describe('fault matrix: start-up', () => {
       await expect.poll(() => signedIn(page)).toBe(true);
     } else {
       // Anything but a token reply is a refused renewal: signed out, no record left.
-      await expect.poll(() => storedSignIn(page)).toBeNull();
+      await expect
+        .poll(async () => (await storedSignIn(page)) === null, { message: 'a sign-in is stored' })
+        .toBe(true);
     }
   });
 

@@ -96,15 +96,18 @@ export const test = base.extend<{ browserLog: BrowserLog; roadSecrets: RoadSecre
       watchSecrets(context, roadSecrets);
       await use({ lines, uncaught: () => [...uncaught] });
 
+      // The messages name where a secret was found, never the secret or the text holding it.
       const log = readFileSync(serviceLogPath(), 'utf8');
-      for (const secret of roadSecrets.values) {
-        expect(
-          lines.filter((line) => line.includes(secret)),
-          'the browser console holds a secret of this road',
-        ).toEqual([]);
-        expect(log.includes(secret), "the service's log holds a secret of this road").toBe(false);
-      }
-      expect(lines.filter((line) => /Bearer\s+\S/i.test(line))).toEqual([]);
+      const inConsole = [...roadSecrets.values].filter((secret) =>
+        lines.some((line) => line.includes(secret)),
+      ).length;
+      const inLog = [...roadSecrets.values].filter((secret) => log.includes(secret)).length;
+      expect(inConsole, 'secrets of this road in the browser console').toBe(0);
+      expect(inLog, "secrets of this road in the service's log").toBe(0);
+      expect(
+        lines.filter((line) => /Bearer\s+\S/i.test(line)).length,
+        'bearer values in the browser console',
+      ).toBe(0);
     },
     { auto: true },
   ],
