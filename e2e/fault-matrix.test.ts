@@ -58,6 +58,11 @@ function cells(rowId: RowId, run: (cell: Cell) => Promise<void>): void {
 }
 
 const cards = (page: Page) => page.locator('app-listing-cards:visible .card');
+/** A listing that no other road closes while a visitor looks at it. */
+const visitorCard = (page: Page) =>
+  cards(page)
+    .filter({ hasNotText: /^\s*Browsing road/ })
+    .first();
 const cardTitles = (page: Page) => page.locator('app-listing-cards:visible .card .title');
 const optionCount = (page: Page, select: string) =>
   page.locator(`${select}:visible option, ${select}:visible ion-select-option`).count();
@@ -454,7 +459,7 @@ test.describe('fault matrix: listing lists', () => {
     await openRooms(page);
     await interest.sent;
     if (fault !== 'late') await handled(page, interest);
-    await cards(page).first().click();
+    await visitorCard(page).click();
     await expect(screenTitle(page)).toHaveText('Details');
     // Without a yes from the service, visitors are offered only "Call Me".
     await expect(page.locator('app-details .actions ion-button')).toHaveText(['Call Me']);
@@ -495,7 +500,7 @@ test.describe('fault matrix: details and interest', () => {
     else await page.goto('/');
     await openRooms(page);
     const numbers = await faultCall(page, 'CallNumber', fault, { once: true });
-    await cards(page).first().click();
+    await visitorCard(page).click();
     await expect(screenTitle(page)).toHaveText('Details');
     await checkCallMe(page, fault, numbers, 'Details');
     if (fault === 'unauthorized') expect(await signedIn(page)).toBe(true);
@@ -505,7 +510,7 @@ test.describe('fault matrix: details and interest', () => {
     if (fault === 'unauthorized') await ownerSignedIn(page, secrets);
     else await page.goto('/');
     await openRooms(page);
-    await cards(page).first().click();
+    await visitorCard(page).click();
     await expect(visibleButton(page, 'Intrested')).toBeVisible();
     const numbers = await faultCall(page, 'CallNumber', fault, { once: true });
     await visibleButton(page, 'Intrested').click();
@@ -518,7 +523,7 @@ test.describe('fault matrix: details and interest', () => {
     if (fault === 'unauthorized') await ownerSignedIn(page, secrets);
     else await page.goto('/');
     await openRooms(page);
-    await cards(page).first().click();
+    await visitorCard(page).click();
     await visibleButton(page, 'Intrested').click();
     await expect(screenTitle(page)).toHaveText('Interested');
     const form = page.locator('app-interestform');

@@ -28,7 +28,10 @@ export async function newOwner(request: APIRequestContext): Promise<Owner> {
   return { user, password };
 }
 
-/** Posts an advertisement of the owner through the API; with a picture when one is given. */
+/**
+ * Posts an advertisement of the owner through the API, with a picture when one is given. It is
+ * a Commercial one, so it stays out of the Room list that the visitors' roads look at.
+ */
 export async function postAdvert(
   request: APIRequestContext,
   owner: Owner,
@@ -37,7 +40,7 @@ export async function postAdvert(
 ): Promise<{ MasterId: number; Price: unknown }> {
   const { access_token } = await requestToken(request, owner.user, owner.password);
   const headers = { Authorization: `Bearer ${access_token}` };
-  const types = await (await request.get('api/Parameters/GetSubCategories?id=1')).json();
+  const types = await (await request.get('api/Parameters/GetSubCategories?id=4')).json();
   const cities = await (await request.get('api/Parameters/GetLocations')).json();
   const city = cities.find((entry: { Location?: unknown[] }) => entry.Location?.length);
   const added = await request.post('api/CategoryMasters/Add', {
@@ -47,7 +50,7 @@ export async function postAdvert(
       Description: 'Posted for a road',
       State: 'Maharashtra',
       Address: '1 Road Street',
-      Category: 1,
+      Category: 4,
       SubCategoryId: types[0].Id,
       CityId: city.Id,
       LocationId: city.Location[0].Id,
