@@ -13,6 +13,8 @@ export const demoOwner = { user: 'demo@example.com', password: 'demo-password' }
 
 const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'rentals-e2e-'));
 process.env['E2E_DATA_DIR'] = dataDir;
+/** Everything the service writes, request log included; the roads check it for secrets. */
+const serviceLog = join(dataDir, 'service.log');
 
 export default defineConfig({
   testDir: './e2e',
@@ -20,9 +22,10 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: 2,
+  workers: 4,
   retries: 0,
-  reporter: process.env['CI'] ? [['list']] : [['list']],
+  reporter: [['list'], ['./e2e/fault-matrix-reporter.ts']],
+  globalTeardown: './e2e/service-log-check.ts',
   use: {
     baseURL,
     trace: 'retain-on-failure',
@@ -40,8 +43,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    // The compiled service (npm run test:e2e builds it first), as it runs in production.
-    command: 'node server/dist/main.js',
+    // The compiled service (npm run test:e2e builds it first), as it runs in production, through
+    // a launcher that keeps its log for the roads' check that it holds no secret.
+    command: 'node scripts/e2e-service.mjs',
     url: `${baseURL}api/Parameters/GetLocations`,
     reuseExistingServer: false,
     timeout: 60_000,
@@ -55,7 +59,8 @@ export default defineConfig({
       DEMO_USER: demoOwner.user,
       DEMO_PASSWORD: demoOwner.password,
       PRINT_DEMO_LOGIN: 'false',
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'info',
+      E2E_SERVICE_LOG: serviceLog,
     },
   },
 });

@@ -22,8 +22,9 @@ export async function requestToken(
 
 /**
  * Stores a sign-in in the browser the way the app does (encrypted with the app's own storage
- * key), so that the app starts signed in; an `expires` in the past makes it renew at start. The stores are written from a page of the service's
- * own origin that does not run the app, so the app cannot write over them meanwhile.
+ * key), so that the app starts signed in. The stores are written from a page of the service's
+ * own origin that does not run the app, so the app cannot write over them meanwhile. `expires`
+ * replaces the token's expiry, to plant a sign-in that has run out.
  */
 export async function signInThroughStore(
   page: Page,
