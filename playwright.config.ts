@@ -61,6 +61,16 @@ export default defineConfig({
       PRINT_DEMO_LOGIN: 'false',
       LOG_LEVEL: 'info',
       E2E_SERVICE_LOG: serviceLog,
+      // The roads register, sign in and post far more often from one address than any person
+      // would; the abuse limits have tests of their own in the service's suite.
+      SIGNIN_RATE_PER_ADDRESS: '0',
+      LIMIT_REGISTER_PER_ADDRESS: '0',
+      LIMIT_POST_PER_ACCOUNT: '0',
+      LIMIT_POST_PER_ADDRESS: '0',
+      LIMIT_UPDATE_PER_ACCOUNT: '0',
+      LIMIT_UPDATE_PER_ADDRESS: '0',
+      LIMIT_INTEREST_PER_ADDRESS: '0',
+      NEW_PLACES_PER_DAY: '0',
     },
   },
 });
