@@ -5,6 +5,7 @@ import type { Config } from './config.js';
 import { corsOriginAllowed } from './cors-origins.js';
 import { openDatabase } from './db/connection.js';
 import { seedDatabase, syncDemoPassword } from './db/seed.js';
+import { seedCatalogue } from './db/seed-catalogue.js';
 import { errorReplyHandler } from './error-handler.js';
 import { loggerOptions, RequestLogController } from './logging.js';
 import { createRepositories } from './repositories/index.js';
@@ -45,6 +46,7 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
   let demoAccountReady: boolean;
   try {
     const seeded = await seedDatabase(db, repos, { ...config, now: now() });
+    if (seeded) seedCatalogue(db, config.seedCatalogue, now());
     demoAccountReady =
       seeded || (await syncDemoPassword(repos, config.demoUser, config.demoPassword));
   } catch (error) {

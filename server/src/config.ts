@@ -29,6 +29,8 @@ export interface Config {
   pictureMaxBytes: number;
   signInMaxFailures: number;
   signInLockS: number;
+  /** Generated advertisements added to the demo seed of a new database (0: none). */
+  seedCatalogue: number;
   logLevel: string;
 }
 
@@ -108,6 +110,7 @@ export function loadConfig(env: Env = process.env): Config {
     pictureMaxBytes: integer(env, 'PICTURE_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     signInMaxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 5, 1, 1000),
     signInLockS: integer(env, 'SIGNIN_LOCK_S', 900, 1, 86400),
+    seedCatalogue: integer(env, 'SEED_CATALOGUE', 0, 0, 1_000_000),
     logLevel,
   };
 }

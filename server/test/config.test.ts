@@ -22,6 +22,7 @@ describe('settings', () => {
       pictureMaxBytes: 5 * 1024 * 1024,
       signInMaxFailures: 5,
       signInLockS: 900,
+      seedCatalogue: 0,
       logLevel: 'info',
     });
   });
@@ -34,6 +35,7 @@ describe('settings', () => {
       CORS_ORIGINS: 'https://a.example.org, https://b.example.org',
       INTEREST_ENABLED: 'off',
       PRINT_DEMO_LOGIN: 'false',
+      SEED_CATALOGUE: '100000',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -42,6 +44,7 @@ describe('settings', () => {
       corsOrigins: ['https://a.example.org', 'https://b.example.org'],
       interestEnabled: false,
       printDemoLogin: false,
+      seedCatalogue: 100000,
     });
   });
 
@@ -52,6 +55,8 @@ describe('settings', () => {
     ['INTEREST_ENABLED', 'maybe'],
     ['PUBLIC_URL', 'ftp://example.org'],
     ['LOG_LEVEL', 'loud'],
+    ['SEED_CATALOGUE', '-5'],
+    ['SEED_CATALOGUE', '2000000'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -110,6 +110,16 @@ const MIGRATIONS: readonly string[] = [
     used_on    INTEGER
   );
   `,
+  // Pictures that an advertisement shows from the stored ones (the generated catalogue shares a
+  // few instead of storing a copy each).
+  `
+  CREATE TABLE picture_links (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    listing_id INTEGER NOT NULL REFERENCES listings(id),
+    name       TEXT NOT NULL REFERENCES pictures(name)
+  );
+  CREATE INDEX picture_links_listing ON picture_links(listing_id, id DESC);
+  `,
 ];
 
 /** Applies every schema step the database has not seen yet, each in its own transaction. */
