@@ -1,0 +1,177 @@
+import { get, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BearerAuth } from '../src/auth/bearer.js';
+import { positiveId } from '../src/checks/ids.js';
+import { openDatabase } from '../src/db/connection.js';
+import { seedCatalogue } from '../src/db/seed-catalogue.js';
+import { seedDatabase } from '../src/db/seed.js';
+import { listingReplies } from '../src/listings/listing-view.js';
+import { createRepositories, type Repositories } from '../src/repositories/index.js';
+import { Listing } from '../src/schemas/listing.js';
+import { searchRoutes } from '../src/routes/search.js';
+import { SearchQuery } from '../src/routes/search.schemas.js';
+import { DEMO_PASSWORD, DEMO_USER, START } from './helpers.js';
+
+interface SearchApp {
+  app: FastifyInstance;
+  repos: Repositories;
+  /** Pages read so far by the search route. */
+  pagesRead: () => number;
+}
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+/**
+ * The search route over a seeded database (with `catalogue` generated advertisements), where
+ * the signed-in user is the demo owner, and beside it "/whole": the same search serialized as
+ * one array, as the route answered before it wrote pages. `failAtPage` makes that page's read
+ * fail.
+ */
+async function searchApp(pageRows: number, catalogue = 0, failAtPage = 0): Promise<SearchApp> {
+  const db = openDatabase(':memory:');
+  const repos = createRepositories(db);
+  await seedDatabase(db, repos, { demoUser: DEMO_USER, demoPassword: DEMO_PASSWORD, now: START });
+  seedCatalogue(db, catalogue, START);
+  const demoId = repos.users.findByEmail(DEMO_USER)!.id;
+  const auth = { requireUser: () => demoId } as unknown as BearerAuth;
+  let pages = 0;
+  const searchPage = repos.listings.searchPage;
+  const counted = {
+    ...repos,
+    listings: {
+      ...repos.listings,
+      searchPage: (...args: Parameters<typeof searchPage>) => {
+        pages += 1;
+        if (pages === failAtPage) throw new Error('disk gone');
+        return searchPage(...args);
+      },
+    },
+  };
+  const app = Fastify();
+  apps.push(app);
+  app.addHook('onClose', async () => db.close());
+  await app.register(searchRoutes, { repos: counted, auth, pageRows });
+  app.get<{ Querystring: SearchQuery }>(
+    '/whole',
+    { schema: { querystring: SearchQuery, response: { 200: Type.Array(Listing) } } },
+    async (request) => {
+      const q = request.query;
+      const mine = q.showMyRooms === 'true';
+      const rows = repos.listings.search({
+        categoryId: positiveId(q.categoryId),
+        subCategoryId: positiveId(q.subCategoryId),
+        cityId: positiveId(q.cityId),
+        locationId: positiveId(q.locationId),
+        ownerId: mine ? demoId : null,
+        limit: q.topTen === 'true' ? 10 : null,
+      });
+      return listingReplies(repos, rows, mine);
+    },
+  );
+  return { app, repos, pagesRead: () => pages };
+}
+
+const query = (fields: Record<string, string | number>) =>
+  new URLSearchParams({
+    subCategoryId: '0',
+    cityId: '0',
+    locationId: '0',
+    topTen: 'false',
+    showMyRooms: 'false',
+    ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  }).toString();
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+function open(url: string): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => get(url, resolve).on('error', reject));
+}
+
+/** Reads a reply to its end; `complete` is false when the connection broke off before it. */
+function readAll(response: IncomingMessage): Promise<{ body: string; complete: boolean }> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    response.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const done = () =>
+      resolve({ body: Buffer.concat(chunks).toString(), complete: response.complete });
+    response.on('end', done);
+    response.on('error', done);
+    response.on('aborted', done);
+  });
+}
+
+describe('search replies written page by page', () => {
+  it.each<[string, Record<string, string | number>]>([
+    ['a category', { categoryId: 1 }],
+    ['every category', {}],
+    ['a type', { subCategoryId: 2 }],
+    ['a city and location', { cityId: 1, locationId: 1 }],
+    ['the own list', { showMyRooms: 'true' }],
+    ['the own list, top ten', { showMyRooms: 'true', topTen: 'true' }],
+    ['the top ten', { topTen: 'true' }],
+    ['nothing found', { subCategoryId: 999 }],
+  ])('give %s exactly as the whole serialized list', async (_name, fields) => {
+    const { app } = await searchApp(3);
+    const streamed = await app.inject(`/api/search?${query(fields)}`);
+    const whole = await app.inject(`/whole?${query(fields)}`);
+    expect(streamed.statusCode).toBe(200);
+    expect(streamed.headers['content-type']).toBe(whole.headers['content-type']);
+    expect(streamed.body).toBe(whole.body);
+  });
+
+  it('give a generated catalogue exactly as the whole serialized list', async () => {
+    const { app, pagesRead } = await searchApp(500, 2200);
+    const streamed = await app.inject(`/api/search?${query({ categoryId: 1 })}`);
+    const whole = await app.inject(`/whole?${query({ categoryId: 1 })}`);
+    expect(JSON.parse(streamed.body)).toHaveLength(2200 + 16);
+    expect(streamed.body).toBe(whole.body);
+    expect(pagesRead()).toBe(6);
+  });
+
+  it('give the own list with its interested visitors over several pages', async () => {
+    const { app } = await searchApp(2);
+    const streamed = await app.inject(`/api/search?${query({ showMyRooms: 'true' })}`);
+    const listings = JSON.parse(streamed.body) as { IntrestedUsers: unknown[] }[];
+    expect(listings.length).toBeGreaterThan(4);
+    expect(listings.some((l) => l.IntrestedUsers.length > 0)).toBe(true);
+  });
+
+  it('break the connection off without the closing bracket when a page fails', async () => {
+    const { app } = await searchApp(3, 0, 3);
+    const response = await open(`${await listen(app)}/api/search?${query({ categoryId: 1 })}`);
+    expect(response.statusCode).toBe(200);
+    const { body, complete } = await readAll(response);
+    expect(complete).toBe(false);
+    expect(body.startsWith('[')).toBe(true);
+    expect(body.endsWith(']')).toBe(false);
+    expect(() => JSON.parse(body)).toThrow();
+  });
+
+  it('read no further ahead than the client takes, and serve others meanwhile', async () => {
+    const { app, pagesRead } = await searchApp(500, 20_000);
+    const base = await listen(app);
+    const large = await open(`${base}/api/search?${query({ categoryId: 1 })}`);
+    large.pause();
+    // Many requests answered in full while the large reply waits: each gives the service several
+    // turns, in which it would have read every page had it not waited for the client.
+    for (let i = 0; i < 40; i += 1) {
+      const small = await readAll(await open(`${base}/api/search?${query({ subCategoryId: 99 })}`));
+      expect(small.body).toBe('[]');
+    }
+    const readWhilePaused = pagesRead() - 40;
+    expect(readWhilePaused).toBeLessThan(20);
+    large.resume();
+    const { body, complete } = await readAll(large);
+    expect(complete).toBe(true);
+    expect(JSON.parse(body)).toHaveLength(20_000 + 16);
+  });
+});
