@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { bearerAuth } from './auth/bearer.js';
 import type { Config } from './config.js';
@@ -67,6 +68,9 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
   });
   app.setErrorHandler(errorReplyHandler);
 
+  // Brotli or gzip, as the client accepts, for every reply of 1 kB or more that is text (JSON,
+  // the app's files, pages); streamed replies are compressed as they are written.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(cors, {
     origin: (origin, done) => done(null, corsOriginAllowed(origin, config.corsOrigins)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],

@@ -1,5 +1,6 @@
 import { get, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -56,6 +57,7 @@ async function searchApp(pageRows: number, catalogue = 0, failAtPage = 0): Promi
   const app = Fastify();
   apps.push(app);
   app.addHook('onClose', async () => db.close());
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(searchRoutes, { repos: counted, auth, pageRows });
   app.get<{ Querystring: SearchQuery }>(
     '/whole',
@@ -92,8 +94,8 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
-function open(url: string): Promise<IncomingMessage> {
-  return new Promise((resolve, reject) => get(url, resolve).on('error', reject));
+function open(url: string, headers: Record<string, string> = {}): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => get(url, { headers }, resolve).on('error', reject));
 }
 
 /** Reads a reply to its end; `complete` is false when the connection broke off before it. */
@@ -145,16 +147,25 @@ describe('search replies written page by page', () => {
     expect(listings.some((l) => l.IntrestedUsers.length > 0)).toBe(true);
   });
 
-  it('break the connection off without the closing bracket when a page fails', async () => {
-    const { app } = await searchApp(3, 0, 3);
-    const response = await open(`${await listen(app)}/api/search?${query({ categoryId: 1 })}`);
-    expect(response.statusCode).toBe(200);
-    const { body, complete } = await readAll(response);
-    expect(complete).toBe(false);
-    expect(body.startsWith('[')).toBe(true);
-    expect(body.endsWith(']')).toBe(false);
-    expect(() => JSON.parse(body)).toThrow();
-  });
+  it.each(['identity', 'gzip', 'br'])(
+    'never give a whole-looking reply when a page fails (%s)',
+    async (encoding) => {
+      const { app } = await searchApp(3, 0, 3);
+      const url = `${await listen(app)}/api/search?${query({ categoryId: 1 })}`;
+      const response = await open(url, { 'accept-encoding': encoding });
+      const { body, complete } = await readAll(response);
+      // Either nothing had gone out yet (a compressor holds small pages back) and the failure
+      // is answered as such, or the reply breaks off: never a whole-looking 200.
+      expect(complete && response.statusCode === 200).toBe(false);
+      if (complete) expect(response.statusCode).toBe(500);
+      if (encoding === 'identity') {
+        expect(response.statusCode).toBe(200);
+        expect(body.startsWith('[')).toBe(true);
+        expect(body.endsWith(']')).toBe(false);
+        expect(() => JSON.parse(body)).toThrow();
+      }
+    },
+  );
 
   it('read no further ahead than the client takes, and serve others meanwhile', async () => {
     const { app, pagesRead } = await searchApp(500, 20_000);
