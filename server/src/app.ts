@@ -8,6 +8,7 @@ import { openDatabase } from './db/connection.js';
 import { seedDatabase, syncDemoPassword } from './db/seed.js';
 import { seedCatalogue } from './db/seed-catalogue.js';
 import { errorReplyHandler } from './error-handler.js';
+import { SearchReplyCache } from './listings/search-reply-cache.js';
 import { loggerOptions, RequestLogController } from './logging.js';
 import { createRepositories } from './repositories/index.js';
 import { accountRoutes } from './routes/account.js';
@@ -87,7 +88,7 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
 
   await app.register(authRoutes, { config, repos, lockout, now });
   await app.register(accountRoutes, { repos, now });
-  await app.register(searchRoutes, { repos, auth });
+  await app.register(searchRoutes, { repos, auth, cache: new SearchReplyCache(db) });
   await app.register(listingRoutes, { config, db, repos, auth, now });
   await app.register(parameterRoutes, { config, repos, now });
   await app.register(pictureRoutes, { repos });

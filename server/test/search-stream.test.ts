@@ -10,6 +10,10 @@ import { openDatabase } from '../src/db/connection.js';
 import { seedCatalogue } from '../src/db/seed-catalogue.js';
 import { seedDatabase } from '../src/db/seed.js';
 import { listingReplies } from '../src/listings/listing-view.js';
+import {
+  SearchReplyCache,
+  type SearchReplyCacheOptions,
+} from '../src/listings/search-reply-cache.js';
 import { createRepositories, type Repositories } from '../src/repositories/index.js';
 import { Listing } from '../src/schemas/listing.js';
 import { searchRoutes } from '../src/routes/search.js';
@@ -34,7 +38,12 @@ afterEach(async () => {
  * one array, as the route answered before it wrote pages. `failAtPage` makes that page's read
  * fail.
  */
-async function searchApp(pageRows: number, catalogue = 0, failAtPage = 0): Promise<SearchApp> {
+async function searchApp(
+  pageRows: number,
+  catalogue = 0,
+  failAtPage = 0,
+  cache: SearchReplyCacheOptions = {},
+): Promise<SearchApp> {
   const db = openDatabase(':memory:');
   const repos = createRepositories(db);
   await seedDatabase(db, repos, { demoUser: DEMO_USER, demoPassword: DEMO_PASSWORD, now: START });
@@ -58,7 +67,12 @@ async function searchApp(pageRows: number, catalogue = 0, failAtPage = 0): Promi
   apps.push(app);
   app.addHook('onClose', async () => db.close());
   await app.register(compress, { encodings: ['br', 'gzip'] });
-  await app.register(searchRoutes, { repos: counted, auth, pageRows });
+  await app.register(searchRoutes, {
+    repos: counted,
+    auth,
+    pageRows,
+    cache: new SearchReplyCache(db, cache),
+  });
   app.get<{ Querystring: SearchQuery }>(
     '/whole',
     { schema: { querystring: SearchQuery, response: { 200: Type.Array(Listing) } } },
@@ -78,6 +92,15 @@ async function searchApp(pageRows: number, catalogue = 0, failAtPage = 0): Promi
   );
   return { app, repos, pagesRead: () => pages };
 }
+
+const NO_FILTER = {
+  categoryId: null,
+  subCategoryId: null,
+  cityId: null,
+  locationId: null,
+  ownerId: null,
+  limit: null,
+};
 
 const query = (fields: Record<string, string | number>) =>
   new URLSearchParams({
@@ -174,15 +197,34 @@ describe('search replies written page by page', () => {
     large.pause();
     // Many requests answered in full while the large reply waits: each gives the service several
     // turns, in which it would have read every page had it not waited for the client.
-    for (let i = 0; i < 40; i += 1) {
-      const small = await readAll(await open(`${base}/api/search?${query({ subCategoryId: 99 })}`));
-      expect(small.body).toBe('[]');
-    }
+    // (An owner's list is never kept, so each of them reads a page.)
+    const small = `${base}/api/search?${query({ subCategoryId: 99, showMyRooms: 'true' })}`;
+    for (let i = 0; i < 40; i += 1) expect((await readAll(await open(small))).body).toBe('[]');
     const readWhilePaused = pagesRead() - 40;
     expect(readWhilePaused).toBeLessThan(20);
     large.resume();
     const { body, complete } = await readAll(large);
     expect(complete).toBe(true);
     expect(JSON.parse(body)).toHaveLength(20_000 + 16);
+  });
+
+  it('keep no reply that a write changed while it was written', async () => {
+    const { app, repos } = await searchApp(500, 20_000, 0, { maxEntryBytes: 64 * 1024 * 1024 });
+    const url = `${await listen(app)}/api/search?${query({ categoryId: 1 })}`;
+    const filter = { ...NO_FILTER, categoryId: 1 };
+    const before = repos.listings.search(filter).map((l) => l.id);
+    const [newest, oldest] = [before[0]!, before[before.length - 1]!];
+
+    const during = await open(url);
+    during.pause();
+    repos.listings.close(newest);
+    repos.listings.close(oldest);
+    during.resume();
+    const mixed = JSON.parse((await readAll(during)).body) as { Id: number }[];
+    expect(mixed[0]!.Id).toBe(newest);
+    expect(mixed.at(-1)!.Id).not.toBe(oldest);
+
+    const after = JSON.parse((await readAll(await open(url))).body) as { Id: number }[];
+    expect(after.map((l) => l.Id)).toEqual(before.filter((id) => id !== newest && id !== oldest));
   });
 });

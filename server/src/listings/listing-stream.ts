@@ -9,6 +9,8 @@ export interface ListingStreamSource {
   replies(rows: readonly ListingRow[]): ListingReply[];
   /** One listing as JSON text, exactly as the array's serializer writes it. */
   serialize(listing: ListingReply): string;
+  /** Sees every piece of text as it is written, and null after the last. */
+  written?(text: string | null): void;
 }
 
 /**
@@ -53,8 +55,12 @@ export function listingStream(
           this.destroy(error instanceof Error ? error : new Error(String(error)));
           return;
         }
+        source.written?.(text);
         this.push(text);
-        if (ended) this.push(null);
+        if (ended) {
+          source.written?.(null);
+          this.push(null);
+        }
       });
     },
   });

@@ -4,6 +4,7 @@ import type { BearerAuth } from '../auth/bearer.js';
 import { positiveId } from '../checks/ids.js';
 import { listingStream } from '../listings/listing-stream.js';
 import { listingReplies } from '../listings/listing-view.js';
+import type { SearchReplyCache } from '../listings/search-reply-cache.js';
 import type { Repositories } from '../repositories/index.js';
 import type { ListingFilter } from '../repositories/listings.js';
 import { errorReplies } from '../schemas/error-reply.js';
@@ -13,13 +14,17 @@ import { SearchQuery } from './search.schemas.js';
 export interface SearchRouteOptions {
   repos: Repositories;
   auth: BearerAuth;
+  /** Where public replies are kept until the next write. */
+  cache: SearchReplyCache;
   /** Advertisements read and written at a time in a long reply (tests set a small one). */
   pageRows?: number;
 }
 
 const TOP_COUNT = 10;
-/** About 400 kB of JSON, a few milliseconds of work: the longest the search holds the loop. */
-export const PAGE_ROWS = 500;
+/** About 75 kB of JSON, a millisecond or two of work: the longest the search holds the loop. */
+export const PAGE_ROWS = 100;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const isTrue = (value: string | undefined) => value?.trim().toLowerCase() === 'true';
 
@@ -28,9 +33,10 @@ const isTrue = (value: string | undefined) => value?.trim().toLowerCase() === 't
  * with showMyRooms=true the signed-in owner sees their own (not closed) ones, with their
  * state and interested visitors. A reply of one page or less is sent at once; a longer one is
  * written page by page as the client takes it (same JSON text), never whole in memory.
+ * Visitors' replies of up to a few megabytes are kept and served again until the next write.
  */
 export const searchRoutes: FastifyPluginAsync<SearchRouteOptions> = async (app, options) => {
-  const { repos, auth } = options;
+  const { repos, auth, cache } = options;
   const pageRows = options.pageRows ?? PAGE_ROWS;
 
   app.get<{ Querystring: SearchQuery }>(
@@ -53,13 +59,29 @@ export const searchRoutes: FastifyPluginAsync<SearchRouteOptions> = async (app, 
         ownerId,
         limit: isTrue(query.topTen) ? TOP_COUNT : null,
       };
-      if (filter.limit !== null) {
-        return listingReplies(repos, repos.listings.search(filter), ownerView);
-      }
-      // One more than a page tells whether the reply goes beyond it.
-      const first = repos.listings.searchPage(filter, null, pageRows + 1);
-      if (first.length <= pageRows) return listingReplies(repos, first, ownerView);
+      // Visitors' replies are kept until the next write; an owner's list is always read afresh.
+      const key = ownerView
+        ? null
+        : [filter.categoryId, filter.subCategoryId, filter.cityId, filter.locationId, filter.limit]
+            .map(String)
+            .join('/');
+      const state = cache.dataState();
+      const kept = key === null ? undefined : cache.find(key);
+      if (kept) return reply.type(JSON_TYPE).send(kept);
 
+      // One more than a page tells whether the reply goes beyond it.
+      const first =
+        filter.limit !== null
+          ? repos.listings.search(filter)
+          : repos.listings.searchPage(filter, null, pageRows + 1);
+      if (filter.limit !== null || first.length <= pageRows) {
+        const text = reply.serialize(listingReplies(repos, first, ownerView)) as string;
+        if (key !== null) cache.store(key, state, Buffer.from(text));
+        return reply.type(JSON_TYPE).send(text);
+      }
+
+      let parts: string[] | null = key === null ? null : [];
+      let keptBytes = 0;
       const serialize = reply.compileSerializationSchema(Listing) as (l: ListingReply) => string;
       const stream = listingStream(
         {
@@ -71,11 +93,21 @@ export const searchRoutes: FastifyPluginAsync<SearchRouteOptions> = async (app, 
             ),
           replies: (rows) => listingReplies(repos, rows, ownerView),
           serialize,
+          written: (text) => {
+            if (parts === null) return;
+            if (text === null) {
+              cache.store(key!, state, Buffer.from(parts.join('')));
+              return;
+            }
+            keptBytes += Buffer.byteLength(text);
+            if (keptBytes > cache.maxEntryBytes) parts = null;
+            else parts.push(text);
+          },
         },
         first.slice(0, pageRows),
         pageRows,
       );
-      return reply.type('application/json; charset=utf-8').send(stream);
+      return reply.type(JSON_TYPE).send(stream);
     },
   );
 };
