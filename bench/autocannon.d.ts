@@ -19,6 +19,8 @@ declare module 'autocannon' {
     /** Seconds to wait for a reply. */
     timeout?: number;
     headers?: Record<string, string>;
+    /** Threads that share the connections. */
+    workers?: number;
   }
 
   export interface Result {

@@ -10,6 +10,7 @@
 // (default 10). The service runs in a child process of its own (LOG_LEVEL=warn, a temporary
 // data folder, a free port on 127.0.0.1); the large replies of the last part are read by a
 // second child process, so that neither competes with autocannon for this process's time.
+// BENCH_WORKERS: autocannon's threads (default 1).
 import autocannon, { type Result } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,6 +27,8 @@ import { report, type BenchRow } from './report';
 const COUNT = Number(process.env['CATALOGUE'] ?? 100_000);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const CONNECTIONS = [10, 50];
+/** autocannon's threads (BENCH_WORKERS); on a loaded machine more threads only compete. */
+const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 1);
 /** Clients that keep reading the whole category while other requests are measured. */
 const LARGE_READERS = 4;
 const TARGETS = {
@@ -129,7 +132,8 @@ async function waitUntilIdle(origin: string): Promise<number> {
 }
 
 function cannon(url: string, connections: number, timeout = 10): Promise<Result> {
-  return autocannon({ url, connections, duration: SECONDS, timeout });
+  const threads = WORKERS > 1 ? { workers: WORKERS } : {};
+  return autocannon({ url, connections, duration: SECONDS, timeout, ...threads });
 }
 
 const failures = (result: Result) => result.errors + result.timeouts + result.non2xx;

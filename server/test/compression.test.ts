@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { EVERYTHING, startService, type TestService } from './helpers.js';
+import { EVERYTHING, postAd, signIn, startService, type TestService } from './helpers.js';
 
 const appDir = mkdtempSync(join(tmpdir(), 'listings-app-'));
 const INDEX = `<!doctype html><title>Rentals</title>${'<!-- page -->'.repeat(200)}`;
@@ -68,6 +68,38 @@ describe('compressed replies', () => {
       expect(packed.headers['content-type']).toBe(plain.headers['content-type']);
     }
   });
+});
+
+describe('compressed kept search replies', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+  ])(
+    'give "%s" the same text on every request, and the new text after a write',
+    async (accept, enc) => {
+      const demo = await signIn(service.app);
+      const ad = await postAd(service.app, demo);
+      const url = '/api/search?' + EVERYTHING;
+      const plain = (await get(url)).body;
+      expect((JSON.parse(plain) as { Id: number }[])[0]!.Id).toBe(ad.Id);
+      for (let i = 0; i < 3; i += 1) {
+        const packed = await get(url, {
+          'accept-encoding': accept,
+          origin: 'http://localhost:4200',
+        });
+        expect(packed.headers['content-encoding']).toBe(enc);
+        expect(packed.headers['vary']).toMatch(/accept-encoding/i);
+        expect(packed.headers['vary']).toMatch(/origin/i);
+        expect(decoded(packed)).toBe(plain);
+      }
+      const closed = await get(`/api/CategoryMasters/CloseAdv?id=${ad.Id}`, demo);
+      expect(closed.statusCode).toBe(200);
+      const after = decoded(await get(url, { 'accept-encoding': accept }));
+      expect(after).toBe((await get(url)).body);
+      expect(after).not.toContain(`"Id":${ad.Id},`);
+    },
+  );
 });
 
 describe('caching of the app files', () => {

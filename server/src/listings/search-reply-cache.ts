@@ -1,10 +1,31 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Db } from '../db/connection.js';
 
 export interface SearchReplyCacheOptions {
-  /** The most reply text kept in all, in bytes. */
+  /** The most reply text kept in all (with its compressed forms), in bytes. */
   maxBytes?: number;
   /** The longest reply kept, in bytes; longer ones are always read afresh. */
   maxEntryBytes?: number;
+}
+
+export type ReplyEncoding = 'br' | 'gzip';
+
+const PACK: Record<ReplyEncoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  gzip: (body) => promisify(gzip)(body),
+};
+
+interface Entry {
+  body: Buffer;
+  packed: Map<ReplyEncoding, Buffer>;
 }
 
 /**
@@ -12,28 +33,30 @@ export interface SearchReplyCacheOptions {
  * SQLite's own count of rows changed through this connection together with its data version
  * (which moves when another connection commits), so every write, by any route or repository,
  * drops every kept reply: nothing has to remember to tell the cache. A reply is stored only if
- * the data did not change while it was read. Least recently used replies go first when the
- * total would exceed `maxBytes`.
+ * the data did not change while it was read. Its brotli and gzip forms are made once, when first
+ * asked for (off the event loop). Least recently used replies go first when the total would
+ * exceed `maxBytes`.
  */
 export class SearchReplyCache {
-  private readonly entries = new Map<string, Buffer>();
+  private readonly entries = new Map<string, Entry>();
   private bytes = 0;
   private state = '';
   private readonly stateQuery;
-  private readonly dataVersion: () => number;
   private readonly maxBytes: number;
   readonly maxEntryBytes: number;
 
   constructor(db: Db, options: SearchReplyCacheOptions = {}) {
-    this.stateQuery = db.prepare<[], { changes: number }>('SELECT total_changes() AS changes');
-    this.dataVersion = () => db.pragma('data_version', { simple: true }) as number;
+    this.stateQuery = db.prepare<[], { changes: number; version: number }>(
+      'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
+    );
     this.maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
     this.maxEntryBytes = options.maxEntryBytes ?? 4 * 1024 * 1024;
   }
 
   /** The state of the data now; pass it back to `store` for a reply read from it. */
   dataState(): string {
-    const state = `${this.stateQuery.get()!.changes}/${this.dataVersion()}`;
+    const { changes, version } = this.stateQuery.get()!;
+    const state = `${changes}/${version}`;
     if (state !== this.state) {
       this.entries.clear();
       this.bytes = 0;
@@ -45,28 +68,52 @@ export class SearchReplyCache {
   /** The kept reply of `key`, if the data has not changed since it was read. */
   find(key: string): Buffer | undefined {
     this.dataState();
-    const body = this.entries.get(key);
-    if (body) {
-      this.entries.delete(key);
-      this.entries.set(key, body);
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.body;
+  }
+
+  /**
+   * The kept reply of `key` compressed with `encoding`, made now when there is none yet; kept
+   * with the reply while that stays. Undefined when no reply of `key` is kept.
+   */
+  async packed(key: string, encoding: ReplyEncoding): Promise<Buffer | undefined> {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    const made = entry.packed.get(encoding);
+    if (made) return made;
+    const packed = await PACK[encoding](entry.body);
+    if (this.entries.get(key) === entry && !entry.packed.has(encoding)) {
+      entry.packed.set(encoding, packed);
+      this.bytes += packed.length;
+      this.trim();
     }
-    return body;
+    return packed;
   }
 
   /** Keeps `body` as the reply of `key`, read when the data was in `state`. */
   store(key: string, state: string, body: Buffer): void {
     if (body.length > this.maxEntryBytes || this.dataState() !== state) return;
-    const old = this.entries.get(key);
-    if (old) {
-      this.entries.delete(key);
-      this.bytes -= old.length;
-    }
-    this.entries.set(key, body);
+    this.drop(key);
+    this.entries.set(key, { body, packed: new Map() });
     this.bytes += body.length;
-    for (const [oldest, kept] of this.entries) {
+    this.trim();
+  }
+
+  private drop(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.bytes -= entry.body.length;
+    for (const packed of entry.packed.values()) this.bytes -= packed.length;
+  }
+
+  private trim(): void {
+    for (const oldest of this.entries.keys()) {
       if (this.bytes <= this.maxBytes) break;
-      this.entries.delete(oldest);
-      this.bytes -= kept.length;
+      this.drop(oldest);
     }
   }
 }

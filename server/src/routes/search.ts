@@ -9,6 +9,7 @@ import type { Repositories } from '../repositories/index.js';
 import type { ListingFilter } from '../repositories/listings.js';
 import { errorReplies } from '../schemas/error-reply.js';
 import { Listing, type ListingReply } from '../schemas/listing.js';
+import { acceptedEncoding } from '../web/accepted-encoding.js';
 import { SearchQuery } from './search.schemas.js';
 
 export interface SearchRouteOptions {
@@ -67,7 +68,18 @@ export const searchRoutes: FastifyPluginAsync<SearchRouteOptions> = async (app, 
             .join('/');
       const state = cache.dataState();
       const kept = key === null ? undefined : cache.find(key);
-      if (kept) return reply.type(JSON_TYPE).send(kept);
+      if (kept) {
+        reply.type(JSON_TYPE);
+        // Compressed once and kept beside the reply, rather than again for every request.
+        const encoding = acceptedEncoding(request.headers['accept-encoding']);
+        const packed = encoding && kept.length >= 1024 && (await cache.packed(key!, encoding));
+        if (!packed) return reply.send(kept);
+        const vary = reply.getHeader('vary');
+        return reply
+          .header('content-encoding', encoding)
+          .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+          .send(packed);
+      }
 
       // One more than a page tells whether the reply goes beyond it.
       const first =
