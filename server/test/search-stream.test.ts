@@ -153,14 +153,20 @@ describe('search replies written page by page', () => {
     expect(streamed.body).toBe(whole.body);
   });
 
-  it('give a generated catalogue exactly as the whole serialized list', async () => {
-    const { app, pagesRead } = await searchApp(500, 2200);
-    const streamed = await app.inject(`/api/search?${query({ categoryId: 1 })}`);
-    const whole = await app.inject(`/whole?${query({ categoryId: 1 })}`);
-    expect(JSON.parse(streamed.body)).toHaveLength(2200 + 16);
-    expect(streamed.body).toBe(whole.body);
-    expect(pagesRead()).toBe(6);
-  });
+  it.each([
+    [500, 5],
+    [554, 5], // 2,216 is four full pages: the fifth read finds nothing more
+  ])(
+    'give a generated catalogue exactly as the whole serialized list, %i a page',
+    async (pageRows, pages) => {
+      const { app, pagesRead } = await searchApp(pageRows, 2200);
+      const streamed = await app.inject(`/api/search?${query({ categoryId: 1 })}`);
+      const whole = await app.inject(`/whole?${query({ categoryId: 1 })}`);
+      expect(JSON.parse(streamed.body)).toHaveLength(2200 + 16);
+      expect(streamed.body).toBe(whole.body);
+      expect(pagesRead()).toBe(pages);
+    },
+  );
 
   it('give the own list with its interested visitors over several pages', async () => {
     const { app } = await searchApp(2);

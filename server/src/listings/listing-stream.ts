@@ -41,7 +41,9 @@ export function listingStream(
     const text = source.replies(rows).map(source.serialize).join(',');
     const prefix = started ? ',' : '[';
     started = true;
-    return prefix + text;
+    // A short page is the last one.
+    ended = rows.length < pageRows;
+    return prefix + text + (ended ? ']' : '');
   };
 
   return new Readable({
