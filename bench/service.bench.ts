@@ -10,7 +10,9 @@
 // (default 10). The service runs in a child process of its own (LOG_LEVEL=warn, a temporary
 // data folder, a free port on 127.0.0.1); the large replies of the last part are read by a
 // second child process, so that neither competes with autocannon for this process's time.
-// BENCH_WORKERS: autocannon's threads (default 1).
+// BENCH_WORKERS: autocannon's threads (default 1). BENCH_PARTS: some of whole, category,
+// filtered, others (default all). SERVICE_ROOT: the copy of the repository whose service is
+// measured (default this one), to compare against an earlier version.
 import autocannon, { type Result } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -29,6 +31,8 @@ const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const CONNECTIONS = [10, 50];
 /** autocannon's threads (BENCH_WORKERS); on a loaded machine more threads only compete. */
 const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 1);
+const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'whole,category,filtered,others').split(','));
+const SERVICE_ROOT = process.env['SERVICE_ROOT'] ?? '.';
 /** Clients that keep reading the whole category while other requests are measured. */
 const LARGE_READERS = 4;
 const TARGETS = {
@@ -59,6 +63,7 @@ interface Service {
 /** Starts the service on a new database seeded with the catalogue; resolves once it listens. */
 function startService(dataDir: string): Promise<Service> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: SERVICE_ROOT,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -173,28 +178,42 @@ async function main(): Promise<void> {
       'service start with seeding',
       `${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
     );
-    const readings: Reading[] = [];
-    for (let i = 0; i < 3; i += 1) readings.push(await read(origin + CATEGORY));
-    const firstByte = median(readings.map((r) => r.firstByteMs));
-    row(
-      whole,
-      'first byte (median of 3)',
-      ms(firstByte),
-      `≤ ${TARGETS.firstByteMs} ms`,
-      firstByte <= TARGETS.firstByteMs,
-    );
-    row(whole, 'whole reply (median of 3)', ms(median(readings.map((r) => r.totalMs))));
-    row(whole, 'bytes of the reply', mb(readings[0]!.bytes));
-    for (const encoding of ['gzip', 'br']) {
-      const packed = await read(origin + CATEGORY, { 'accept-encoding': encoding });
-      row(whole, `bytes with ${encoding}, time`, `${mb(packed.bytes)}, ${ms(packed.totalMs)}`);
+    if (PARTS.has('whole')) {
+      const readings: Reading[] = [];
+      for (let i = 0; i < 3; i += 1) readings.push(await read(origin + CATEGORY));
+      const firstByte = median(readings.map((r) => r.firstByteMs));
+      row(
+        whole,
+        'first byte (median of 3)',
+        ms(firstByte),
+        `≤ ${TARGETS.firstByteMs} ms`,
+        firstByte <= TARGETS.firstByteMs,
+      );
+      row(whole, 'whole reply (median of 3)', ms(median(readings.map((r) => r.totalMs))));
+      row(whole, 'bytes of the reply', mb(readings[0]!.bytes));
+      for (const encoding of ['gzip', 'br']) {
+        const packed = await read(origin + CATEGORY, { 'accept-encoding': encoding });
+        row(whole, `bytes with ${encoding}, time`, `${mb(packed.bytes)}, ${ms(packed.totalMs)}`);
+      }
     }
 
     const searches = [
-      { name: 'category search', path: CATEGORY, p99: null, perSecond: null },
-      { name: '100-listing search', path: HUNDRED, p99: TARGETS.hundredP99Ms, perSecond: 50 },
-      { name: '1,000-listing search', path: THOUSAND, p99: TARGETS.thousandP99Ms, perSecond: null },
-    ];
+      { name: 'category search', path: CATEGORY, p99: null, perSecond: null, part: 'category' },
+      {
+        name: '100-listing search',
+        path: HUNDRED,
+        p99: TARGETS.hundredP99Ms,
+        perSecond: 50,
+        part: 'filtered',
+      },
+      {
+        name: '1,000-listing search',
+        path: THOUSAND,
+        p99: TARGETS.thousandP99Ms,
+        perSecond: null,
+        part: 'filtered',
+      },
+    ].filter((search) => PARTS.has(search.part));
     for (const search of searches) {
       const section = `${search.name} (autocannon, ${SECONDS} s a run)`;
       const one = await read(origin + search.path);
@@ -239,25 +258,27 @@ async function main(): Promise<void> {
       { name: 'GetLocations', path: LOCATIONS },
       { name: '100-listing search', path: HUNDRED },
     ];
-    for (const other of others) {
-      const quiet = await cannon(origin + other.path, 4);
-      row(during, `${other.name}, 4 connections, no large replies: p99`, ms(quiet.latency.p99));
-    }
-    const readers = startLargeReaders(origin + CATEGORY);
-    try {
+    if (PARTS.has('others')) {
       for (const other of others) {
-        const result = await cannon(origin + other.path, 4);
-        const failed = failures(result) ? ` (${failures(result)} failed or timed out)` : '';
-        row(
-          during,
-          `${other.name}, 4 connections: p99${failed}`,
-          ms(result.latency.p99),
-          `≤ ${TARGETS.othersP99Ms} ms`,
-          result.latency.p99 <= TARGETS.othersP99Ms && failed === '',
-        );
+        const quiet = await cannon(origin + other.path, 4);
+        row(during, `${other.name}, 4 connections, no large replies: p99`, ms(quiet.latency.p99));
       }
-    } finally {
-      readers.kill();
+      const readers = startLargeReaders(origin + CATEGORY);
+      try {
+        for (const other of others) {
+          const result = await cannon(origin + other.path, 4);
+          const failed = failures(result) ? ` (${failures(result)} failed or timed out)` : '';
+          row(
+            during,
+            `${other.name}, 4 connections: p99${failed}`,
+            ms(result.latency.p99),
+            `≤ ${TARGETS.othersP99Ms} ms`,
+            result.latency.p99 <= TARGETS.othersP99Ms && failed === '',
+          );
+        }
+      } finally {
+        readers.kill();
+      }
     }
   } finally {
     service.child.kill('SIGTERM');
