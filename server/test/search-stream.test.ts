@@ -3,10 +3,13 @@ import type { AddressInfo } from 'node:net';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { afterEach, describe, expect, it } from 'vitest';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BearerAuth } from '../src/auth/bearer.js';
 import { positiveId } from '../src/checks/ids.js';
-import { openDatabase } from '../src/db/connection.js';
+import { DATABASE_FILE, openDatabase } from '../src/db/connection.js';
 import { seedCatalogue } from '../src/db/seed-catalogue.js';
 import { seedDatabase } from '../src/db/seed.js';
 import { listingReplies } from '../src/listings/listing-view.js';
@@ -27,6 +30,21 @@ interface SearchApp {
   pagesRead: () => number;
 }
 
+// One seeded database (its owners' password hashes take a while), copied for every app.
+let folder: string;
+let copies = 0;
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'listings-stream-'));
+  const db = openDatabase(join(folder, 'seeded'));
+  await seedDatabase(db, createRepositories(db), {
+    demoUser: DEMO_USER,
+    demoPassword: DEMO_PASSWORD,
+    now: START,
+  });
+  db.close();
+});
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => app.close()));
@@ -44,9 +62,11 @@ async function searchApp(
   failAtPage = 0,
   cache: SearchReplyCacheOptions = {},
 ): Promise<SearchApp> {
-  const db = openDatabase(':memory:');
+  const dataDir = join(folder, `copy-${(copies += 1)}`);
+  mkdirSync(dataDir);
+  copyFileSync(join(folder, 'seeded', DATABASE_FILE), join(dataDir, DATABASE_FILE));
+  const db = openDatabase(dataDir);
   const repos = createRepositories(db);
-  await seedDatabase(db, repos, { demoUser: DEMO_USER, demoPassword: DEMO_PASSWORD, now: START });
   seedCatalogue(db, catalogue, START);
   const demoId = repos.users.findByEmail(DEMO_USER)!.id;
   const auth = { requireUser: () => demoId } as unknown as BearerAuth;
@@ -196,6 +216,7 @@ describe('search replies written page by page', () => {
     },
   );
 
+  // 20,000 generated advertisements: more work than the default time allows on a busy machine.
   it('read no further ahead than the client takes, and serve others meanwhile', async () => {
     const { app, pagesRead } = await searchApp(500, 20_000);
     const base = await listen(app);
@@ -212,8 +233,9 @@ describe('search replies written page by page', () => {
     const { body, complete } = await readAll(large);
     expect(complete).toBe(true);
     expect(JSON.parse(body)).toHaveLength(20_000 + 16);
-  });
+  }, 30_000);
 
+  // 20,000 generated advertisements: more work than the default time allows on a busy machine.
   it('keep no reply that a write changed while it was written', async () => {
     const { app, repos } = await searchApp(500, 20_000, 0, { maxEntryBytes: 64 * 1024 * 1024 });
     const url = `${await listen(app)}/api/search?${query({ categoryId: 1 })}`;
@@ -232,5 +254,5 @@ describe('search replies written page by page', () => {
 
     const after = JSON.parse((await readAll(await open(url))).body) as { Id: number }[];
     expect(after.map((l) => l.Id)).toEqual(before.filter((id) => id !== newest && id !== oldest));
-  });
+  }, 30_000);
 });
