@@ -243,6 +243,7 @@ async function main(): Promise<void> {
           perSecondTarget === null ? '' : `≥ ${perSecondTarget.toLocaleString('en')}`,
           perSecondTarget === null ? null : perSecond >= perSecondTarget,
         );
+        row(section, `${at}: bytes a second`, `${mb(result.throughput.average)}/s`);
         if (search.path === CATEGORY) {
           row(
             section,
