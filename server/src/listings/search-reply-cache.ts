@@ -41,22 +41,21 @@ export class SearchReplyCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
   private state = '';
-  private readonly stateQuery;
+  private readonly stateQuery: () => string;
   private readonly maxBytes: number;
   readonly maxEntryBytes: number;
 
   constructor(db: Db, options: SearchReplyCacheOptions = {}) {
-    this.stateQuery = db.prepare<[], { changes: number; version: number }>(
-      'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
-    );
+    const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+    const version = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.stateQuery = () => `${changes.get()!}/${version.get()!}`;
     this.maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
     this.maxEntryBytes = options.maxEntryBytes ?? 4 * 1024 * 1024;
   }
 
   /** The state of the data now; pass it back to `store` for a reply read from it. */
   dataState(): string {
-    const { changes, version } = this.stateQuery.get()!;
-    const state = `${changes}/${version}`;
+    const state = this.stateQuery();
     if (state !== this.state) {
       this.entries.clear();
       this.bytes = 0;
@@ -65,9 +64,16 @@ export class SearchReplyCache {
     return state;
   }
 
-  /** The kept reply of `key`, if the data has not changed since it was read. */
-  find(key: string): Buffer | undefined {
-    this.dataState();
+  /**
+   * The state of the data now (as `dataState`), and the kept reply of `key` (if any, and none
+   * for a null key), read when the data was in that same state.
+   */
+  find(key: string | null): { state: string; kept: Buffer | undefined } {
+    const state = this.dataState();
+    return { state, kept: key === null ? undefined : this.entry(key) };
+  }
+
+  private entry(key: string): Buffer | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     this.entries.delete(key);

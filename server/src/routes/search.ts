@@ -66,8 +66,7 @@ export const searchRoutes: FastifyPluginAsync<SearchRouteOptions> = async (app, 
         : [filter.categoryId, filter.subCategoryId, filter.cityId, filter.locationId, filter.limit]
             .map(String)
             .join('/');
-      const state = cache.dataState();
-      const kept = key === null ? undefined : cache.find(key);
+      const { state, kept } = cache.find(key);
       if (kept) {
         reply.type(JSON_TYPE);
         // Compressed once and kept beside the reply, rather than again for every request.
