@@ -22,8 +22,8 @@ export interface SearchRouteOptions {
 }
 
 const TOP_COUNT = 10;
-/** About 75 kB of JSON, a millisecond or two of work: the longest the search holds the loop. */
-export const PAGE_ROWS = 100;
+/** About 37 kB of JSON, about a millisecond of work: the longest the search holds the loop. */
+export const PAGE_ROWS = 50;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
