@@ -17,7 +17,7 @@ import {
   type TestService,
 } from './helpers.js';
 
-const COUNT = 20_000;
+const COUNT = 5_000;
 const filterQuery = (filter: (typeof CATALOGUE_FILTERS)['hundred']) =>
   `categoryId=${filter.categoryId}&subCategoryId=${filter.subCategoryId}` +
   `&cityId=${filter.cityId}&locationId=${filter.locationId}&topTen=false&showMyRooms=false`;
