@@ -1,13 +1,18 @@
-import { Camera } from './camera';
+import { Camera, MAX_PICTURE_SIDE } from './camera';
 import type { PictureSourceKind } from './camera';
 
-/** On a phone: the Capacitor Camera plugin, base64 JPEG at quality 50. */
+/**
+ * On a phone: the Capacitor Camera plugin, base64 JPEG at quality 50, shrunk by the plugin to fit
+ * within MAX_PICTURE_SIDE on both sides, keeping its shape.
+ */
 export class CapacitorCamera extends Camera {
   async takePicture(source: PictureSourceKind): Promise<string | null> {
     const { Camera: plugin, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
       const photo = await plugin.getPhoto({
         quality: 50,
+        width: MAX_PICTURE_SIDE,
+        height: MAX_PICTURE_SIDE,
         resultType: CameraResultType.Base64,
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         correctOrientation: true,

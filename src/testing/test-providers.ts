@@ -9,6 +9,8 @@ import { ExternalBrowser, FakeExternalBrowser } from '../platform/external-brows
 import { FakePhotoViewer, PhotoViewer } from '../platform/photo-viewer';
 import { PlainStorage } from '../platform/plain-storage';
 import { FakePlainStorage } from '../platform/plain-storage.fake';
+import { Share } from '../platform/share';
+import { FakeShare } from '../platform/share.fake';
 import { ProtectedStorage } from '../platform/protected-storage';
 import { FakeProtectedStorage } from '../platform/protected-storage.fake';
 import { APP_SETTINGS, AppSettings } from '../services/app-settings';
@@ -37,6 +39,7 @@ export class TestDoubles {
   readonly dialer = new FakeDialer();
   readonly photoViewer = new FakePhotoViewer();
   readonly deviceChrome = new FakeDeviceChrome();
+  readonly share = new FakeShare();
 
   providers(): (Provider | EnvironmentProviders)[] {
     return [
@@ -52,6 +55,7 @@ export class TestDoubles {
       { provide: Dialer, useValue: this.dialer },
       { provide: PhotoViewer, useValue: this.photoViewer },
       { provide: DeviceChrome, useValue: this.deviceChrome },
+      { provide: Share, useValue: this.share },
     ];
   }
 }

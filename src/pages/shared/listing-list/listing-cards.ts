@@ -14,6 +14,7 @@ import {
   untracked,
 } from '@angular/core';
 import { APP_SETTINGS } from '../../../services/app-settings';
+import { FOCUS_KEY } from '../../../services/screen-focus';
 import { Listing } from '../../../services/records';
 import { ListingCard, listingCard } from './listing-card';
 
@@ -36,7 +37,12 @@ const BUFFER_PX = 400;
     <div class="rail" [style.height.px]="listings().length * size">
       <div class="window" [style.transform]="'translateY(' + range().first * size + 'px)'">
         @for (card of visible(); track card) {
-          <button type="button" class="card listing" (click)="open.emit(card.listing)">
+          <button
+            type="button"
+            class="card listing"
+            [attr.data-focus-key]="'listing-' + card.listing.MasterId"
+            (click)="open.emit(card.listing)"
+          >
             <img
               [src]="card.picture"
               alt="Category Image"
@@ -84,7 +90,11 @@ export class ListingCards {
     // New listings: once they are rendered and laid out, see which of them are in view.
     effect(() => {
       this.listings();
+      const focused = untracked(() => this.focusedKey());
       untracked(() => afterNextRender({ read: () => this.measure() }, { injector: this.injector }));
+      if (focused !== null) {
+        untracked(() => afterNextRender(() => this.refocus(focused), { injector: this.injector }));
+      }
     });
     afterNextRender(() => {
       const scroller = this.scroller();
@@ -129,6 +139,20 @@ export class ListingCards {
     const to = scroller.scrollTop - top + height + BUFFER_PX;
     const first = Math.min(count, Math.max(0, Math.floor(from / CARD_SIZE)));
     this.setRange(first, Math.min(count, Math.max(first, Math.ceil(to / CARD_SIZE))));
+  }
+
+  /** The focus key of the card that has the focus, if one has. */
+  private focusedKey(): string | null {
+    const active = document.activeElement;
+    return active && this.host.contains(active) ? active.getAttribute(FOCUS_KEY) : null;
+  }
+
+  /** A new reply drew the cards anew: the focus goes to the same listing's new card. */
+  private refocus(key: string): void {
+    if (this.host.contains(document.activeElement)) return;
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    this.host.querySelector<HTMLElement>(`[${FOCUS_KEY}="${CSS.escape(key)}"]`)?.focus();
   }
 
   private card(listing: Listing): ListingCard {
