@@ -6,6 +6,14 @@ export interface FocusStack extends EventTarget {
 /** A card or button that reopens across re-rendering carries this attribute with a stable key. */
 export const FOCUS_KEY = 'data-focus-key';
 
+/** The element inside root that carries the focus key. */
+export function findByFocusKey(root: ParentNode, key: string): HTMLElement | null {
+  for (const element of root.querySelectorAll<HTMLElement>(`[${FOCUS_KEY}]`)) {
+    if (element.getAttribute(FOCUS_KEY) === key) return element;
+  }
+  return null;
+}
+
 /**
  * Moves the keyboard and screen-reader focus as the screens of a stack change: a screen that is
  * pushed or set gets the focus on its title; when it is closed, the focus goes back to the card
@@ -68,7 +76,7 @@ function focusOpener(
 ): boolean {
   let target: HTMLElement | null = opener.element;
   if (!target.isConnected && opener.key !== null) {
-    target = screen.querySelector<HTMLElement>(`[${FOCUS_KEY}="${CSS.escape(opener.key)}"]`);
+    target = findByFocusKey(screen, opener.key);
   }
   if (!target?.isConnected) return false;
   target.focus({ preventScroll: false });

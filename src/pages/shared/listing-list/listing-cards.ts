@@ -14,7 +14,7 @@ import {
   untracked,
 } from '@angular/core';
 import { APP_SETTINGS } from '../../../services/app-settings';
-import { FOCUS_KEY } from '../../../services/screen-focus';
+import { findByFocusKey, FOCUS_KEY } from '../../../services/screen-focus';
 import { Listing } from '../../../services/records';
 import { ListingCard, listingCard } from './listing-card';
 
@@ -152,7 +152,7 @@ export class ListingCards {
     if (this.host.contains(document.activeElement)) return;
     const active = document.activeElement;
     if (active && active !== document.body) return;
-    this.host.querySelector<HTMLElement>(`[${FOCUS_KEY}="${CSS.escape(key)}"]`)?.focus();
+    findByFocusKey(this.host, key)?.focus();
   }
 
   private card(listing: Listing): ListingCard {
