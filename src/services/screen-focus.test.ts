@@ -112,6 +112,22 @@ describe('keepFocus', () => {
     expect(focused()).toBe('Search');
   });
 
+  it('takes the focus back to the title when a busy overlay that held it closes', async () => {
+    await stack.setRoot(stack.screen('Home', 'Room'));
+    await stack.push(stack.screen('Search'));
+    (document.activeElement as HTMLElement).blur();
+    document.dispatchEvent(new Event('ionLoadingDidDismiss'));
+    expect(focused()).toBe('Search');
+  });
+
+  it('leaves the focus where the user put it when a busy overlay closes', async () => {
+    const list = stack.screen('Search', 'Flat 1');
+    await stack.setRoot(list);
+    list.querySelector('button')!.focus();
+    document.dispatchEvent(new Event('ionLoadingDidDismiss'));
+    expect(focused()).toBe('Flat 1');
+  });
+
   it('ignores the changes of a stack inside it', async () => {
     await stack.setRoot(stack.screen('Menu'));
     const inner = stack.screen('Inner');

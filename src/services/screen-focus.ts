@@ -27,6 +27,13 @@ export function keepFocus(stack: FocusStack): () => void {
   let current: HTMLElement | undefined;
   let opener: HTMLElement | null = null;
 
+  /** What this keeper gave the focus to last. */
+  let target: HTMLElement | null = null;
+  const focus = (element: HTMLElement | null) => {
+    target = element;
+    element?.focus({ preventScroll: true });
+  };
+
   const willChange = (event: Event) => {
     if (event.target === stack) opener = deepActiveElement();
   };
@@ -41,8 +48,9 @@ export function keepFocus(stack: FocusStack): () => void {
       const back = openers.get(entering);
       if (back) {
         openers.delete(entering);
-        if (focusOpener(entering, back)) return;
-        focusTitle(entering);
+        const opened = findOpener(entering, back);
+        focus(opened ?? titleOf(entering));
+        if (opened && deepActiveElement() !== opened) focus(titleOf(entering));
         return;
       }
       if (left?.isConnected && focused) {
@@ -51,14 +59,23 @@ export function keepFocus(stack: FocusStack): () => void {
           key: focused.closest(`[${FOCUS_KEY}]`)?.getAttribute(FOCUS_KEY) ?? null,
         });
       }
-      focusTitle(entering);
+      focus(titleOf(entering));
     });
+  };
+  // A busy overlay that opens while a screen changes takes the focus and, closing, gives it back
+  // to what had it before: maybe an element of the screen left. The focus goes where it belongs.
+  const overlayClosed = () => {
+    const active = document.activeElement;
+    const nowhere = !active || active === document.body || active.closest('ion-loading') !== null;
+    if (nowhere && target?.isConnected && visible(target)) focus(target);
   };
   stack.addEventListener('ionNavWillChange', willChange);
   stack.addEventListener('ionNavDidChange', didChange);
+  document.addEventListener('ionLoadingDidDismiss', overlayClosed);
   return () => {
     stack.removeEventListener('ionNavWillChange', willChange);
     stack.removeEventListener('ionNavDidChange', didChange);
+    document.removeEventListener('ionLoadingDidDismiss', overlayClosed);
   };
 }
 
@@ -69,24 +86,22 @@ function deepActiveElement(): HTMLElement | null {
   return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
-/** Focuses what opened the screen above; false when it can no longer take the focus. */
-function focusOpener(
+/** What opened the screen above, or its successor with the same focus key; null when gone. */
+function findOpener(
   screen: HTMLElement,
   opener: { element: HTMLElement; key: string | null },
-): boolean {
-  let target: HTMLElement | null = opener.element;
-  if (!target.isConnected && opener.key !== null) {
-    target = findByFocusKey(screen, opener.key);
-  }
-  if (!target?.isConnected) return false;
-  target.focus({ preventScroll: false });
-  return deepActiveElement() === target;
+): HTMLElement | null {
+  if (opener.element.isConnected) return opener.element;
+  return opener.key === null ? null : findByFocusKey(screen, opener.key);
 }
 
-/** Focuses the screen's own title (its top bar's), so a screen reader reads it first. */
-function focusTitle(screen: HTMLElement): void {
+/** The screen's own title (its top bar's), made focusable, so a screen reader reads it first. */
+function titleOf(screen: HTMLElement): HTMLElement | null {
   const title = screen.querySelector<HTMLElement>(':scope > app-top-bar ion-title');
-  if (!title) return;
-  title.tabIndex = -1;
-  title.focus({ preventScroll: true });
+  if (title) title.tabIndex = -1;
+  return title;
+}
+
+function visible(element: HTMLElement): boolean {
+  return typeof element.checkVisibility !== 'function' || element.checkVisibility();
 }

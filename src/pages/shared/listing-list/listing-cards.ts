@@ -32,6 +32,7 @@ const BUFFER_PX = 400;
  */
 @Component({
   selector: 'app-listing-cards',
+  host: { '(focusin)': 'focusIn($event)', '(focusout)': 'focusOut($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="rail" [style.height.px]="listings().length * size">
@@ -90,21 +91,22 @@ export class ListingCards {
     // New listings: once they are rendered and laid out, see which of them are in view.
     effect(() => {
       this.listings();
-      const focused = untracked(() => this.focusedKey());
       untracked(() => afterNextRender({ read: () => this.measure() }, { injector: this.injector }));
-      if (focused !== null) {
-        untracked(() => afterNextRender(() => this.refocus(focused), { injector: this.injector }));
-      }
+      untracked(() => afterNextRender(() => this.refocus(), { injector: this.injector }));
     });
     afterNextRender(() => {
       const scroller = this.scroller();
       const onScroll = () => this.measure(false);
       const onResize = () => this.measure();
       scroller.addEventListener('scroll', onScroll, { passive: true });
+      // The busy overlay holds the focus during a load and gives it back to a card drawn anew.
+      const onOverlayClosed = () => this.refocus(true);
+      document.addEventListener('ionLoadingDidDismiss', onOverlayClosed);
       const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : null;
       resized?.observe(scroller);
       destroyRef.onDestroy(() => {
         scroller.removeEventListener('scroll', onScroll);
+        document.removeEventListener('ionLoadingDidDismiss', onOverlayClosed);
         resized?.disconnect();
       });
       this.measure();
@@ -141,17 +143,27 @@ export class ListingCards {
     this.setRange(first, Math.min(count, Math.max(first, Math.ceil(to / CARD_SIZE))));
   }
 
-  /** The focus key of the card that has the focus, if one has. */
-  private focusedKey(): string | null {
-    const active = document.activeElement;
-    return active && this.host.contains(active) ? active.getAttribute(FOCUS_KEY) : null;
+  /** The focus key of the card that had the focus last, until the focus goes elsewhere. */
+  private focusKey: string | null = null;
+
+  protected focusIn(event: FocusEvent): void {
+    this.focusKey = (event.target as Element).getAttribute(FOCUS_KEY);
+  }
+
+  protected focusOut(event: FocusEvent): void {
+    // A card taken away with the focus leaves no new target, and the busy overlay only holds the
+    // focus for a while: the key is kept for the card's successor.
+    const next = event.relatedTarget as Element | null;
+    if (next && !this.host.contains(next) && !next.closest('ion-loading')) this.focusKey = null;
   }
 
   /** A new reply drew the cards anew: the focus goes to the same listing's new card. */
-  private refocus(key: string): void {
-    if (this.host.contains(document.activeElement)) return;
+  private refocus(overlayClosing = false): void {
+    const key = this.focusKey;
     const active = document.activeElement;
-    if (active && active !== document.body) return;
+    const nowhere =
+      !active || active === document.body || (overlayClosing && !!active.closest('ion-loading'));
+    if (key === null || !nowhere || this.host.contains(active)) return;
     findByFocusKey(this.host, key)?.focus();
   }
 
