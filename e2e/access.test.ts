@@ -65,7 +65,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await page.locator('ion-menu-button:visible').click();
       const menu = page.locator('ion-menu');
-      await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
+      await expect
+        .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+        .toBe(true);
       await check(page, 'side menu');
       await page.locator('ion-menu ion-item', { hasText: 'Contact Us' }).click();
       await expect(title(page)).toHaveText('Contact Us');
