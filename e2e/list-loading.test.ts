@@ -37,6 +37,19 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Pulls the list down until the refresh has been asked for. The refresher sets up its gesture a
+ * little after the screen shows, and a pull while the busy overlay still fades out goes to the
+ * overlay: such a pull is repeated. A pull during a refresh starts none, so one refresh results.
+ */
+async function pullToRefresh(page: Page, asked: () => boolean): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(async () => {
+    if (!asked()) await pullDown(page);
+    expect(asked()).toBe(true);
+  }).toPass();
+}
+
 const LISTS = [
   {
     name: 'public search',
@@ -96,7 +109,7 @@ test.describe('loading the lists', () => {
 
       const { release, held } = await holdReplies(page, list.load);
       const again = page.waitForRequest((request) => list.load(new URL(request.url())));
-      await pullDown(page);
+      await pullToRefresh(page, () => held.length > 0);
       expect((await again).url()).toBe(sent.url());
       // The same sign-in rule: the bearer value of the own list, none for the public one.
       expect((await (await again).allHeaders())['authorization']).toBe(
@@ -116,12 +129,16 @@ test.describe('loading the lists', () => {
     await LISTS[0].open(page);
     await expect(cards(page).first()).toBeVisible();
     const shown = await cards(page).count();
+    let refused = 0;
     await page.route(
       (url) => LISTS[0].load(url),
-      (route) => route.fulfill({ status: 500, body: '{"Message":"down"}' }),
+      (route) => {
+        refused += 1;
+        return route.fulfill({ status: 500, body: '{"Message":"down"}' });
+      },
     );
     const failed = page.waitForResponse((response) => LISTS[0].load(new URL(response.url())));
-    await pullDown(page);
+    await pullToRefresh(page, () => refused > 0);
     expect((await failed).status()).toBe(500);
     await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
