@@ -6,8 +6,16 @@ import type { PictureSourceKind } from './camera';
  * within MAX_PICTURE_SIDE on both sides, keeping its shape.
  */
 export class CapacitorCamera extends Camera {
+  /** Loads the plugin on first use, so that it stays out of the first bundle. */
+  constructor(
+    private readonly load: () => Promise<typeof import('@capacitor/camera')> = () =>
+      import('@capacitor/camera'),
+  ) {
+    super();
+  }
+
   async takePicture(source: PictureSourceKind): Promise<string | null> {
-    const { Camera: plugin, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    const { Camera: plugin, CameraResultType, CameraSource } = await this.load();
     try {
       const photo = await plugin.getPhoto({
         quality: 50,

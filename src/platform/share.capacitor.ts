@@ -1,10 +1,20 @@
 import { Share } from './share';
 import type { ShareContent, ShareOutcome } from './share';
 
+type SharePlugin = Pick<(typeof import('@capacitor/share'))['Share'], 'share'>;
+
 /** On a phone: the Capacitor Share plugin, the system's share sheet. */
 export class CapacitorShare extends Share {
+  /** Loads the plugin on first use, so that it stays out of the first bundle. */
+  constructor(
+    private readonly plugin: () => Promise<SharePlugin> = () =>
+      import('@capacitor/share').then((m) => m.Share),
+  ) {
+    super();
+  }
+
   async share(content: ShareContent): Promise<ShareOutcome> {
-    const { Share: plugin } = await import('@capacitor/share');
+    const plugin = await this.plugin();
     try {
       await plugin.share({
         title: content.title,
