@@ -19,6 +19,8 @@ const serviceLog = join(dataDir, 'service.log');
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
+  // The stored screenshots that the theme road compares with are the README's pictures.
+  snapshotPathTemplate: 'docs/screenshots/{arg}{ext}',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

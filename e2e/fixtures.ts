@@ -96,5 +96,10 @@ export async function signInThroughStore(
 /** Opens the side menu and chooses an entry. */
 export async function chooseMenuEntry(page: Page, entry: string): Promise<void> {
   await page.locator('app-menu ion-menu-button:visible, ion-menu-button:visible').first().click();
+  // A tap while the menu still slides in would be taken, but the menu would not close.
+  const menu = page.locator('ion-menu');
+  await expect
+    .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
 }

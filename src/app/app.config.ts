@@ -24,6 +24,9 @@ import { WebPhotoViewer } from '../platform/photo-viewer.web';
 import { PlainStorage } from '../platform/plain-storage';
 import { CapacitorPlainStorage } from '../platform/plain-storage.capacitor';
 import { WebPlainStorage } from '../platform/plain-storage.web';
+import { Share } from '../platform/share';
+import { CapacitorShare } from '../platform/share.capacitor';
+import { WebShare } from '../platform/share.web';
 import { ProtectedStorage } from '../platform/protected-storage';
 import { CapacitorProtectedStorage } from '../platform/protected-storage.capacitor';
 import { WebProtectedStorage } from '../platform/protected-storage.web';
@@ -64,6 +67,7 @@ export const appConfig: ApplicationConfig = {
       provide: DeviceChrome,
       useFactory: () => (native ? new CapacitorDeviceChrome() : new WebDeviceChrome()),
     },
+    { provide: Share, useFactory: () => (native ? new CapacitorShare() : new WebShare()) },
     { provide: ExternalBrowser, useClass: SystemExternalBrowser },
     { provide: Dialer, useClass: TelDialer },
     { provide: PhotoViewer, useClass: WebPhotoViewer },
