@@ -20,7 +20,7 @@ import {
 import { createRepositories, type Repositories } from '../src/repositories/index.js';
 import { Listing } from '../src/schemas/listing.js';
 import { searchRoutes } from '../src/routes/search.js';
-import { SearchQuery } from '../src/routes/search.schemas.js';
+import { SearchQuery } from '../src/schemas/search.js';
 import { DEMO_PASSWORD, DEMO_USER, START } from './helpers.js';
 
 interface SearchApp {

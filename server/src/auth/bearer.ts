@@ -41,3 +41,12 @@ export function bearerAuth(tokens: AccessTokensRepository, now: () => number) {
 }
 
 export type BearerAuth = ReturnType<typeof bearerAuth>;
+
+/**
+ * The signed-in user of a request that passed `required`. A route that reads it without that
+ * check is a fault of the service, answered with a 500, never taken for a visitor.
+ */
+export function signedInUser(request: FastifyRequest): number {
+  if (request.userId === null) throw new Error('The route has no bearer check.');
+  return request.userId;
+}

@@ -1,6 +1,6 @@
 import { badRequest } from '../http-error.js';
 import type { ListingChanges, ListingRow } from '../repositories/listings.js';
-import type { UpdateRequest } from '../routes/listings.schemas.js';
+import type { UpdateRequest } from '../schemas/listing-forms.js';
 
 const MAX_PRICE_LENGTH = 50;
 

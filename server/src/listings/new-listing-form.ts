@@ -3,7 +3,7 @@ import { positiveId } from '../checks/ids.js';
 import { placeName } from '../checks/place-names.js';
 import { badRequest } from '../http-error.js';
 import type { Repositories } from '../repositories/index.js';
-import type { AddRequest } from '../routes/listings.schemas.js';
+import type { AddRequest } from '../schemas/listing-forms.js';
 
 /**
  * Lets an account add cities and locations that are not listed yet: `check` refuses (429)

@@ -1,13 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isPlausibleEmail, trimmed } from '../checks/contact-details.js';
 import { isUnchosen, positiveId } from '../checks/ids.js';
 import { badRequest } from '../http-error.js';
 import type { Repositories } from '../repositories/index.js';
 import { OTHER_CITY_ID } from '../listings/new-listing-form.js';
+import { RegisterReply, RegisterRequest } from '../schemas/account.js';
 import { errorReplies } from '../schemas/error-reply.js';
 import { hashPassword } from '../security/passwords.js';
 import type { WriteLimits } from '../security/request-limits.js';
-import { RegisterReply, RegisterRequest } from './account.schemas.js';
 
 export interface AccountRouteOptions {
   repos: Repositories;
@@ -26,7 +26,10 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /** Account registration; the e-mail address becomes the user name for signing in. */
-export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app, options) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = async (
+  app,
+  options,
+) => {
   const { repos, limits, now } = options;
 
   /**
@@ -48,7 +51,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app
     return { cityId: location.city_id, locationId: location.id };
   }
 
-  app.post<{ Body: RegisterRequest }>(
+  app.post(
     '/api/Account/register',
     {
       preHandler: limits.register,

@@ -1,13 +1,14 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from '../config.js';
 import { describeError } from '../error-handler.js';
 import type { Repositories } from '../repositories/index.js';
+import { TokenError, TokenReply, TokenRequest } from '../schemas/token.js';
 import { verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
 import { newSecret, secretHash } from '../security/secrets.js';
 import { tooManyRequests } from '../security/request-limits.js';
 import type { SignInLockout } from '../security/sign-in-lockout.js';
-import { TokenError, TokenReply, TokenRequest } from './auth.schemas.js';
 
 export interface AuthRouteOptions {
   config: Config;
@@ -41,7 +42,7 @@ function minutes(ms: number): string {
  * The token endpoint: OAuth 2.0 resource-owner password grant. The form body is read
  * whatever content type the request claims (the app sends none, so browsers say text/plain).
  */
-export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, options) => {
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, options) => {
   const { config, repos, lockout, now } = options;
 
   // An address that tries many user names is slowed here; failures for one user name are
@@ -68,7 +69,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
     return refuse(reply.headers(refusal.headers), refusal.status, code, refusal.message);
   });
 
-  app.post<{ Body: TokenRequest | undefined }>(
+  app.post(
     '/auth/token',
     {
       schema: {
@@ -78,6 +79,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
     },
     async (request, reply) => {
       reply.header('cache-control', 'no-store').header('pragma', 'no-cache');
+      // A request without a body at all skips the parser and the body schema.
       const { grant_type: grantType, username, password } = request.body ?? {};
       if (!grantType) {
         return refuse(reply, 400, 'invalid_request', 'The grant_type field is missing.');

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { BearerAuth } from '../auth/bearer.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { signedInUser, type BearerAuth } from '../auth/bearer.js';
 import { positiveId } from '../checks/ids.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
@@ -13,10 +13,15 @@ import { isPictureName, newPictureName } from '../pictures/picture-names.js';
 import type { Repositories } from '../repositories/index.js';
 import { errorReplies } from '../schemas/error-reply.js';
 import { Listing } from '../schemas/listing.js';
+import {
+  AddRequest,
+  ListingIdQuery,
+  PaymentLinkReply,
+  UpdateRequest,
+} from '../schemas/listing-forms.js';
+import { MessageReply } from '../schemas/parameters.js';
 import type { WriteLimits } from '../security/request-limits.js';
 import { newSecret, secretHash } from '../security/secrets.js';
-import { AddRequest, ListingIdQuery, PaymentLinkReply, UpdateRequest } from './listings.schemas.js';
-import { MessageReply } from './parameters.schemas.js';
 
 export interface ListingRouteOptions {
   config: Config;
@@ -51,20 +56,23 @@ function updateTarget(body: UpdateRequest): number {
 }
 
 /** Posting, editing, paying for and closing one's own advertisements. */
-export const listingRoutes: FastifyPluginAsync<ListingRouteOptions> = async (app, options) => {
+export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = async (
+  app,
+  options,
+) => {
   const { config, db, repos, auth, limits, webBase, now } = options;
   app.addHook('preHandler', auth.required);
 
   const ownerReply = (id: number) => listingReplies(repos, [repos.listings.find(id)!], true)[0];
 
-  app.post<{ Body: AddRequest }>(
+  app.post(
     '/api/CategoryMasters/Add',
     {
       preHandler: limits.post,
       schema: { body: AddRequest, response: { 200: Listing, ...errorReplies(400, 401, 429) } },
     },
     async (request) => {
-      const ownerId = request.userId!;
+      const ownerId = signedInUser(request);
       const id = db.transaction(() => {
         const form = readNewListingForm(repos, request.body, limits.newPlacesFor(ownerId));
         return repos.listings.create({
@@ -87,7 +95,7 @@ export const listingRoutes: FastifyPluginAsync<ListingRouteOptions> = async (app
     },
   );
 
-  app.put<{ Body: UpdateRequest }>(
+  app.put(
     '/api/CategoryMasters/Update',
     {
       bodyLimit: Math.ceil(config.pictureMaxBytes / 3) * 4 + UPDATE_BODY_SLACK,
@@ -99,7 +107,7 @@ export const listingRoutes: FastifyPluginAsync<ListingRouteOptions> = async (app
     },
     async (request) => {
       const body = request.body;
-      const row = ownListing(repos.listings, updateTarget(body), request.userId!);
+      const row = ownListing(repos.listings, updateTarget(body), signedInUser(request));
       if (row.closed) throw badRequest('This advertisement is closed.');
       const changes = readListingChanges(body, row);
       // Names of pictures (already stored) and empty entries are left alone; every other entry
@@ -118,7 +126,7 @@ export const listingRoutes: FastifyPluginAsync<ListingRouteOptions> = async (app
     },
   );
 
-  app.get<{ Querystring: ListingIdQuery }>(
+  app.get(
     '/api/CategoryMasters/PaymentLink',
     {
       schema: {
@@ -127,7 +135,7 @@ export const listingRoutes: FastifyPluginAsync<ListingRouteOptions> = async (app
       },
     },
     async (request) => {
-      const row = ownListing(repos.listings, listingIdOf(request.query), request.userId!);
+      const row = ownListing(repos.listings, listingIdOf(request.query), signedInUser(request));
       if (row.closed) throw badRequest('This advertisement is closed.');
       if (row.paid) throw badRequest('This advertisement is already paid for.');
       const code = newSecret(24);
@@ -136,7 +144,7 @@ export const listingRoutes: FastifyPluginAsync<ListingRouteOptions> = async (app
     },
   );
 
-  app.get<{ Querystring: ListingIdQuery }>(
+  app.get(
     '/api/CategoryMasters/CloseAdv',
     {
       schema: {
@@ -145,7 +153,7 @@ export const listingRoutes: FastifyPluginAsync<ListingRouteOptions> = async (app
       },
     },
     async (request) => {
-      const row = ownListing(repos.listings, listingIdOf(request.query), request.userId!);
+      const row = ownListing(repos.listings, listingIdOf(request.query), signedInUser(request));
       repos.listings.close(row.id);
       return { Message: 'Closed' };
     },

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { isMobileNumber, isPlausibleEmail } from '../checks/contact-details.js';
 import { positiveId } from '../checks/ids.js';
@@ -15,7 +15,7 @@ import {
   InterestQuery,
   MessageReply,
   SubCategoriesQuery,
-} from './parameters.schemas.js';
+} from '../schemas/parameters.js';
 
 export interface ParameterRouteOptions {
   config: Config;
@@ -25,7 +25,10 @@ export interface ParameterRouteOptions {
 }
 
 /** Reference lists, service switches and the registration of interested visitors. */
-export const parameterRoutes: FastifyPluginAsync<ParameterRouteOptions> = async (app, options) => {
+export const parameterRoutes: FastifyPluginAsyncTypebox<ParameterRouteOptions> = async (
+  app,
+  options,
+) => {
   const { config, repos, limits, now } = options;
 
   app.get(
@@ -59,7 +62,7 @@ export const parameterRoutes: FastifyPluginAsync<ParameterRouteOptions> = async 
     },
   );
 
-  app.get<{ Querystring: SubCategoriesQuery }>(
+  app.get(
     '/api/Parameters/GetSubCategories',
     {
       schema: {
@@ -88,7 +91,7 @@ export const parameterRoutes: FastifyPluginAsync<ParameterRouteOptions> = async 
     },
   );
 
-  app.post<{ Querystring: InterestQuery }>(
+  app.post(
     '/api/Parameters/IntrestedUser',
     {
       preHandler: limits.interest,

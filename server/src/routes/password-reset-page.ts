@@ -1,16 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import formBody from '@fastify/formbody';
-import { Type, type Static } from '@sinclair/typebox';
+import { HtmlPage, ResetForm } from '../schemas/web-pages.js';
 import { html, sendPage } from '../web/html.js';
 import { webPageErrorHandler } from '../web/page-errors.js';
 
-const ResetForm = Type.Object(
-  { email: Type.Optional(Type.String()) },
-  { additionalProperties: true },
-);
-type ResetForm = Static<typeof ResetForm>;
-
-const HtmlPage = Type.String({ contentMediaType: 'text/html' });
 const TITLE = 'Reset your password';
 
 function formPage(problem: string | null) {
@@ -28,7 +21,7 @@ function formPage(problem: string | null) {
  * The password-reset page. It takes an address and tells what happens next, in the same
  * words whether or not an account exists for it. (This reference service sends no mail.)
  */
-export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
+export const passwordResetRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(formBody, { bodyLimit: 4096 });
   app.setErrorHandler(webPageErrorHandler);
 
@@ -38,7 +31,7 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
     async (_request, reply) => sendPage(reply, 200, TITLE, formPage(null)),
   );
 
-  app.post<{ Body: ResetForm }>(
+  app.post(
     '/Account/forgotpassword',
     { schema: { body: ResetForm, response: { 200: HtmlPage, 400: HtmlPage } } },
     async (request, reply) => {

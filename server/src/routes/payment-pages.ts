@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import formBody from '@fastify/formbody';
-import { Type, type Static } from '@sinclair/typebox';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import type { Repositories } from '../repositories/index.js';
 import type { ListingRow } from '../repositories/listings.js';
+import { CodeFields, HtmlPage } from '../schemas/web-pages.js';
 import { secretHash } from '../security/secrets.js';
 import { html, sendPage } from '../web/html.js';
 import { webPageErrorHandler } from '../web/page-errors.js';
@@ -16,13 +17,6 @@ export interface PaymentPageOptions {
   now: () => number;
 }
 
-const CodeFields = Type.Object(
-  { code: Type.Optional(Type.String()) },
-  { additionalProperties: true },
-);
-type CodeFields = Static<typeof CodeFields>;
-
-const HtmlPage = Type.String({ contentMediaType: 'text/html' });
 const PAGE_STATUSES = { 200: HtmlPage, 400: HtmlPage, 409: HtmlPage, 410: HtmlPage };
 const TITLE = 'Advertisement payment';
 
@@ -33,7 +27,10 @@ type CodeCheck = { listing: ListingRow } | { status: number; problem: string };
  * "Pay now" marks the advertisement paid, which makes it active. Each link works once and
  * only until it expires.
  */
-export const paymentPageRoutes: FastifyPluginAsync<PaymentPageOptions> = async (app, options) => {
+export const paymentPageRoutes: FastifyPluginAsyncTypebox<PaymentPageOptions> = async (
+  app,
+  options,
+) => {
   const { config, db, repos, now } = options;
   await app.register(formBody, { bodyLimit: 4096 });
   app.setErrorHandler(webPageErrorHandler);
@@ -65,7 +62,7 @@ export const paymentPageRoutes: FastifyPluginAsync<PaymentPageOptions> = async (
         <p class="error">${problem}</p>`,
     );
 
-  app.get<{ Querystring: CodeFields }>(
+  app.get(
     '/Payment/Checkout',
     { schema: { querystring: CodeFields, response: PAGE_STATUSES } },
     async (request, reply) => {
@@ -89,7 +86,7 @@ export const paymentPageRoutes: FastifyPluginAsync<PaymentPageOptions> = async (
     },
   );
 
-  app.post<{ Body: CodeFields }>(
+  app.post(
     '/Payment/Checkout',
     { schema: { body: CodeFields, response: PAGE_STATUSES } },
     async (request, reply) => {

@@ -1,29 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest, notFound } from '../http-error.js';
 import { isPictureName } from '../pictures/picture-names.js';
 import type { Repositories } from '../repositories/index.js';
 import { errorReplies } from '../schemas/error-reply.js';
+import { JpegBytes, PictureQuery } from '../schemas/pictures.js';
 
 export interface PictureRouteOptions {
   repos: Repositories;
 }
 
-const PictureQuery = Type.Object(
-  { imageName: Type.Optional(Type.String()) },
-  { additionalProperties: true },
-);
-type PictureQuery = Static<typeof PictureQuery>;
-
-/** JPEG bytes of a stored picture. */
-const JpegBytes = Type.Unsafe<Buffer>({ type: 'string', contentMediaType: 'image/jpeg' });
-
 /**
  * Serves advertisement pictures by name. Only names of the form the service gives out are
  * looked up, so a name can never reach outside the picture store.
  */
-export const pictureRoutes: FastifyPluginAsync<PictureRouteOptions> = async (app, { repos }) => {
-  app.get<{ Querystring: PictureQuery }>(
+export const pictureRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> = async (
+  app,
+  { repos },
+) => {
+  app.get(
     '/Home/Images',
     {
       schema: {

@@ -1,5 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { BearerAuth } from '../auth/bearer.js';
 import { positiveId } from '../checks/ids.js';
 import { listingStream } from '../listings/listing-stream.js';
@@ -9,8 +8,8 @@ import type { Repositories } from '../repositories/index.js';
 import type { ListingFilter } from '../repositories/listings.js';
 import { errorReplies } from '../schemas/error-reply.js';
 import { Listing, type ListingReply } from '../schemas/listing.js';
+import { SearchQuery, SearchReply } from '../schemas/search.js';
 import { acceptedEncoding } from '../web/accepted-encoding.js';
-import { SearchQuery } from './search.schemas.js';
 
 export interface SearchRouteOptions {
   repos: Repositories;
@@ -36,16 +35,16 @@ const isTrue = (value: string | undefined) => value?.trim().toLowerCase() === 't
  * written page by page as the client takes it (same JSON text), never whole in memory.
  * Visitors' replies of up to a few megabytes are kept and served again until the next write.
  */
-export const searchRoutes: FastifyPluginAsync<SearchRouteOptions> = async (app, options) => {
+export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async (app, options) => {
   const { repos, auth, cache } = options;
   const pageRows = options.pageRows ?? PAGE_ROWS;
 
-  app.get<{ Querystring: SearchQuery }>(
+  app.get(
     '/api/search',
     {
       schema: {
         querystring: SearchQuery,
-        response: { 200: Type.Array(Listing), ...errorReplies(400, 401) },
+        response: { 200: SearchReply, ...errorReplies(400, 401) },
       },
     },
     async (request, reply) => {

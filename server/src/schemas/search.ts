@@ -1,4 +1,6 @@
+import type { Readable } from 'node:stream';
 import { Type, type Static } from '@sinclair/typebox';
+import { Listing } from './listing.js';
 
 /** Every search parameter is a query text; ids of 0 (or none) mean "any". */
 export const SearchQuery = Type.Object(
@@ -13,3 +15,9 @@ export const SearchQuery = Type.Object(
   { additionalProperties: true },
 );
 export type SearchQuery = Static<typeof SearchQuery>;
+
+/**
+ * The search reply: the JSON of a listing array, which the route writes itself (kept, compressed
+ * or streamed page by page) and hands over as text, bytes or a stream.
+ */
+export const SearchReply = Type.Unsafe<Buffer | string | Readable>(Type.Array(Listing));
