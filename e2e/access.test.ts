@@ -1,14 +1,9 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { demoOwner } from '../playwright.config';
 import { axeViolations } from './axe';
-import { chooseMenuEntry, signInThroughStore } from './fixtures';
+import { signInThroughStore } from './fixtures';
 import { smallTargets } from './touch-targets';
-
-/** The title of the screen on top, wherever it is. */
-const title = (page: Page) => page.locator('ion-title:visible').first();
-
-const button = (page: Page, text: string) =>
-  page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+import { answerAlert, button, chooseMenuEntry, title } from './screen';
 
 const cards = (page: Page) => page.locator('app-listing-cards:visible .card');
 
@@ -46,11 +41,6 @@ async function overlayShown(overlay: Locator): Promise<void> {
 async function check(page: Page, screen: string): Promise<void> {
   expect.soft(await axeViolations(page), `axe on ${screen}`).toEqual([]);
   expect.soft(await smallTargets(page), `touch targets on ${screen}`).toEqual([]);
-}
-
-async function answerAlert(page: Page, text: string): Promise<void> {
-  await page.locator('ion-alert button', { hasText: text }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {

@@ -1,28 +1,7 @@
 import { Page, Route } from '@playwright/test';
 import { demoOwner } from '../playwright.config';
 import { expect, test } from './road-test';
-import { chooseMenuEntry, signInThroughStore } from './fixtures';
-
-/** The title of the screen on top, wherever it is. */
-const title = (page: Page) => page.locator('ion-title:visible').first();
-
-/** The native input inside the visible ion-input with this label. */
-const field = (page: Page, label: string) =>
-  page.locator(`ion-input[label="${label}"]:visible input`);
-
-const button = (page: Page, text: string) =>
-  page.locator('ion-button:visible', { hasText: new RegExp(`^${text}$`) });
-
-/** The alert on screen: its title and message, and closes it with "OK". */
-async function readAlert(page: Page): Promise<{ header: string; message: string }> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toBeVisible();
-  const header = (await alert.locator('.alert-title').textContent())?.trim() ?? '';
-  const message = (await alert.locator('.alert-message').textContent())?.trim() ?? '';
-  await alert.locator('button', { hasText: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-  return { header, message };
-}
+import { button, chooseMenuEntry, labelledField as field, readAlert, title } from './screen';
 
 let sequence = 0;
 function uniqueEmail(): string {
@@ -55,7 +34,7 @@ async function registerThroughScreen(page: Page, email: string, password: string
     'Location',
     'CityId',
   ]);
-  expect(await readAlert(page)).toEqual({
+  expect(await readAlert(page, 'OK')).toEqual({
     header: 'Success',
     message: 'You are successfully registered, Please login !',
   });
@@ -132,7 +111,7 @@ test.describe('account', () => {
     expect(description).not.toBe('');
 
     await signInThroughScreen(page, email, 'wrong-password');
-    expect(await readAlert(page)).toEqual({ header: 'Error', message: description });
+    expect(await readAlert(page, 'OK')).toEqual({ header: 'Error', message: description });
     await expect(title(page)).toHaveText('Login');
     await expect(field(page, 'USERNAME')).toHaveValue(email);
   });
@@ -202,6 +181,7 @@ test.describe('account', () => {
 
   test("a late 401 of the start-up's list refresh, sent with the run-out token, does not undo the renewal", async ({
     page,
+    signIn,
   }) => {
     await recordHandledReplies(page);
     let held: Route | undefined;
@@ -213,7 +193,7 @@ test.describe('account', () => {
       });
     });
     const renewal = page.waitForResponse((response) => response.url().endsWith('auth/token'));
-    await signInThroughStore(page, demoOwner.user, demoOwner.password, {
+    await signIn(demoOwner, {
       expires: 'Thu, 01 Jan 2015 00:00:00 GMT',
     });
     await holding;

@@ -1,14 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './road-test';
-import { demoOwner } from '../playwright.config';
-import { chooseMenuEntry, signInThroughStore } from './fixtures';
 import { drawJpeg } from './jpeg-picture';
-
-/** The title of the screen on top, wherever it is. */
-const title = (page: Page) => page.locator('ion-title:visible').first();
-
-const button = (page: Page, text: string) =>
-  page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+import { button, chooseMenuEntry, title } from './screen';
 
 /** The native input of the new advertisement form's field. */
 const field = (page: Page, name: string) =>
@@ -28,9 +21,10 @@ async function choose(page: Page, list: string, entry: string): Promise<void> {
 test.describe('advertisement authoring', () => {
   test('an owner posts in the other city, the editor opens once and adds a photo', async ({
     page,
+    signIn,
   }) => {
     const advert = `Road room ${Date.now()}`;
-    await signInThroughStore(page, demoOwner.user, demoOwner.password);
+    await signIn();
     await expect(title(page)).toHaveText('Home');
     await chooseMenuEntry(page, 'My Advertisement');
     await expect(title(page)).toHaveText('My Advertisements');

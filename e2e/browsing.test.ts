@@ -1,7 +1,8 @@
 import { APIRequestContext, Page, Route } from '@playwright/test';
 import { expect, test } from './road-test';
 import { demoOwner } from '../playwright.config';
-import { chooseMenuEntry, requestToken, signInThroughStore } from './fixtures';
+import { requestToken } from './fixtures';
+import { answerAlert, button, chooseMenuEntry, title } from './screen';
 
 interface Listing {
   MasterId: number;
@@ -13,24 +14,12 @@ interface Listing {
   City: string;
 }
 
-/** The title of the screen on top, wherever it is. */
-const title = (page: Page) => page.locator('ion-title:visible').first();
-
-const button = (page: Page, text: string) =>
-  page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
-
 const card = (page: Page, text: string) =>
   page.locator('app-listing-cards:visible .card', { hasText: text }).first();
 
 /** Picks an entry of one of the list screen's filter lists by its text. */
 async function choose(page: Page, list: 'type' | 'city', entry: string): Promise<void> {
   await page.locator(`select.${list}:visible`).selectOption({ label: entry });
-}
-
-/** Taps a button of the alert on screen. */
-async function answerAlert(page: Page, text: string): Promise<void> {
-  await page.locator('ion-alert button', { hasText: text }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 /**
@@ -196,6 +185,7 @@ test.describe('browsing the listings', () => {
 
   test('a card keeps its title, description and all three notes in view, however long they are', async ({
     page,
+    signIn,
   }) => {
     const price = 'Rs. 15000 per month plus maintenance extra';
     const advert = `Card road ${Date.now()} with a title far longer than any phone is wide, and more`;
@@ -204,7 +194,7 @@ test.describe('browsing the listings', () => {
         6,
       ) + 'Andonewordthatneverbreaksbecauseithasnospaceinitatallfromstarttoend';
     await postAdvertisement(page.request, advert, { Description: description, Price: price });
-    await signInThroughStore(page, demoOwner.user, demoOwner.password);
+    await signIn();
     await expect(title(page)).toHaveText('Home');
     await chooseMenuEntry(page, 'My Advertisement');
     await expect(title(page)).toHaveText('My Advertisements');
@@ -239,10 +229,11 @@ test.describe('browsing the listings', () => {
 
   test('an owner pays for an advertisement outside the app and then closes it', async ({
     page,
+    signIn,
   }) => {
     const advert = `Browsing road ${Date.now()}`;
     await postAdvertisement(page.request, advert);
-    await signInThroughStore(page, demoOwner.user, demoOwner.password);
+    await signIn();
     await expect(title(page)).toHaveText('Home');
     await chooseMenuEntry(page, 'My Advertisement');
     await expect(title(page)).toHaveText('My Advertisements');

@@ -1,11 +1,9 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './road-test';
 import { baseURL, demoOwner } from '../playwright.config';
-import { chooseMenuEntry, requestToken, signInThroughStore } from './fixtures';
+import { requestToken } from './fixtures';
 import { drawJpeg } from './jpeg-picture';
-
-/** The title of the screen on top, wherever it is. */
-const title = (page: Page) => page.locator('ion-title:visible').first();
+import { chooseMenuEntry, title } from './screen';
 
 /**
  * Collects every Content-Security-Policy violation of the page: the browser's own events,
@@ -60,6 +58,7 @@ test.describe('content security policy', () => {
 
   test('the app runs its screens, pictures and photo upload under its policy with no violation', async ({
     page,
+    signIn,
   }) => {
     const violations = await watchViolations(page);
     const root = await page.goto('/');
@@ -105,7 +104,7 @@ test.describe('content security policy', () => {
     });
     expect(posted.ok(), await posted.text()).toBe(true);
 
-    await signInThroughStore(page, demoOwner.user, demoOwner.password);
+    await signIn();
     await chooseMenuEntry(page, 'My Advertisement');
     await expect(title(page)).toHaveText('My Advertisements');
     await page.locator('app-my-room button.listing', { hasText: advert }).click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { openMenuEntry, screenTitle, storedSignIn, visibleButton } from './fault-roads';
+import { storedSignIn } from './fault-roads';
+import { openMenuEntry, title as screenTitle, button as visibleButton } from './screen';
 import { newOwner } from './owners';
 import { expect, test } from './road-test';
 

@@ -6,21 +6,18 @@ import {
   FAULT_MESSAGE_FIRST_PART,
   FAULT_TITLES,
   faultCall,
-  openMenuEntry,
   overlayCounts,
-  readAlert,
-  screenTitle,
   settle,
   storedSignIn,
-  visibleButton,
   watchOverlays,
   type Fault,
   type FaultedCall,
 } from './fault-roads';
 import { signInThroughStore } from './fixtures';
+import { openMenuEntry, readAlert, title as screenTitle, button as visibleButton } from './screen';
 import { drawJpeg } from './jpeg-picture';
 import { newOwner, postAdvert, type Owner } from './owners';
-import { expect, test, type RoadSecrets } from './road-test';
+import { expect, test, type RoadSecrets, type SignIn } from './road-test';
 
 /** Faults after which the call has failed (as opposed to a success with odd data, or late). */
 const FAILURES: readonly Fault[] = [
@@ -36,6 +33,7 @@ interface Cell {
   readonly page: Page;
   readonly fault: Fault;
   readonly secrets: RoadSecrets;
+  readonly signIn: SignIn;
 }
 
 /** One road per applicable fault of a row; each checks the row's promise and the console. */
@@ -45,11 +43,11 @@ function cells(rowId: RowId, run: (cell: Cell) => Promise<void>): void {
     test(
       `${row.call} (${row.where}) × ${FAULT_TITLES[fault]}`,
       { annotation: { type: CELL_ANNOTATION, description: `${row.id}/${fault}` } },
-      async ({ page, browserLog, roadSecrets }) => {
+      async ({ page, browserLog, roadSecrets, signIn }) => {
         const known = knownFailure(row.id, fault);
         test.fail(known !== undefined, known);
         await watchOverlays(page);
-        await run({ page, fault, secrets: roadSecrets });
+        await run({ page, fault, secrets: roadSecrets, signIn });
         await settle(page);
         expect(browserLog.uncaught(), 'uncaught errors in the browser').toEqual([]);
       },
@@ -116,9 +114,9 @@ async function openOwnList(page: Page): Promise<void> {
 test.describe.configure({ mode: 'parallel' });
 
 test.describe('fault matrix: start-up', () => {
-  cells('gate-login', async ({ page, fault }) => {
+  cells('gate-login', async ({ page, signIn, fault }) => {
     const renewal = await faultCall(page, 'Login', fault);
-    await signInThroughStore(page, demoOwner.user, demoOwner.password, {
+    await signIn(demoOwner, {
       expires: new Date(Date.now() - 60_000).toUTCString(),
     });
     if (fault === 'late') {
@@ -143,9 +141,9 @@ test.describe('fault matrix: start-up', () => {
     ['gate-types', 'GetSubCategories'],
     ['gate-cities', 'GetLocations'],
   ] as const) {
-    cells(row, async ({ page, fault }) => {
+    cells(row, async ({ page, signIn, fault }) => {
       const fetch = await faultCall(page, call, fault, { once: true });
-      await signInThroughStore(page, demoOwner.user, demoOwner.password);
+      await signIn();
       if (fault === 'late') {
         // The lists do not hold the start back.
         await fetch.sent;
@@ -353,9 +351,9 @@ async function checkListReply(
 }
 
 test.describe('fault matrix: listing lists', () => {
-  cells('search-load', async ({ page, fault }) => {
+  cells('search-load', async ({ page, signIn, fault }) => {
     if (fault === 'unauthorized') {
-      await signInThroughStore(page, demoOwner.user, demoOwner.password);
+      await signIn();
     } else {
       await page.goto('/');
     }
@@ -369,9 +367,9 @@ test.describe('fault matrix: listing lists', () => {
     await checkListReply(page, fault, load, before, 'Search');
   });
 
-  cells('search-filter', async ({ page, fault }) => {
+  cells('search-filter', async ({ page, signIn, fault }) => {
     if (fault === 'unauthorized') {
-      await signInThroughStore(page, demoOwner.user, demoOwner.password);
+      await signIn();
     } else {
       await page.goto('/');
     }

@@ -1,4 +1,5 @@
-import { expect, type Page, type Request, type Route } from '@playwright/test';
+import { readProtected } from './app-storage';
+import { type Page, type Request, type Route } from '@playwright/test';
 
 /** The faults a service call is answered with, one at a time. */
 export const FAULTS = [
@@ -236,67 +237,8 @@ export async function settle(page: Page): Promise<void> {
   }
 }
 
-/** The alert on screen: its title and message; closes it with its first button. */
-export async function readAlert(page: Page): Promise<{ header: string; message: string }> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toBeVisible();
-  const header = (await alert.locator('.alert-title').textContent())?.trim() ?? '';
-  const message = (await alert.locator('.alert-message').textContent())?.trim() ?? '';
-  await alert.locator('button').first().click();
-  await expect(alert).toHaveCount(0);
-  return { header, message };
-}
-
-/** The sign-in the app stored (decrypted in the page with the app's own key), or null. */
-export function storedSignIn(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(async () => {
-    const open = (name: string, store: string) =>
-      new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onupgradeneeded = () => request.result.createObjectStore(store);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const read = (db: IDBDatabase, store: string, key: string) =>
-      new Promise<unknown>((resolve, reject) => {
-        const request = db.transaction(store, 'readonly').objectStore(store).get(key);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const key = (await read(await open('rentals-keys', 'keys'), 'keys', 'storage-key')) as
-      CryptoKey | undefined;
-    const sealed = (await read(
-      await open('rentals-protected', 'values'),
-      'values',
-      'device.token',
-    )) as { iv: Uint8Array; data: ArrayBuffer } | undefined;
-    if (!key || !sealed) return null;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-      key,
-      sealed.data,
-    );
-    return JSON.parse(new TextDecoder().decode(plain)) as Record<string, unknown> | null;
-  });
-}
-
-/** The title of the screen on top, wherever it is. */
-export const screenTitle = (page: Page) => page.locator('ion-title:visible').first();
-
-export const visibleButton = (page: Page, text: string) =>
-  page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
-
-/** Whether the side menu is open, as the menu itself reports it. */
-function menuOpen(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    (document.querySelector('ion-menu') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen(),
-  );
-}
-
-/** Opens the side menu, waits until it is open, chooses an entry and waits until it closed. */
-export async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await expect.poll(() => menuOpen(page)).toBe(true);
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect.poll(() => menuOpen(page)).toBe(false);
+/** The sign-in the app stored (read with the app's own storage code), or null. */
+export async function storedSignIn(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await readProtected(page, 'device.token');
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown> | null);
 }

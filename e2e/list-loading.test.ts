@@ -1,9 +1,9 @@
 import { expect, Page, Route, test } from '@playwright/test';
 import { demoOwner } from '../playwright.config';
-import { chooseMenuEntry, signInThroughStore } from './fixtures';
+import { signInThroughStore } from './fixtures';
+import { chooseMenuEntry, title } from './screen';
 
 /** The title of the screen on top, wherever it is. */
-const title = (page: Page) => page.locator('ion-title:visible').first();
 
 const cards = (page: Page) => page.locator('app-listing-cards:visible .card');
 const skeletons = (page: Page) => page.locator('.skeletons:visible .skeleton');

@@ -1,19 +1,16 @@
-import { expect, Page, Route, test } from '@playwright/test';
-import { demoOwner } from '../playwright.config';
-import { chooseMenuEntry, signInThroughStore } from './fixtures';
+import { Route } from '@playwright/test';
+import { expect, test } from './road-test';
 import { drawPhoto } from './jpeg-picture';
-
-/** The title of the screen on top, wherever it is. */
-const title = (page: Page) => page.locator('ion-title:visible').first();
-
-const button = (page: Page, text: string) =>
-  page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+import { button, chooseMenuEntry, title } from './screen';
 
 /** The largest request body that a 12-megapixel photo may make. */
 const MAX_BODY_BYTES = 600_000;
 
-test('a 4000 by 3000 photo goes out shrunk to 1600 by 1200, under 600 kB', async ({ page }) => {
-  await signInThroughStore(page, demoOwner.user, demoOwner.password);
+test('a 4000 by 3000 photo goes out shrunk to 1600 by 1200, under 600 kB', async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
   await expect(title(page)).toHaveText('Home');
   await chooseMenuEntry(page, 'My Advertisement');
   await expect(title(page)).toHaveText('My Advertisements');

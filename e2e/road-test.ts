@@ -1,6 +1,7 @@
 import { test as base, expect, type BrowserContext } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { demoOwner } from '../playwright.config';
+import { signInThroughStore } from './fixtures';
 import { serviceLogPath } from './service-log';
 
 export { expect };
@@ -60,7 +61,25 @@ function watchSecrets(context: BrowserContext, secrets: RoadSecrets): void {
  * handled, and ends by checking that neither the console nor the service's log holds any of
  * those secrets in clear text.
  */
-export const test = base.extend<{ browserLog: BrowserLog; roadSecrets: RoadSecrets }>({
+/**
+ * Starts the app signed in: the demo owner unless another owner is named, through the app's own
+ * storage code; `expires` plants a sign-in that has run out.
+ */
+export type SignIn = (
+  owner?: { user: string; password: string },
+  options?: { expires?: string },
+) => Promise<void>;
+
+export const test = base.extend<{
+  browserLog: BrowserLog;
+  roadSecrets: RoadSecrets;
+  signIn: SignIn;
+}>({
+  signIn: async ({ page }, use) => {
+    await use((owner = demoOwner, options = {}) =>
+      signInThroughStore(page, owner.user, owner.password, options),
+    );
+  },
   // eslint-disable-next-line no-empty-pattern -- a fixture without fixtures of its own
   roadSecrets: async ({}, use) => {
     const values = new Set<string>([demoOwner.password]);

@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
+import { title } from './screen';
 
 /** The title of the screen on top, wherever it is. */
-const title = (page: Page) => page.locator('ion-title:visible').first();
 
 interface Listing {
   MasterId: number;

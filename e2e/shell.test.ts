@@ -1,10 +1,6 @@
-import { Page, Route } from '@playwright/test';
+import { Route } from '@playwright/test';
 import { expect, test } from './road-test';
-import { demoOwner } from '../playwright.config';
-import { chooseMenuEntry, signInThroughStore } from './fixtures';
-
-/** The title of the screen on top, wherever it is. */
-const title = (page: Page) => page.locator('ion-title:visible').first();
+import { chooseMenuEntry, title } from './screen';
 
 test.describe('the shell', () => {
   test('opens on the home screen, and the menu reads "Login Now" when started signed out', async ({
@@ -87,8 +83,9 @@ test.describe('the shell', () => {
 
   test('with a valid stored sign-in it opens without asking for a token, and the menu reads "Logout"', async ({
     page,
+    signIn,
   }) => {
-    await signInThroughStore(page, demoOwner.user, demoOwner.password);
+    await signIn();
     const tokenRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('auth/token')) tokenRequests.push(request.url());
@@ -132,6 +129,7 @@ test.describe('the shell', () => {
     await expect(title(page)).toHaveText('Contact Us');
     await page.locator('ion-back-button:visible').click();
     await expect(title(page)).toHaveText('Search');
+    // Time is the event here: a search that is not sent has no event of its own to wait for.
     await page.waitForTimeout(500);
     expect(searches).toEqual([]);
   });

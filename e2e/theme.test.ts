@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
+import { title } from './screen';
 
 /** The title of the screen on top, wherever it is. */
-const title = (page: Page) => page.locator('ion-title:visible').first();
 
 /** Waits until no screen is entering or leaving and every visible picture has loaded. */
 async function settled(page: Page): Promise<void> {
