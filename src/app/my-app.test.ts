@@ -10,8 +10,7 @@ describe('MyApp', () => {
     const fixture = TestBed.createComponent(MyApp);
     fixture.detectChanges();
     await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(doubles.deviceChrome.readyCalls).toBe(1);
+    await vi.waitFor(() => expect(doubles.deviceChrome.readyCalls).toBe(1));
     expect(doubles.navigation.rootStack).toBeDefined();
     // Let the shell that the gate opens finish loading before the test ends.
     await Screens.Menu();
