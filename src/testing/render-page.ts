@@ -50,6 +50,8 @@ export async function renderPage<T>(
   }
   const element = fixture.nativeElement as HTMLElement;
   const settle = async () => {
+    // Not a wait for time: a reply handled by a fake resolves in a chain of promises and lazy
+    // screen loads; five rounds of the task queue are more than the longest chain takes.
     for (let round = 0; round < 5; round++) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       await doubles.navigation.loaded();

@@ -1,3 +1,9 @@
+import {
+  chooseIn,
+  leave as leaveControl,
+  typeInto,
+  requiredMessages,
+} from '../../testing/ionic-controls';
 import { renderPage } from '../../testing/render-page';
 import { CategoryEntry, CityEntry } from '../../services/records';
 import { LoginPage } from '../login/login.page';
@@ -60,19 +66,17 @@ async function renderForm(
   const type = async (field: Field, text: string) => {
     const input = control<HTMLIonInputElement>(field);
     if (!input) throw new Error(`${field} is not shown`);
-    input.value = text;
-    input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+    typeInto(input, text);
     await settle();
   };
   const choose = async (list: Choice, value: string) => {
     const select = control<HTMLIonSelectElement>(list);
     if (!select) throw new Error(`${list} is not shown`);
-    select.value = value;
-    select.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { value } }));
+    chooseIn(select, value);
     await settle();
   };
   const leave = async (field: Field) => {
-    control(field)!.dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
+    leaveControl(control(field)!);
     await settle();
   };
   const fillRequired = async () => {
@@ -86,8 +90,7 @@ async function renderForm(
     rendered.byText('Add Advertisement', 'ion-button')[0].click();
     await settle();
   };
-  const messages = () =>
-    Array.from(element.querySelectorAll('.form-message')).map((m) => m.textContent?.trim());
+  const messages = () => requiredMessages(element);
   const shownFields = () =>
     Array.from(element.querySelectorAll('[formcontrolname]')).map((e) =>
       e.getAttribute('formcontrolname'),

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,14 +23,11 @@ import { RawReply, SearchService } from '../../services/search.service';
 import { ServiceFailure, failureMessage } from '../../services/service-failure';
 import { SignInState } from '../../services/sign-in-state';
 import { Screens } from '../screens';
-import { formChanges, isFilled, showsRequiredMessage } from '../shared/form-messages';
+import { isFilled } from '../shared/form-messages';
+import { RequiredMessage } from '../shared/required-message';
 import { TopBar } from '../shared/top-bar';
 import { withOtherCity, OTHER_CITY_ID } from './other-city';
 import { postingRefusal } from './posting-checks';
-
-/** The text inputs that must be filled in before anything else is checked. */
-export const REQUIRED_FIELDS = ['Title', 'Description', 'State', 'Address', 'PinCode'] as const;
-export type RequiredField = (typeof REQUIRED_FIELDS)[number];
 
 /** A list's choice: the chosen entry's id as text, "" for none (1 for the other city's place). */
 export type ListChoice = string | number;
@@ -43,6 +40,7 @@ const choice = () => new FormControl<ListChoice>('', { nonNullable: true });
 @Component({
   selector: 'app-addroom',
   imports: [
+    RequiredMessage,
     TopBar,
     ReactiveFormsModule,
     IonContent,
@@ -89,21 +87,6 @@ export class AddRoomPage {
   readonly SubCategories = signal<SubCategoryEntry[]>([]);
   readonly showOtherCity = signal(false);
   readonly IsInvalidForm = signal(false);
-
-  private readonly changes = formChanges(this.form);
-  protected readonly missing = computed(() => {
-    this.changes();
-    const invalid = this.IsInvalidForm();
-    const shows = (field: RequiredField) =>
-      showsRequiredMessage(this.form.controls[field], invalid);
-    return {
-      Title: shows('Title'),
-      Description: shows('Description'),
-      State: shows('State'),
-      Address: shows('Address'),
-      PinCode: shows('PinCode'),
-    };
-  });
 
   constructor() {
     this.form.controls.Category.valueChanges

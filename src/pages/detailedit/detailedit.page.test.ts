@@ -1,3 +1,4 @@
+import { chooseIn, switchTo, typeInto } from '../../testing/ionic-controls';
 import { renderPage } from '../../testing/render-page';
 import { Listing } from '../../services/records';
 import { DetailEditPage, NOT_FOUND, SAVE_FAILED } from './detailedit.page';
@@ -47,22 +48,19 @@ async function renderEditor(params: Record<string, unknown>) {
     const element_ = element.querySelector<HTMLIonToggleElement>(
       `ion-toggle[data-field="${field}"]`,
     )!;
-    element_.checked = checked;
-    element_.dispatchEvent(new CustomEvent('ionChange', { detail: { checked, value: 'on' } }));
+    switchTo(element_, checked);
     await settle();
   };
   const choose = async (field: string, value: string) => {
     const select = element.querySelector<HTMLIonSelectElement>(
       `ion-select[data-field="${field}"]`,
     )!;
-    select.value = value;
-    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    chooseIn(select, value);
     await settle();
   };
   const typePrice = async (text: string) => {
     const input = element.querySelector<HTMLIonInputElement>('[data-testid="price"]')!;
-    input.value = text;
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    typeInto(input, text);
     await settle();
   };
   return { ...rendered, tap, buttons, toggle, choose, typePrice };

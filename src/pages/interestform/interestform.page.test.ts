@@ -1,3 +1,4 @@
+import { inputLabelled, typeInto } from '../../testing/ionic-controls';
 import { ContactusPage } from '../contactus/contactus.page';
 import { renderPage } from '../../testing/render-page';
 import { InterestformPage } from './interestform.page';
@@ -7,18 +8,14 @@ const RESULT = { MasterId: 31, Title: 'Sunny flat' };
 async function renderForm() {
   const rendered = await renderPage(InterestformPage, { params: { SearchResult: RESULT } });
   const { element, byText, settle } = rendered;
-  const field = (label: string) =>
-    element.querySelector<HTMLIonInputElement>(`ion-input[label="${label}"]`)!;
+  const field = (label: string) => inputLabelled(element, label);
   const fill = async (name: string, email: string, mobile: string) => {
     for (const [label, text] of [
       ['Name', name],
       ['Email', email],
       ['Mobile Number', mobile],
-    ]) {
-      const input = field(label);
-      input.value = text;
-      input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
-    }
+    ])
+      typeInto(field(label), text);
     await settle();
   };
   const press = async (text: string) => {

@@ -1,3 +1,9 @@
+import {
+  inputLabelled as input,
+  leave,
+  typeInto,
+  requiredMessages,
+} from '../../testing/ionic-controls';
 import { renderPage } from '../../testing/render-page';
 import { MyRoomPage } from '../my-room/my-room.page';
 import { RegisterPage } from '../register/register.page';
@@ -5,34 +11,20 @@ import { LoginPage } from './login.page';
 
 const REPLY = { access_token: 'new-token', personId: 7, '.expires': '2031-01-01T00:00:00Z' };
 
-function input(element: HTMLElement, label: string): HTMLIonInputElement {
-  return element.querySelector<HTMLIonInputElement>(`ion-input[label="${label}"]`)!;
-}
-
-function type(field: HTMLIonInputElement, text: string): void {
-  field.value = text;
-  field.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
-}
-
-function leave(field: HTMLIonInputElement): void {
-  field.dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
-}
-
 async function renderLogin() {
   const rendered = await renderPage(LoginPage);
   const { element, byText, settle } = rendered;
   const loginButton = () => byText('LOGIN', 'ion-button')[0] as HTMLIonButtonElement;
   const fill = async (user: string, password: string) => {
-    type(input(element, 'USERNAME'), user);
-    type(input(element, 'PASSWORD'), password);
+    typeInto(input(element, 'USERNAME'), user);
+    typeInto(input(element, 'PASSWORD'), password);
     await settle();
   };
   const login = async () => {
     loginButton().click();
     await settle();
   };
-  const messages = () =>
-    Array.from(element.querySelectorAll('.message')).map((m) => m.textContent?.trim());
+  const messages = () => requiredMessages(element);
   return { ...rendered, loginButton, fill, login, messages };
 }
 
@@ -121,7 +113,7 @@ describe('LoginPage', () => {
     leave(input(element, label));
     await settle();
     expect(messages()).toEqual([message]);
-    type(input(element, label), 'x');
+    typeInto(input(element, label), 'x');
     await settle();
     expect(messages()).toEqual([]);
   });

@@ -14,7 +14,8 @@ import { ServiceFailure, failureField, failureJson } from '../../services/servic
 import { SignInState } from '../../services/sign-in-state';
 import { isTokenReply } from '../../services/token-reply';
 import { Screens } from '../screens';
-import { formChanges, showsRequiredMessage } from '../shared/form-messages';
+import { formChanges } from '../shared/form-messages';
+import { RequiredMessage } from '../shared/required-message';
 import { TopBar } from '../shared/top-bar';
 
 /** Shown when the token endpoint refuses with an empty description, or cannot be reached. */
@@ -23,7 +24,16 @@ export const SERVICE_DOWN = 'Service is down please try again later';
 /** The login screen: signs a user in and opens the own advertisements. */
 @Component({
   selector: 'app-login',
-  imports: [TopBar, ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [
+    TopBar,
+    RequiredMessage,
+    ReactiveFormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
   providers: [SearchService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
@@ -47,14 +57,6 @@ export class LoginPage {
   readonly IsInvalidForm = signal<boolean | undefined>(undefined);
 
   private readonly changes = formChanges(this.form);
-  protected readonly missing = computed(() => {
-    this.changes();
-    const invalid = this.IsInvalidForm();
-    return {
-      email: showsRequiredMessage(this.form.controls.email, invalid),
-      password: showsRequiredMessage(this.form.controls.password, invalid),
-    };
-  });
   protected readonly loginDisabled = computed(() => {
     this.changes();
     return this.form.invalid;

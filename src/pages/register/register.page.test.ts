@@ -1,3 +1,10 @@
+import {
+  chooseIn as choose,
+  inputLabelled as input,
+  leave,
+  requiredMessages,
+  typeInto,
+} from '../../testing/ionic-controls';
 import { renderPage } from '../../testing/render-page';
 import { TestDoubles } from '../../testing/test-providers';
 import { LoginPage } from '../login/login.page';
@@ -23,33 +30,18 @@ const FILLED = {
   'CONFIRM PASSWORD': 'secret1',
 };
 
-function input(element: HTMLElement, label: string): HTMLIonInputElement {
-  return element.querySelector<HTMLIonInputElement>(`ion-input[label="${label}"]`)!;
-}
-
-function type(field: HTMLIonInputElement, text: string): void {
-  field.value = text;
-  field.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
-}
-
-function choose(field: HTMLElement & { value?: unknown }, value: string): void {
-  field.value = value;
-  field.dispatchEvent(new CustomEvent('ionChange', { bubbles: true }));
-}
-
 async function renderRegister(before?: (doubles: TestDoubles) => void | Promise<void>) {
   const rendered = await renderPage(RegisterPage, { before });
   const { element, byText, settle } = rendered;
   const fill = async (values: Partial<Record<string, string>>) => {
-    for (const [label, text] of Object.entries(values)) type(input(element, label), text!);
+    for (const [label, text] of Object.entries(values)) typeInto(input(element, label), text!);
     await settle();
   };
   const register = async () => {
     byText('REGISTER', 'ion-button')[0].click();
     await settle();
   };
-  const messages = () =>
-    Array.from(element.querySelectorAll('.message')).map((m) => m.textContent?.trim());
+  const messages = () => requiredMessages(element);
   const options = (selector: string) =>
     Array.from(element.querySelectorAll(`${selector} ion-select-option`)).map((option) => [
       (option as HTMLIonSelectOptionElement).value,
@@ -204,7 +196,7 @@ describe('RegisterPage', () => {
     ['CONFIRM PASSWORD', 'You must add a ConfirmPassword.'],
   ])('leaving the empty %s input shows "%s"', async (label, message) => {
     const { element, settle, messages } = await renderRegister();
-    input(element, label).dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
+    leave(input(element, label));
     await settle();
     expect(messages()).toEqual([message]);
   });
@@ -323,7 +315,7 @@ describe('RegisterPage', () => {
       expect(page.IsInvalidForm()).toBe(true);
       expect(doubles.navigation.steps).toEqual([]);
       expect(input(element, 'NAME').value).toBe('Asha');
-      type(input(element, 'NAME'), '');
+      typeInto(input(element, 'NAME'), '');
       await settle();
       expect(messages()).toEqual(['You must add a Name.']);
     },

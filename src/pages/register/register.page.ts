@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +17,8 @@ import { CityEntry, LocationEntry } from '../../services/records';
 import { SearchService } from '../../services/search.service';
 import { ServiceFailure, failureMessage } from '../../services/service-failure';
 import { Screens } from '../screens';
-import { formChanges, isFilled, showsRequiredMessage } from '../shared/form-messages';
+import { isFilled } from '../shared/form-messages';
+import { RequiredMessage } from '../shared/required-message';
 import { TopBar } from '../shared/top-bar';
 import { acceptablePhone, containsAddress } from './registration-checks';
 
@@ -29,6 +30,7 @@ const required = () => new FormControl<string | null>(null, Validators.required)
 @Component({
   selector: 'app-register',
   imports: [
+    RequiredMessage,
     TopBar,
     ReactiveFormsModule,
     IonContent,
@@ -70,21 +72,6 @@ export class RegisterPage {
   readonly Cities = signal<CityEntry[]>([]);
   readonly Locations = signal<LocationEntry[]>([]);
   readonly IsInvalidForm = signal(false);
-
-  private readonly changes = formChanges(this.form);
-  protected readonly missing = computed(() => {
-    this.changes();
-    const invalid = this.IsInvalidForm();
-    const shows = (field: keyof typeof this.form.controls) =>
-      showsRequiredMessage(this.form.controls[field], invalid);
-    return {
-      Name: shows('Name'),
-      PhoneNumber: shows('PhoneNumber'),
-      Email: shows('Email'),
-      Password: shows('Password'),
-      ConfirmPassword: shows('ConfirmPassword'),
-    };
-  });
 
   constructor() {
     this.store.get('Location').then(
