@@ -35,7 +35,9 @@ export function describeError(error: FastifyError | HttpError | Error): Refusal 
       known[fastifyError.code] ??
       (error instanceof SyntaxError || fastifyError.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
         ? 'The request body is not valid JSON.'
-        : error.message.replaceAll(',', ';'));
+        : // The app shows a message's text up to its first ",", so a comma of a validation
+          // message (lists of fields, say) would cut it short.
+          error.message.replaceAll(',', ';'));
     return { status, message, headers: {} };
   }
   return { status: 500, message: 'Something went wrong on the service.', headers: {} };

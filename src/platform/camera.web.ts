@@ -15,6 +15,9 @@ export function sentSize(width: number, height: number): { width: number; height
 /**
  * Browser build: a file chooser (the library) or the device camera through a capture input.
  * The picture is drawn on a canvas and re-encoded to JPEG, then handed over as base64 text.
+ *
+ * Why not the camera plugin's web part: it needs a further library of web components for its
+ * camera and picker screens; the browser's own file input and a canvas do the same without it.
  */
 export class WebCamera extends Camera {
   takePicture(source: PictureSourceKind): Promise<string | null> {

@@ -1,4 +1,9 @@
-/** The full-screen picture overlay: plain DOM and CSS, driven by pointer events. */
+/**
+ * The full-screen picture overlay: plain DOM and CSS, driven by pointer events.
+ *
+ * Why by hand: swipe, pinch and double-tap zoom over a few pictures are a few hundred lines,
+ * where a gallery or gesture library would bring tens of kilobytes and its own look and styles.
+ */
 
 const STYLE_ID = 'photo-viewer-style';
 const MAX_SCALE = 4;

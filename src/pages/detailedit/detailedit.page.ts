@@ -31,13 +31,13 @@ const ROOM_COUNTS = Array.from({ length: 10 }, (_, index) => String(index + 1));
 export type ListingSwitch =
   'Status' | 'IsForSale' | 'FacFood' | 'FacParking' | 'FacInternet' | 'FacCleaning';
 
-/** The switches of the card, in screen order, after the price. */
 /** The two lists of room counts, each writing its own field. */
 const ROOM_LISTS: readonly { label: string; field: 'Rooms' | 'AlterRooms' }[] = [
   { label: 'Bedrooms', field: 'Rooms' },
   { label: 'Bathrooms', field: 'AlterRooms' },
 ];
 
+/** The switches of the card, in screen order, after the price. */
 const STATE_SWITCHES: readonly { label: string; field: ListingSwitch }[] = [
   { label: 'Booked', field: 'Status' },
   { label: 'For Sale', field: 'IsForSale' },

@@ -6,6 +6,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 
+// The raw element rather than Angular's IonBackButton: that wrapper pulls in @angular/router
+// (about 68 kB) only to find the stack; the element pops the nearest ion-nav by itself.
 defineBackButton();
 
 /**

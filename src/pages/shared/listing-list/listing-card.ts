@@ -5,7 +5,10 @@ import { yesNo } from '../../../services/yes-no';
 /** The picture of a card whose listing has none: the PG tile of the home screen. */
 export const NO_PICTURE = 'images/tile-pg.svg';
 
-/** What one card of the list shows, worked out once per reply so the card template stays cheap. */
+/**
+ * What one card of the list shows, worked out once per listing object (the cards keep it while
+ * that object lives) so the card template stays cheap.
+ */
 export interface ListingCard {
   readonly listing: Listing;
   readonly picture: string;

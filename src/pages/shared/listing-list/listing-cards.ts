@@ -29,6 +29,9 @@ const BUFFER_PX = 400;
  * The listing cards, of which only those near the visible part of the scroller are rendered, so
  * that thousands of listings stay cheap. Every card has the same height, so the position of any
  * card is known without measuring it.
+ *
+ * Why not the CDK's virtual scroll viewport: it would add about 20 kB to the first bundle for
+ * what fixed-height cards need, a range worked out from the scroll position.
  */
 @Component({
   selector: 'app-listing-cards',
