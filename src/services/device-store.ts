@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { PlainStorage } from '../platform/plain-storage';
 import { ProtectedStorage } from '../platform/protected-storage';
 import { CityEntry, SubCategoryEntry } from './records';
+import { SerialQueue } from './serial-queue';
 import { SignInRecord } from './sign-in-record';
 
 /** What the device store holds under each key. */
@@ -24,10 +25,10 @@ const PROTECTED_KEYS: ReadonlySet<DeviceStoreKey> = new Set(['token']);
 export class DeviceStore {
   private readonly plain = inject(PlainStorage);
   private readonly secret = inject(ProtectedStorage);
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   get<K extends DeviceStoreKey>(key: K): Promise<DeviceStoreValues[K]> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       if (!PROTECTED_KEYS.has(key))
         return ((await this.plain.get(key)) ?? null) as DeviceStoreValues[K];
       const text = await this.secret.get(`device.${key}`);
@@ -36,15 +37,9 @@ export class DeviceStore {
   }
 
   set<K extends DeviceStoreKey>(key: K, value: DeviceStoreValues[K]): Promise<void> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       if (!PROTECTED_KEYS.has(key)) return this.plain.set(key, value);
       return this.secret.set(`device.${key}`, JSON.stringify(value));
     });
-  }
-
-  private enqueue<T>(step: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(step);
-    this.queue = next.catch(() => undefined);
-    return next;
   }
 }

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ProtectedStorage } from '../platform/protected-storage';
+import { SerialQueue } from './serial-queue';
 
 /** Texts read synchronously. They hold the bearer value, so they live in the protected storage. */
 export type LocalSettingKey = 'token';
@@ -14,7 +15,7 @@ const KEYS: readonly LocalSettingKey[] = ['token'];
 export class LocalSettings {
   private readonly storage = inject(ProtectedStorage);
   private readonly values = new Map<LocalSettingKey, string>();
-  private writes: Promise<unknown> = Promise.resolve();
+  private readonly writes = new SerialQueue();
 
   async load(): Promise<void> {
     for (const key of KEYS) {
@@ -29,22 +30,16 @@ export class LocalSettings {
 
   set(key: LocalSettingKey, value: string): Promise<void> {
     this.values.set(key, value);
-    return this.write(() => this.storage.set(`settings.${key}`, value));
+    return this.writes.run(() => this.storage.set(`settings.${key}`, value));
   }
 
   remove(key: LocalSettingKey): Promise<void> {
     this.values.delete(key);
-    return this.write(() => this.storage.remove(`settings.${key}`));
+    return this.writes.run(() => this.storage.remove(`settings.${key}`));
   }
 
   /** Resolves once every write made so far has reached the storage. */
   flushed(): Promise<void> {
-    return this.writes.then(() => undefined);
-  }
-
-  private write(step: () => Promise<void>): Promise<void> {
-    const next = this.writes.then(step);
-    this.writes = next.catch(() => undefined);
-    return next;
+    return this.writes.idle();
   }
 }

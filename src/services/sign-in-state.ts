@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { cachedThenFresh } from './cached-list';
 import { DeviceStore } from './device-store';
 import { LocalSettings } from './local-settings';
 import { TokenReply } from './records';
@@ -106,13 +107,7 @@ export class SignInState {
   /** Fetches types and cities into the cache; a 401 may mean the stored sign-in is refused. */
   refreshLists(api: SearchService): void {
     const refused = (failure: ServiceFailure) => void this.signOutIfRefused(api, failure);
-    api.GetSubCategories().subscribe({
-      next: (types) => void this.store.set('SubCategories', types),
-      error: refused,
-    });
-    api.GetLocations().subscribe({
-      next: (cities) => void this.store.set('Location', cities),
-      error: refused,
-    });
+    cachedThenFresh(this.store, 'SubCategories', api.GetSubCategories(), { failed: refused });
+    cachedThenFresh(this.store, 'Location', api.GetLocations(), { failed: refused });
   }
 }

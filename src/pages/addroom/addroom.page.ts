@@ -8,6 +8,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { map } from 'rxjs';
+import { cachedThenFresh } from '../../services/cached-list';
 import { findChoice, sameChoice } from '../../services/choice';
 import { DeviceStore } from '../../services/device-store';
 import { Feedback } from '../../services/feedback.service';
@@ -99,13 +101,10 @@ export class AddRoomPage {
     this.signIn.HasSignIn((signedIn) => {
       if (!signedIn) void this.nav.setContentRoot(Screens.Login);
     });
-    this.api.GetLocations().subscribe({
-      next: (cities) => {
-        const shown = withOtherCity(cities);
-        void this.store.set('Location', shown).catch(() => undefined);
-        this.Cities.set(shown);
-      },
-      error: () => undefined,
+    // This form shows the fresh list only, the other city added, and caches it that way.
+    cachedThenFresh(this.store, 'Location', this.api.GetLocations().pipe(map(withOtherCity)), {
+      show: (cities) => this.Cities.set(cities),
+      cached: false,
     });
     this.api.GetCategories().subscribe({
       next: (categories) => this.Categories.set(categories),

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +10,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { cachedThenFresh } from '../../services/cached-list';
 import { findChoice } from '../../services/choice';
 import { DeviceStore } from '../../services/device-store';
 import { Feedback } from '../../services/feedback.service';
@@ -74,20 +76,12 @@ export class RegisterPage {
   readonly IsInvalidForm = signal(false);
 
   constructor() {
-    this.store.get('Location').then(
-      (cached) => {
-        if (cached) this.Cities.set(cached);
-      },
-      () => undefined,
-    );
-    this.api.GetLocations().subscribe({
-      next: (cities) => {
-        this.Cities.set(cities);
-        void this.store.set('Location', cities);
-      },
-      error: () => undefined,
+    cachedThenFresh(this.store, 'Location', this.api.GetLocations(), {
+      show: (cities) => this.Cities.set(cities),
     });
-    this.form.controls.CityId.valueChanges.subscribe((cityId) => this.UpdateLocation(cityId));
+    this.form.controls.CityId.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe((cityId) => this.UpdateLocation(cityId));
   }
 
   /** A new city: its locations to choose from, and no location chosen. */

@@ -1,4 +1,5 @@
 import { computed, DestroyRef, Directive, inject, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,6 +7,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { Observable } from 'rxjs';
+import { cachedThenFresh } from '../../../services/cached-list';
 import { findChoice } from '../../../services/choice';
 import { DeviceStore } from '../../../services/device-store';
 import { Feedback } from '../../../services/feedback.service';
@@ -77,7 +79,9 @@ export abstract class ListingListScreen implements OnInit {
   private pulled: Refresher[] = [];
 
   constructor() {
-    this.filter.controls.CityId.valueChanges.subscribe((cityId) => this.UpdateLocation(cityId));
+    this.filter.controls.CityId.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe((cityId) => this.UpdateLocation(cityId));
   }
 
   ngOnInit(): void {
@@ -94,25 +98,15 @@ export abstract class ListingListScreen implements OnInit {
       next: () => this.enableIntrest.set(true),
       error: () => undefined,
     });
-    this.api.GetLocations().subscribe({
-      next: (cities) => {
-        void this.store.set('Location', cities);
-        this.Cities.set(cities);
-      },
-      error: () => undefined,
-    });
     this.store.get('SubCategories').then(
       (types) => {
         if (types) this.SubCategories.set(types);
       },
       () => undefined,
     );
-    this.store.get('Location').then(
-      (cities) => {
-        if (cities) this.Cities.set(cities);
-      },
-      () => undefined,
-    );
+    cachedThenFresh(this.store, 'Location', this.api.GetLocations(), {
+      show: (cities) => this.Cities.set(cities),
+    });
   }
 
   /** Becomes the active screen: first shown, and on every return from a screen above it. */
@@ -195,12 +189,9 @@ export abstract class ListingListScreen implements OnInit {
 
   /** Shows a fresh type list and caches it; a failure keeps what is shown. */
   protected refreshTypes(request: Observable<SubCategoryEntry[]>): void {
-    request.subscribe({
-      next: (types) => {
-        this.SubCategories.set(types);
-        void this.store.set('SubCategories', types);
-      },
-      error: () => undefined,
+    cachedThenFresh(this.store, 'SubCategories', request, {
+      show: (types) => this.SubCategories.set(types),
+      cached: false,
     });
   }
 }
