@@ -26,7 +26,7 @@ import { ServiceFailure, failureMessage } from '../../services/service-failure';
 import { SignInState } from '../../services/sign-in-state';
 import { Screens } from '../screens';
 import { isFilled } from '../shared/form-messages';
-import { RequiredMessage } from '../shared/required-message';
+import { RequiredMessage, RequiredMessages } from '../shared/required-message';
 import { TopBar } from '../shared/top-bar';
 import { withOtherCity, OTHER_CITY_ID } from './other-city';
 import { postingRefusal } from './posting-checks';
@@ -43,6 +43,7 @@ const choice = () => new FormControl<ListChoice>('', { nonNullable: true });
   selector: 'app-addroom',
   imports: [
     RequiredMessage,
+    RequiredMessages,
     TopBar,
     ReactiveFormsModule,
     IonContent,

@@ -15,7 +15,7 @@ import { SignInState } from '../../services/sign-in-state';
 import { isTokenReply } from '../../services/token-reply';
 import { Screens } from '../screens';
 import { formChanges } from '../shared/form-messages';
-import { RequiredMessage } from '../shared/required-message';
+import { RequiredMessage, RequiredMessages } from '../shared/required-message';
 import { TopBar } from '../shared/top-bar';
 
 /** Shown when the token endpoint refuses with an empty description, or cannot be reached. */
@@ -27,6 +27,7 @@ export const SERVICE_DOWN = 'Service is down please try again later';
   imports: [
     TopBar,
     RequiredMessage,
+    RequiredMessages,
     ReactiveFormsModule,
     IonContent,
     IonList,

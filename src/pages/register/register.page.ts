@@ -20,7 +20,7 @@ import { SearchService } from '../../services/search.service';
 import { ServiceFailure, failureMessage } from '../../services/service-failure';
 import { Screens } from '../screens';
 import { isFilled } from '../shared/form-messages';
-import { RequiredMessage } from '../shared/required-message';
+import { RequiredMessage, RequiredMessages } from '../shared/required-message';
 import { TopBar } from '../shared/top-bar';
 import { acceptablePhone, containsAddress } from './registration-checks';
 
@@ -33,6 +33,7 @@ const required = () => new FormControl<string | null>(null, Validators.required)
   selector: 'app-register',
   imports: [
     RequiredMessage,
+    RequiredMessages,
     TopBar,
     ReactiveFormsModule,
     IonContent,

@@ -1,13 +1,31 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  Directive,
+  inject,
+  input,
+} from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl } from '@angular/forms';
+import { AbstractControl, ControlContainer } from '@angular/forms';
 import { switchMap } from 'rxjs';
 import { showsRequiredMessage } from './form-messages';
 
 /**
- * The message under a required input of a form, shown by the one rule of every form (see
- * `showsRequiredMessage`). Its `messageId` is what the input names in `aria-describedby`, and it
- * is announced when it appears. It stands in an `ion-list`, so it shows as one of its items.
+ * What the required-field messages of one form share: the form's `IsInvalidForm` (the last
+ * submit found it incomplete or was refused) and the prefix of their ids.
+ */
+@Directive({ selector: 'form[invalidForm]' })
+export class RequiredMessages {
+  readonly invalidForm = input.required<boolean | undefined>();
+  /** Each message's id is `<prefix>-<field in lower case>-message`. */
+  readonly messagePrefix = input.required<string>();
+}
+
+/**
+ * The message under a required input, shown by the one rule of every form (see
+ * `showsRequiredMessage`). Its id is the one its input names in `aria-describedby`, and it is
+ * announced when it appears. It stands in an `ion-list`, so it shows as one of its items.
  */
 @Component({
   selector: 'app-required-message',
@@ -22,17 +40,26 @@ import { showsRequiredMessage } from './form-messages';
   `,
 })
 export class RequiredMessage {
-  readonly control = input.required<AbstractControl>();
-  readonly message = input.required<string>();
-  readonly messageId = input.required<string>();
-  /** The form's `IsInvalidForm`: the last submit found it incomplete or was refused. */
-  readonly invalidForm = input<boolean | undefined>(undefined);
+  private readonly form = inject(ControlContainer);
+  private readonly messages = inject(RequiredMessages);
 
+  /** The name of the form's control the message is for. */
+  readonly for = input.required<string>();
+  readonly message = input.required<string>();
+
+  protected readonly messageId = computed(
+    () => `${this.messages.messagePrefix()}-${this.for().toLowerCase()}-message`,
+  );
+  private readonly control = computed(() => {
+    const control = this.form.control?.get(this.for());
+    if (!control) throw new Error(`the form has no control "${this.for()}"`);
+    return control;
+  });
   private readonly controlChanges = toSignal(
-    toObservable(this.control).pipe(switchMap((control) => control.events)),
+    toObservable(this.control).pipe(switchMap((control: AbstractControl) => control.events)),
   );
   protected readonly shows = computed(() => {
     this.controlChanges();
-    return showsRequiredMessage(this.control(), this.invalidForm());
+    return showsRequiredMessage(this.control(), this.messages.invalidForm());
   });
 }
