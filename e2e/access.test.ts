@@ -1,9 +1,14 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
+import { expect, test } from './road-test';
 import { demoOwner } from '../playwright.config';
 import { axeViolations } from './axe';
 import { signInThroughStore } from './fixtures';
 import { smallTargets } from './touch-targets';
 import { answerAlert, button, chooseMenuEntry, title } from './screen';
+
+// axe-core goes into the page as a script of the test's own, which the app's content policy
+// rightly refuses; the policy itself has a road of its own.
+test.use({ bypassCSP: true });
 
 const cards = (page: Page) => page.locator('app-listing-cards:visible .card');
 

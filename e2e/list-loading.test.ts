@@ -1,9 +1,8 @@
-import { expect, Page, Route, test } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
+import { expect, test } from './road-test';
 import { demoOwner } from '../playwright.config';
 import { signInThroughStore } from './fixtures';
 import { chooseMenuEntry, title } from './screen';
-
-/** The title of the screen on top, wherever it is. */
 
 const cards = (page: Page) => page.locator('app-listing-cards:visible .card');
 const skeletons = (page: Page) => page.locator('.skeletons:visible .skeleton');

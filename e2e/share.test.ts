@@ -1,7 +1,6 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './road-test';
 import { title } from './screen';
-
-/** The title of the screen on top, wherever it is. */
 
 interface Listing {
   MasterId: number;
