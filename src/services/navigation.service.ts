@@ -1,10 +1,26 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, InputSignalWithTransform, Type } from '@angular/core';
 
 /** Loads a screen's class, so that every screen stays a lazily loaded chunk. */
-export type ScreenLoader = () => Promise<Type<unknown>>;
+export type ScreenLoader<T = unknown> = () => Promise<Type<T>>;
 
 /** Named parameters a screen is opened with; each is a signal input of the screen. */
 export type ScreenParams = Readonly<Record<string, unknown>>;
+
+/** The signal inputs of the screen `T`, each of the type it accepts. */
+type ScreenInputs<T> = {
+  readonly [
+    K in keyof T as T[K] extends InputSignalWithTransform<infer _Value, infer _Accepted> ? K : never
+  ]?: T[K] extends InputSignalWithTransform<infer _Value, infer Accepted> ? Accepted : never;
+};
+
+/**
+ * The parameters of the screen `T`: one per signal input, of the type the input accepts, so a
+ * misspelt name or a value of the wrong type fails to compile where the screen is opened. A
+ * screen without inputs takes none.
+ */
+export type ScreenParamsOf<T> = keyof ScreenInputs<T> extends never
+  ? Readonly<Record<string, never>>
+  : ScreenInputs<T>;
 
 /** The part of an ion-nav element that navigation uses. */
 export interface ScreenStack {
@@ -35,13 +51,13 @@ export class Navigation {
   }
 
   /** Puts a screen on top of the content stack, with a back control. */
-  async push(screen: ScreenLoader, params?: ScreenParams): Promise<void> {
+  async push<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
     const component = await screen();
     await this.content().push(component, params);
   }
 
   /** Replaces the whole content stack with one screen. */
-  async setContentRoot(screen: ScreenLoader, params?: ScreenParams): Promise<void> {
+  async setContentRoot<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
     const component = await screen();
     await this.content().setRoot(component, params);
   }
@@ -67,13 +83,13 @@ export class Navigation {
   }
 
   /** Puts a screen over the whole shell. */
-  async pushOnRoot(screen: ScreenLoader, params?: ScreenParams): Promise<void> {
+  async pushOnRoot<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
     const component = await screen();
     await this.root().push(component, params);
   }
 
   /** Replaces the root stack with one screen. */
-  async setRoot(screen: ScreenLoader, params?: ScreenParams): Promise<void> {
+  async setRoot<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
     const component = await screen();
     await this.root().setRoot(component, params);
   }

@@ -3,6 +3,7 @@ import {
   Navigation,
   ScreenLoader,
   ScreenParams,
+  ScreenParamsOf,
   ScreenStack,
 } from '../services/navigation.service';
 
@@ -34,11 +35,11 @@ export class RecordingNavigation implements Pick<Navigation, keyof Navigation> {
     this.contentStack = stack;
   }
 
-  push(screen: ScreenLoader, params?: ScreenParams): Promise<void> {
+  push<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
     return this.record('push', screen, params);
   }
 
-  setContentRoot(screen: ScreenLoader, params?: ScreenParams): Promise<void> {
+  setContentRoot<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
     return this.record('setContentRoot', screen, params);
   }
 
@@ -50,11 +51,11 @@ export class RecordingNavigation implements Pick<Navigation, keyof Navigation> {
     this.steps.push({ operation: 'remove', element });
   }
 
-  pushOnRoot(screen: ScreenLoader, params?: ScreenParams): Promise<void> {
+  pushOnRoot<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
     return this.record('pushOnRoot', screen, params);
   }
 
-  setRoot(screen: ScreenLoader, params?: ScreenParams): Promise<void> {
+  setRoot<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
     return this.record('setRoot', screen, params);
   }
 
