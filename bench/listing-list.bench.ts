@@ -153,9 +153,9 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
     const heapAfterLoad = await heapMb(cdp);
 
     await tasksSoFar(page);
-    const frames = (await page.evaluate(
+    const frames = await page.evaluate<number[]>(
       scroll('app-category-view .scroller', SCROLL_STEP, SCROLL_FRAMES),
-    )) as number[];
+    );
     const scrollTasks = await tasksSoFar(page);
     const heapAfterScroll = await heapMb(cdp);
     return {
@@ -189,7 +189,7 @@ async function starterRun(browser: Browser, origin: string, frames: number): Pro
       () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })),
     );
     await tasksSoFar(page);
-    const times = (await page.evaluate(scroll('app-home ion-content', 0, frames))) as number[];
+    const times = await page.evaluate<number[]>(scroll('app-home ion-content', 0, frames));
     const tasks = await tasksSoFar(page);
     return {
       longestTaskMs: longest(tasks),

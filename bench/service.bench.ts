@@ -77,12 +77,12 @@ function startService(dataDir: string): Promise<Service> {
   });
   return new Promise((resolve, reject) => {
     let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Listing service on (http:\/\/[^/\s]+)\//.exec(output);
       if (match) {
         output = '';
-        resolve({ child, origin: match[1]! });
+        resolve({ child, origin: match[1] });
       }
     });
     child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
@@ -120,7 +120,7 @@ function read(url: string, headers: Record<string, string> = {}): Promise<Readin
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const ms = (value: number) => `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
 const mb = (bytes: number) =>
   bytes >= 1e6 ? `${(bytes / 1e6).toFixed(1)} MB` : `${(bytes / 1e3).toFixed(1)} kB`;
@@ -190,7 +190,7 @@ async function main(): Promise<void> {
         firstByte <= TARGETS.firstByteMs,
       );
       row(whole, 'whole reply (median of 3)', ms(median(readings.map((r) => r.totalMs))));
-      row(whole, 'bytes of the reply', mb(readings[0]!.bytes));
+      row(whole, 'bytes of the reply', mb(readings[0].bytes));
       for (const encoding of ['gzip', 'br']) {
         const packed = await read(origin + CATEGORY, { 'accept-encoding': encoding });
         row(whole, `bytes with ${encoding}, time`, `${mb(packed.bytes)}, ${ms(packed.totalMs)}`);

@@ -73,7 +73,7 @@ async function startOnce(
   try {
     await phone.page.addInitScript({ content: watchStart(usable) });
     await phone.page.goto('/', { waitUntil: 'commit' });
-    return (await within(phone.page.evaluate('window.started'), 120, 'usable home')) as Start;
+    return await within(phone.page.evaluate<Start>('window.started'), 120, 'usable home');
   } finally {
     await phone.context.close();
   }

@@ -71,21 +71,20 @@ export interface TapTiming {
  */
 export async function timeTap(page: Page, target: Locator, answer: string): Promise<TapTiming> {
   await target.waitFor();
-  const before = (await page.evaluate('window.taps.latest()')) as number;
+  const before = await page.evaluate<number>('window.taps.latest()');
   await page.evaluate(
     `window.taps.watch(() => { const { q, hit } = window.taps; return ${answer}; })`,
   );
   const tapped = await page.evaluate(() => performance.now());
   await target.tap();
-  const shownAt = (await within(
-    page.evaluate('window.taps.answer'),
+  const shownAt = await within(
+    page.evaluate<number>('window.taps.answer'),
     60,
     'the answer of a tap',
-  )) as number;
-  const entry = (await page.evaluate(`window.taps.after(${before})`)) as {
-    start: number;
-    duration: number;
-  } | null;
+  );
+  const entry = await page.evaluate<{ start: number; duration: number } | null>(
+    `window.taps.after(${before})`,
+  );
   const start = entry?.start ?? tapped;
   return { inpMs: entry?.duration ?? 16, answerMs: Math.max(0, shownAt - start) };
 }

@@ -36,7 +36,7 @@ function persistedTexts(page: Page): Promise<string[]> {
     const request = <T>(action: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         action.onsuccess = () => resolve(action.result);
-        action.onerror = () => reject(action.error);
+        action.onerror = () => reject(action.error ?? new Error('IndexedDB request failed'));
       });
 
     for (const { name } of await indexedDB.databases()) {
@@ -81,7 +81,7 @@ async function letSignInRunOut(page: Page): Promise<void> {
     const request = <T>(action: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         action.onsuccess = () => resolve(action.result);
-        action.onerror = () => reject(action.error);
+        action.onerror = () => reject(action.error ?? new Error('IndexedDB request failed'));
       });
     const keys = await request(indexedDB.open('rentals-keys'));
     const key = (await request(

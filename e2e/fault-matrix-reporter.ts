@@ -41,8 +41,8 @@ export default class FaultMatrixReporter implements Reporter {
     for (const outcome of this.cells.values()) counts.set(outcome, (counts.get(outcome) ?? 0) + 1);
     const summary = [...counts].map(([outcome, count]) => `${count} ${outcome}`).join(', ');
 
-    const widths = header.map((_, i) => Math.max(...[header, ...rows].map((r) => r[i]!.length)));
-    const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ');
+    const widths = header.map((_, i) => Math.max(...[header, ...rows].map((r) => r[i].length)));
+    const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ');
     const text = [
       '',
       'Fault matrix (service calls × faults)',

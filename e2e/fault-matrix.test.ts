@@ -577,7 +577,7 @@ test.describe('fault matrix: details and interest', () => {
     await overlayOpenedAndClosed(page);
     if (fault === 'late' || fault === 'numbersAsTexts') {
       await expect.poll(() => popups.length).toBe(1);
-      await expect.poll(() => popups[0]!.url()).toContain('/Payment/Checkout?code=');
+      await expect.poll(() => popups[0].url()).toContain('/Payment/Checkout?code=');
     } else {
       expect(popups.map((popup) => popup.url())).toEqual([]);
     }

@@ -41,7 +41,7 @@ function watchSecrets(context: BrowserContext, secrets: RoadSecrets): void {
     } else if (url.endsWith('api/Account/register')) {
       const form = (request.postDataJSON() ?? {}) as Record<string, unknown>;
       for (const field of ['Password', 'ConfirmPassword']) {
-        if (typeof form[field] === 'string') secrets.add(form[field] as string);
+        if (typeof form[field] === 'string') secrets.add(form[field]);
       }
     }
   });

@@ -24,7 +24,7 @@ export default function checkServiceLog(): void {
   if (found.length > 0) {
     throw new Error(
       `The service's log holds what looks like a secret in ${found.length} line(s), the first at line ${
-        lines.indexOf(found[0]!) + 1
+        lines.indexOf(found[0]) + 1
       } of ${path}`,
     );
   }

@@ -616,7 +616,7 @@ export async function fuzzContext(
       Category: '1',
       SubCategoryId: '2',
       CityId: String(city.Id),
-      LocationId: String(city.Location[0]!.Id),
+      LocationId: String(city.Location[0].Id),
     },
     owner,
   );

@@ -39,7 +39,7 @@ async function place(base: string) {
     'api/Parameters/GetLocations',
   );
   const city = cities.find((entry) => entry.Location.length > 0)!;
-  return { cityId: city.Id, locationId: city.Location[0]!.Id };
+  return { cityId: city.Id, locationId: city.Location[0].Id };
 }
 
 async function fuzzing(dataDir: string): Promise<void> {
@@ -100,7 +100,7 @@ async function load(dataDir: string): Promise<void> {
   const errors: string[] = [];
   const until = Date.now() + LOAD_SECONDS * 1000;
   const client = async (index: number) => {
-    const writer = writers[index % writers.length]!;
+    const writer = writers[index % writers.length];
     while (Date.now() < until) {
       const roll = Math.random();
       tried += 1;

@@ -54,13 +54,13 @@ export function startServiceProcess(
       text += chunk.toString();
       const port = /Listing service on http:\/\/127\.0\.0\.1:(\d+)\//.exec(text)?.[1];
       if (port) {
-        child.stdout!.off('data', read);
-        child.stdout!.on('data', (more: Buffer) => (text += more.toString()));
+        child.stdout.off('data', read);
+        child.stdout.on('data', (more: Buffer) => (text += more.toString()));
         resolve({ base: `http://127.0.0.1:${port}/`, child, output: () => text, ended });
       }
     };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    child.stdout.on('data', read);
+    child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
     void ended.then((how) => reject(new Error(`the service stopped at start (${how}): ${text}`)));
   });
 }

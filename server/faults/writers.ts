@@ -103,7 +103,7 @@ export async function post(
 
 /** Sets a new price on one of the writer's advertisements; records it once acknowledged. */
 export async function update(base: string, writer: Writer, acked: Acknowledged): Promise<void> {
-  const id = writer.own[Math.floor(Math.random() * writer.own.length)]!;
+  const id = writer.own[Math.floor(Math.random() * writer.own.length)];
   serial += 1;
   const price = String(1000 + serial);
   await sendJson(

@@ -82,7 +82,7 @@ describe('compressed kept search replies', () => {
       const ad = await postAd(service.app, demo);
       const url = '/api/search?' + EVERYTHING;
       const plain = (await get(url)).body;
-      expect((JSON.parse(plain) as { Id: number }[])[0]!.Id).toBe(ad.Id);
+      expect((JSON.parse(plain) as { Id: number }[])[0].Id).toBe(ad.Id);
       for (let i = 0; i < 3; i += 1) {
         const packed = await get(url, {
           'accept-encoding': accept,

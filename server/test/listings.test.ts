@@ -37,11 +37,13 @@ const add = (payload: unknown, headers = demo) =>
   });
 
 async function cities() {
-  return (await service.app.inject('/api/Parameters/GetLocations')).json() as {
-    Id: number;
-    Name: string;
-    Location: { Id: number; Name: string }[];
-  }[];
+  return (await service.app.inject('/api/Parameters/GetLocations')).json<
+    {
+      Id: number;
+      Name: string;
+      Location: { Id: number; Name: string }[];
+    }[]
+  >();
 }
 
 describe('POST /api/CategoryMasters/Add', () => {
@@ -69,17 +71,17 @@ describe('POST /api/CategoryMasters/Add', () => {
       CategoryId: 1,
       SubCategoryId: 2,
       SubCategoryName: '1 BHK',
-      CityId: city!.Id,
-      City: city!.Name,
-      LocationId: city!.Location[0]!.Id,
-      LocationName: city!.Location[0]!.Name,
+      CityId: city.Id,
+      City: city.Name,
+      LocationId: city.Location[0].Id,
+      LocationName: city.Location[0].Name,
       State: 'Maharashtra',
       PinCode: '411001',
       Landmark: 'Opposite the park',
       AlterMobileNumber: null,
       IntrestedUsers: [],
     });
-    expect((await search(service.app, MY_ROOMS, demo))[0]!.Id).toBe(ad.Id);
+    expect((await search(service.app, MY_ROOMS, demo))[0].Id).toBe(ad.Id);
   });
 
   it('creates the typed city and location for the app’s "Other" city, and reuses them ignoring letter case', async () => {
@@ -187,7 +189,7 @@ describe('PUT /api/CategoryMasters/Update', () => {
 
     await updateAd(service.app, demo, { ...stored, Price: 9500 });
     const [numeric] = (await search(service.app, MY_ROOMS, demo)).filter((l) => l.Id === ad.Id);
-    expect(numeric!.Price).toBe(9500);
+    expect(numeric.Price).toBe(9500);
   });
 
   it('adds a photo as the newest picture, keeps pictures on a save without one, and serves it back unchanged', async () => {
@@ -257,9 +259,9 @@ describe('PUT /api/CategoryMasters/Update', () => {
     const ad = await postAd(service.app, demo);
     const reply = await updateAd(service.app, demo, { ...ad, Images: [image] });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json().Message.startsWith(message.split(';')[0]!)).toBe(true);
+    expect(reply.json().Message.startsWith(message.split(';')[0])).toBe(true);
     const [stored] = (await search(service.app, MY_ROOMS, demo)).filter((l) => l.Id === ad.Id);
-    expect(stored!.Images).toEqual([]);
+    expect(stored.Images).toEqual([]);
   });
 
   it.each([

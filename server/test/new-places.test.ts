@@ -19,10 +19,12 @@ async function postInOtherCity(
 }
 
 async function placeNames(): Promise<string[]> {
-  const cities = (await service.app.inject('/api/Parameters/GetLocations')).json() as {
-    Name: string;
-    Location: { Name: string }[];
-  }[];
+  const cities = (await service.app.inject('/api/Parameters/GetLocations')).json<
+    {
+      Name: string;
+      Location: { Name: string }[];
+    }[]
+  >();
   return cities.flatMap((city) => [
     city.Name,
     ...city.Location.map((l) => `${city.Name}/${l.Name}`),
@@ -60,7 +62,7 @@ describe('cities and locations typed by owners', () => {
     const again = (await postInOtherCity(owner, 'ÉVORA', 'praça giraldo')).json();
     expect(again).toMatchObject({ CityId: first.CityId, LocationId: first.LocationId });
     const listed = (
-      await postInOtherCity(owner, 'pune', (await placeNames())[1]!.split('/')[1]!)
+      await postInOtherCity(owner, 'pune', (await placeNames())[1].split('/')[1])
     ).json();
     expect(listed.City).toBe('Pune');
     expect((await placeNames()).filter((name) => name.toLowerCase().startsWith('évora'))).toEqual([

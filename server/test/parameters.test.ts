@@ -100,10 +100,10 @@ describe('POST /api/Parameters/IntrestedUser', () => {
       Email: 'tom&jerry+x@example.com',
       MobileNumber: '9988776655',
     };
-    const reply = await declare({ MasterId: String(ad!.MasterId), ...visitor });
+    const reply = await declare({ MasterId: String(ad.MasterId), ...visitor });
     expect(reply.statusCode).toBe(200);
-    const [after] = (await search(service.app, MY_ROOMS, demo)).filter((l) => l.Id === ad!.Id);
-    expect((after!.IntrestedUsers as object[])[0]).toMatchObject(visitor);
+    const [after] = (await search(service.app, MY_ROOMS, demo)).filter((l) => l.Id === ad.Id);
+    expect((after.IntrestedUsers as object[])[0]).toMatchObject(visitor);
   });
 
   it.each([
@@ -118,7 +118,7 @@ describe('POST /api/Parameters/IntrestedUser', () => {
   ])('refuses %s', async (_label, change, status) => {
     const [ad] = await search(service.app, EVERYTHING);
     const reply = await declare({
-      MasterId: String(ad!.MasterId),
+      MasterId: String(ad.MasterId),
       Name: 'Tom',
       Email: 'tom@example.com',
       MobileNumber: '9123456789',

@@ -60,7 +60,7 @@ describe('search plans', () => {
       const listings = lines.filter((line) => / l\b/.test(line));
       expect(listings).toHaveLength(1);
       const used = /^SEARCH l USING (?:COVERING )?INDEX (\w+) \((?:closed|owner_id)=\?/.exec(
-        listings[0]!,
+        listings[0],
       );
       expect(used?.[1], listings[0]).toBeOneOf(indexes);
       if (paged) expect(listings[0]).toMatch(/\(created_on, id\)<\(\?,\?\)|created_on<\?/);

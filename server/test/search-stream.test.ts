@@ -241,7 +241,7 @@ describe('search replies written page by page', () => {
     const url = `${await listen(app)}/api/search?${query({ categoryId: 1 })}`;
     const filter = { ...NO_FILTER, categoryId: 1 };
     const before = repos.listings.search(filter).map((l) => l.id);
-    const [newest, oldest] = [before[0]!, before[before.length - 1]!];
+    const [newest, oldest] = [before[0], before[before.length - 1]];
 
     const during = await open(url);
     during.pause();
@@ -249,7 +249,7 @@ describe('search replies written page by page', () => {
     repos.listings.close(oldest);
     during.resume();
     const mixed = JSON.parse((await readAll(during)).body) as { Id: number }[];
-    expect(mixed[0]!.Id).toBe(newest);
+    expect(mixed[0].Id).toBe(newest);
     expect(mixed.at(-1)!.Id).not.toBe(oldest);
 
     const after = JSON.parse((await readAll(await open(url))).body) as { Id: number }[];

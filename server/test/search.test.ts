@@ -56,7 +56,7 @@ const LISTING_FIELDS = [
 ];
 
 const newestFirst = (listings: ListingJson[]) =>
-  listings.every((l, i) => i === 0 || String(listings[i - 1]!.CreatedOn) >= String(l.CreatedOn));
+  listings.every((l, i) => i === 0 || String(listings[i - 1].CreatedOn) >= String(l.CreatedOn));
 
 describe('GET /api/search', () => {
   it('gives every open advertisement, newest first, with every listing field', async () => {
@@ -88,7 +88,7 @@ describe('GET /api/search', () => {
     ['cityId', 'CityId'],
     ['locationId', 'LocationId'],
   ])('narrows the list by %s', async (parameter, field) => {
-    const value = all[3]![field] as number;
+    const value = all[3][field] as number;
     const query = `${EVERYTHING}&${parameter}=${value}`.replace(`${parameter}=0&`, '');
     const found = await search(service.app, query);
     expect(found.length).toBeGreaterThan(0);
@@ -96,7 +96,7 @@ describe('GET /api/search', () => {
   });
 
   it('combines filters', async () => {
-    const { CategoryId, CityId } = all[0]!;
+    const { CategoryId, CityId } = all[0];
     const found = await search(
       service.app,
       `categoryId=${CategoryId}&subCategoryId=0&cityId=${CityId}&locationId=0&topTen=false&showMyRooms=false`,
@@ -140,17 +140,17 @@ describe('GET /api/search', () => {
     expect((await search(service.app, MY_ROOMS, newcomer)).map((l) => l.Id)).toEqual([ad.Id]);
     expect((await search(service.app, MY_ROOMS, demo)).map((l) => l.Id)).not.toContain(ad.Id);
     // A new, unpaid advertisement is public as well, on top of the list.
-    expect((await search(service.app, EVERYTHING))[0]!.Id).toBe(ad.Id);
+    expect((await search(service.app, EVERYTHING))[0].Id).toBe(ad.Id);
   });
 
   it('leaves closed advertisements out of both lists', async () => {
     const [first] = await search(service.app, MY_ROOMS, demo);
     const closed = await service.app.inject({
-      url: `/api/CategoryMasters/CloseAdv?id=${first!.MasterId}`,
+      url: `/api/CategoryMasters/CloseAdv?id=${first.MasterId}`,
       headers: demo,
     });
     expect(closed.statusCode).toBe(200);
-    expect((await search(service.app, MY_ROOMS, demo)).map((l) => l.Id)).not.toContain(first!.Id);
-    expect((await search(service.app, EVERYTHING)).map((l) => l.Id)).not.toContain(first!.Id);
+    expect((await search(service.app, MY_ROOMS, demo)).map((l) => l.Id)).not.toContain(first.Id);
+    expect((await search(service.app, EVERYTHING)).map((l) => l.Id)).not.toContain(first.Id);
   });
 });

@@ -16,7 +16,7 @@ describe('GET /Home/Images', () => {
     const [withPicture] = (await search(service.app, EVERYTHING)).filter(
       (l) => l.Images.length > 0,
     );
-    const reply = await service.app.inject(`/Home/Images?imageName=${withPicture!.Images[0]}`);
+    const reply = await service.app.inject(`/Home/Images?imageName=${withPicture.Images[0]}`);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/jpeg');
     expect(reply.headers['cache-control']).toMatch(/max-age=31536000/);
@@ -62,9 +62,9 @@ describe('password reset page', () => {
     'allows exactly the style text that %s serves',
     async (url) => {
       const reply = await service.app.inject(url);
-      const styles = [...reply.body.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
+      const styles = [...reply.body.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
       expect(styles).toHaveLength(1);
-      const hash = createHash('sha256').update(styles[0]!, 'utf8').digest('base64');
+      const hash = createHash('sha256').update(styles[0], 'utf8').digest('base64');
       expect(reply.headers['content-security-policy']).toContain(`style-src 'sha256-${hash}'`);
     },
   );

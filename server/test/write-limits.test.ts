@@ -65,7 +65,7 @@ const updateFrom: Send = async (app, from, headers) => {
 
 const interestFrom: Send = async (app, from) => {
   const [listing] = await search(app, MY_ROOMS.replace('showMyRooms=true', 'showMyRooms=false'));
-  const query = `MasterId=${listing!.MasterId}&Name=Asha&Email=asha%40example.com&MobileNumber=9876501234`;
+  const query = `MasterId=${listing.MasterId}&Name=Asha&Email=asha%40example.com&MobileNumber=9876501234`;
   const reply = await app.inject({
     method: 'POST',
     url: `/api/Parameters/IntrestedUser?${query}`,

@@ -88,7 +88,7 @@ describe('WebCamera', () => {
         width,
         height,
         close: () => undefined,
-      } as unknown as ImageBitmap);
+      });
       const chooser = catchChooser();
       const taken = new WebCamera().takePicture('library');
       choose(chooser.input(), [picture]);

@@ -29,7 +29,7 @@ export function cachedThenFresh<K extends CachedListKey>(
   if (show && cached) {
     store.get(key).then(
       (list) => {
-        if (list) show(list as CachedList<K>);
+        if (list) show(list);
       },
       () => undefined,
     );

@@ -193,8 +193,11 @@ export class SearchService {
         try {
           value = JSON.parse(response.body ?? '');
         } catch {
+          // A failure travels as the ServiceFailure record to the failure handler, not as an Error.
+          // eslint-disable-next-line @typescript-eslint/only-throw-error
           throw { body: response.body } satisfies ServiceFailure;
         }
+        // eslint-disable-next-line @typescript-eslint/only-throw-error -- as above
         if (!shape(value)) throw { body: response.body } satisfies ServiceFailure;
         return value as T;
       }),

@@ -48,15 +48,15 @@ export class SignInState {
    * refreshes the cached reference lists through the caller's client, without delaying done.
    */
   RestoreSignIn(api: SearchService, done: () => void, now: () => number = Date.now): void {
-    this.store
+    void this.store
       .get('token')
       .catch(() => null)
       .then((record) => {
         if (!record) {
-          this.ClearSignIn().finally(done);
+          void this.ClearSignIn().finally(done);
           return;
         }
-        this.renew(api, record, now()).finally(done);
+        void this.renew(api, record, now()).finally(done);
         this.refreshLists(api);
       });
   }

@@ -31,7 +31,7 @@ async function persistedText(databases: string[]): Promise<string> {
   const texts: string[] = [];
   const decode = (value: unknown): unknown => {
     if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
-    if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value as Uint8Array);
+    if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value);
     if (Array.isArray(value)) return value.map(decode);
     if (value && typeof value === 'object') {
       return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, decode(inner)]));
@@ -42,13 +42,13 @@ async function persistedText(databases: string[]): Promise<string> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(name);
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
     });
     for (const storeName of Array.from(db.objectStoreNames)) {
       const values = await new Promise<unknown[]>((resolve, reject) => {
         const request = db.transaction(storeName).objectStore(storeName).getAll();
         request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
       });
       texts.push(JSON.stringify(values.map(decode)));
     }
@@ -89,7 +89,7 @@ describe('device store', () => {
 describe('local settings', () => {
   it('are read synchronously and survive a restart once loaded', async () => {
     const { name, settings } = browserStores();
-    settings.set('token', 'Bearer one');
+    void settings.set('token', 'Bearer one');
     expect(settings.get('token')).toBe('Bearer one');
     await settings.flushed();
 

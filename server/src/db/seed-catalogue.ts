@@ -113,8 +113,8 @@ export function seedCatalogue(db: Db, count: number, now: number): void {
   const link = db.prepare<[number, string]>(
     'INSERT INTO picture_links (listing_id, name) VALUES (?, ?)',
   );
-  const wordings = WORDING[CATALOGUE_CATEGORY]!;
-  const [low, high] = PRICE_RANGE[CATALOGUE_CATEGORY]!;
+  const wordings = WORDING[CATALOGUE_CATEGORY];
+  const [low, high] = PRICE_RANGE[CATALOGUE_CATEGORY];
   // Older than the oldest demo advertisement, one a minute further back.
   const newest = now - (LISTING_COUNT + 1) * 17 * HOUR_MS;
 
@@ -122,8 +122,8 @@ export function seedCatalogue(db: Db, count: number, now: number): void {
     let next = 0;
     for (let i = 0; i < count; i += 1) {
       const { type, place } =
-        i % 1000 === 0 ? hundred : i % 100 === 50 ? thousand : others[next++ % others.length]!;
-      const wording = wordings[i % wordings.length]!;
+        i % 1000 === 0 ? hundred : i % 100 === 50 ? thousand : others[next++ % others.length];
+      const wording = wordings[i % wordings.length];
       const fill = (pattern: string) =>
         pattern.replace('{type}', type.name).replace('{location}', place.locationName);
       const bedrooms = /^(\d+)/.exec(type.name);
@@ -131,7 +131,7 @@ export function seedCatalogue(db: Db, count: number, now: number): void {
       // A spread of prices without a random source: the same catalogue on every machine.
       const amount = low + Math.round(((((i * 7919) % 997) / 997) * (high - low)) / 500) * 500;
       const result = insert.run(
-        ownerIds[i % ownerIds.length]!,
+        ownerIds[i % ownerIds.length],
         CATALOGUE_CATEGORY,
         type.id,
         place.cityId,
@@ -157,7 +157,7 @@ export function seedCatalogue(db: Db, count: number, now: number): void {
       const listingId = Number(result.lastInsertRowid);
       const shown = pictureNames.length === 0 ? 0 : i % 3;
       for (let k = 0; k < shown; k += 1) {
-        link.run(listingId, pictureNames[(i + k * 5) % pictureNames.length]!);
+        link.run(listingId, pictureNames[(i + k * 5) % pictureNames.length]);
       }
     }
   })();

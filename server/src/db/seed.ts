@@ -87,24 +87,24 @@ export async function seedDatabase(db: Db, repos: Repositories, options: SeedOpt
         locationId: null,
         createdOn: options.now,
       });
-    const demoId = newUser(DEMO_OWNER.name, options.demoUser, DEMO_OWNER.phone, demoHash!);
+    const demoId = newUser(DEMO_OWNER.name, options.demoUser, DEMO_OWNER.phone, demoHash);
     const otherIds = OTHER_OWNERS.map((owner, i) =>
-      newUser(owner.name, owner.email, owner.phone, otherHashes[i]!),
+      newUser(owner.name, owner.email, owner.phone, otherHashes[i]),
     );
 
     const random = randomSequence(20240611);
     for (let position = 0; position < LISTING_COUNT; position += 1) {
-      const categoryId = CATEGORY_CYCLE[position % CATEGORY_CYCLE.length]!;
+      const categoryId = CATEGORY_CYCLE[position % CATEGORY_CYCLE.length];
       const types = typeIds.get(categoryId)!;
-      const type = types[Math.floor(random() * types.length)]!;
-      const city = cities[position % cities.length]!;
+      const type = types[Math.floor(random() * types.length)];
+      const city = cities[position % cities.length];
       const locationIndex = Math.floor(position / cities.length) % city.locations.length;
-      const locationName = city.locations[locationIndex]!;
-      const wordings = WORDING[categoryId]!;
-      const wording = wordings[position % wordings.length]!;
+      const locationName = city.locations[locationIndex];
+      const wordings = WORDING[categoryId];
+      const wording = wordings[position % wordings.length];
       const fill = (pattern: string) =>
         pattern.replace('{type}', type.name).replace('{location}', locationName);
-      const [low, high] = PRICE_RANGE[categoryId]!;
+      const [low, high] = PRICE_RANGE[categoryId];
       const amount = Math.round((low + random() * (high - low)) / 500) * 500;
       const forSale = categoryId >= 3 && position % 7 === 0;
       const price = forSale ? 'On request' : position % 9 === 5 ? `${amount} per month` : amount;
@@ -112,11 +112,11 @@ export async function seedDatabase(db: Db, repos: Repositories, options: SeedOpt
       const createdOn = options.now - (LISTING_COUNT - position) * 17 * HOUR_MS;
 
       const listingId = repos.listings.create({
-        ownerId: DEMO_LISTINGS.includes(position) ? demoId : otherIds[position % otherIds.length]!,
+        ownerId: DEMO_LISTINGS.includes(position) ? demoId : otherIds[position % otherIds.length],
         categoryId,
         subCategoryId: type.id,
         cityId: city.id,
-        locationId: city.locationIds[locationIndex]!,
+        locationId: city.locationIds[locationIndex],
         title: fill(wording.title),
         description: fill(wording.description),
         state: city.state,
@@ -141,11 +141,11 @@ export async function seedDatabase(db: Db, repos: Repositories, options: SeedOpt
       const pictureCount = position === 38 ? 0 : position % 3 === 0 ? 1 : 2;
       for (let k = 0; k < pictureCount; k += 1) {
         const variant = (position * 5 + k * 7) % pictures.length;
-        repos.pictures.add(listingId, newPictureName(), pictures[variant]!, createdOn + k);
+        repos.pictures.add(listingId, newPictureName(), pictures[variant], createdOn + k);
       }
       const interested = INTEREST_COUNTS[position] ?? 0;
       for (let k = 0; k < interested; k += 1) {
-        const visitor = INTERESTED_VISITORS[k % INTERESTED_VISITORS.length]!;
+        const visitor = INTERESTED_VISITORS[k % INTERESTED_VISITORS.length];
         const on = createdOn + (k + 1) * HOUR_MS;
         repos.interests.add(listingId, visitor.name, visitor.email, visitor.mobile, on);
       }

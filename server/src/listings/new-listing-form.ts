@@ -76,8 +76,8 @@ function place(repos: Repositories, form: AddRequest, allowance: NewPlaceAllowan
     cityId === null || cityId === OTHER_CITY_ID ? undefined : repos.cities.findCity(cityId);
   const otherCity = cityId === OTHER_CITY_ID || listed?.name.trim().toLowerCase() === OTHER;
   if (otherCity) {
-    const cityName = placeName(form.City, LABELS['City']!);
-    const locationName = placeName(form.LocationName, LABELS['LocationName']!);
+    const cityName = placeName(form.City, LABELS['City']);
+    const locationName = placeName(form.LocationName, LABELS['LocationName']);
     if (!cityName || cityName.toLowerCase() === OTHER) {
       throw badRequest('Please enter the name of the city.');
     }

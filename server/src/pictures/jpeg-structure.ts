@@ -27,7 +27,7 @@ export function jpegOutline(data: Uint8Array): JpegOutline | null {
   let frame: JpegOutline | null = null;
   while (offset + 4 <= data.length) {
     if (data[offset] !== 0xff) return null;
-    let marker = data[offset + 1]!;
+    let marker = data[offset + 1];
     // Fill bytes: any number of 0xFF before a marker.
     while (marker === 0xff && offset + 2 < data.length) {
       offset += 1;
@@ -38,12 +38,12 @@ export function jpegOutline(data: Uint8Array): JpegOutline | null {
       offset += 2;
       continue;
     }
-    const length = (data[offset + 2]! << 8) | data[offset + 3]!;
+    const length = (data[offset + 2] << 8) | data[offset + 3];
     if (length < 2 || offset + 2 + length > data.length) return null;
     if (FRAME_MARKERS.has(marker)) {
       if (length < 8) return null;
-      const height = (data[offset + 5]! << 8) | data[offset + 6]!;
-      const width = (data[offset + 7]! << 8) | data[offset + 8]!;
+      const height = (data[offset + 5] << 8) | data[offset + 6];
+      const width = (data[offset + 7] << 8) | data[offset + 8];
       if (width === 0 || height === 0) return null;
       frame = { width, height };
     }

@@ -97,8 +97,6 @@ const FILTER_COLUMNS = [
   ['ownerId', 'l.owner_id'],
 ] as const;
 
-type FilterKey = (typeof FILTER_COLUMNS)[number][0];
-
 const setFilters = (filter: ListingFilter) =>
   FILTER_COLUMNS.filter(([key]) => filter[key] !== null);
 
@@ -142,7 +140,7 @@ export function listingsRepository(db: Db) {
       searches.set(key, statement);
     }
     const values: Record<string, number> = { limit };
-    for (const [name] of used) values[name] = filter[name as FilterKey]!;
+    for (const [name] of used) values[name] = filter[name]!;
     if (after) {
       values['afterCreatedOn'] = after.createdOn;
       values['afterId'] = after.id;

@@ -22,7 +22,7 @@ export function appFileCaching(path: string): string | null {
 const API_PREFIXES = ['/api/', '/auth/'];
 
 function wantsAppPage(request: FastifyRequest): boolean {
-  const path = request.url.split('?')[0]!;
+  const path = request.url.split('?')[0];
   return (
     (request.method === 'GET' || request.method === 'HEAD') &&
     !API_PREFIXES.some((prefix) => path.startsWith(prefix)) &&

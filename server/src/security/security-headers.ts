@@ -25,12 +25,12 @@ function sha256(text: string): string {
  */
 export function inlineScriptHashes(indexHtml: string): { blocks: string[]; handlers: string[] } {
   const blocks = [...indexHtml.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
-    .map((match) => match[1]!)
+    .map((match) => match[1])
     .filter((text) => text.trim() !== '')
     .map(sha256);
   const handlers = [...indexHtml.matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map(
     (match) =>
-      sha256((match[1] ?? match[2]!).replace(/&(?:amp|quot|#39|lt|gt);/g, (e) => ENTITIES[e]!)),
+      sha256((match[1] ?? match[2]).replace(/&(?:amp|quot|#39|lt|gt);/g, (e) => ENTITIES[e])),
   );
   return { blocks: [...new Set(blocks)], handlers: [...new Set(handlers)] };
 }

@@ -11,7 +11,7 @@ const ESCAPES: Record<string, string> = {
 
 /** Makes a value safe to place in HTML text or in a quoted attribute. */
 export function escapeHtml(value: unknown): string {
-  return String(value).replace(/[&<>"']/g, (char) => ESCAPES[char]!);
+  return String(value).replace(/[&<>"']/g, (char) => ESCAPES[char]);
 }
 
 /** A tagged template that escapes every interpolated value unless it is already `Html`. */
@@ -20,14 +20,14 @@ export class Html {
 }
 
 export function html(parts: TemplateStringsArray, ...values: unknown[]): Html {
-  let text = parts[0]!;
+  let text = parts[0];
   values.forEach((value, i) => {
     const rendered = Array.isArray(value)
       ? value.map((item) => (item instanceof Html ? item.text : escapeHtml(item))).join('')
       : value instanceof Html
         ? value.text
         : escapeHtml(value);
-    text += rendered + parts[i + 1]!;
+    text += rendered + parts[i + 1];
   });
   return new Html(text);
 }

@@ -97,7 +97,7 @@ async function renderForm(
     );
   const options = (list: Choice) =>
     Array.from(control(list)!.querySelectorAll('ion-select-option')).map((o) => [
-      (o as HTMLIonSelectOptionElement).value,
+      o.value,
       o.textContent?.trim(),
     ]);
   const alerts = () => doubles.feedback.alertTexts();

@@ -70,7 +70,7 @@ describe('DetailEditPage', () => {
   it('shows the listing: title, description, location, price, switches and room counts', async () => {
     const record = listing({ Status: true, FacInternet: true });
     const { element } = await renderEditor({ SearchResult: record, ShowMyRooms: true });
-    const text = element.textContent!.replace(/\s+/g, ' ');
+    const text = element.textContent.replace(/\s+/g, ' ');
     expect(element.querySelector('ion-card-title')?.textContent?.trim()).toBe('Sunny room');
     expect(text).toContain('Near the station');
     expect(text).toContain('Location: Kothrud (Pune)');
@@ -94,7 +94,7 @@ describe('DetailEditPage', () => {
       ['Bathrooms', '1'],
     ]);
     const options = Array.from(selects[0].querySelectorAll('ion-select-option')).map(
-      (o) => (o as HTMLIonSelectOptionElement).value,
+      (o) => o.value,
     );
     expect(options).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
   });

@@ -117,6 +117,7 @@ export class DetailEditPage implements OnInit {
 
   /** The text of a room count as the lists offer it. */
   protected roomText(count: unknown): string | undefined {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever the service sent, as text
     return count === undefined || count === null ? undefined : String(count);
   }
 

@@ -70,6 +70,7 @@ export function shareContent(listing: Listing, webBase: string): ShareContent {
 }
 
 function text(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever the service sent, as text
   return value === null || value === undefined ? '' : String(value);
 }
 

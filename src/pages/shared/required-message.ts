@@ -15,11 +15,11 @@ import { showsRequiredMessage } from './form-messages';
  * What the required-field messages of one form share: the form's `IsInvalidForm` (the last
  * submit found it incomplete or was refused) and the prefix of their ids.
  */
-@Directive({ selector: 'form[invalidForm]' })
+@Directive({ selector: 'form[appRequiredMessages]' })
 export class RequiredMessages {
+  /** The prefix of the messages' ids: each is `<prefix>-<field in lower case>-message`. */
+  readonly appRequiredMessages = input.required<string>();
   readonly invalidForm = input.required<boolean | undefined>();
-  /** Each message's id is `<prefix>-<field in lower case>-message`. */
-  readonly messagePrefix = input.required<string>();
 }
 
 /**
@@ -48,7 +48,7 @@ export class RequiredMessage {
   readonly message = input.required<string>();
 
   protected readonly messageId = computed(
-    () => `${this.messages.messagePrefix()}-${this.for().toLowerCase()}-message`,
+    () => `${this.messages.appRequiredMessages()}-${this.for().toLowerCase()}-message`,
   );
   private readonly control = computed(() => {
     const control = this.form.control?.get(this.for());

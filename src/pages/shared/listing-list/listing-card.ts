@@ -32,5 +32,6 @@ export function listingCard(listing: Listing, webBase: string): ListingCard {
 }
 
 function text(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever the service sent, as text
   return value === null || value === undefined ? '' : String(value);
 }

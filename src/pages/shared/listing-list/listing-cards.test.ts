@@ -44,7 +44,7 @@ describe('ListingCards', () => {
     expect(middle).toContain('Flat 3000');
     expect(middle).toContain('Flat 3002');
     expect(middle.length).toBeLessThan(16);
-    const offset = Number(middle[0]!.replace('Flat ', '')) * CARD_SIZE;
+    const offset = Number(middle[0].replace('Flat ', '')) * CARD_SIZE;
     expect(host.querySelector<HTMLElement>('.window')!.style.transform).toBe(
       `translateY(${offset}px)`,
     );
