@@ -6,7 +6,6 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import {
   BrowserWindow,
   CapacitorBrowserWindow,
@@ -29,6 +28,7 @@ import { WebProtectedStorage } from '../platform/protected-storage.web';
 import { APP_SETTINGS } from '../services/app-settings';
 import { LocalSettings } from '../services/local-settings';
 import { buildSettings } from './build-settings';
+import { provideIonic } from './ionic';
 
 /**
  * Inside the phone app the native runtime puts its bridge on the window before any script runs;
@@ -43,7 +43,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic(),
     provideHttpClient(),
     { provide: APP_SETTINGS, useValue: buildSettings(location.origin) },
     {
