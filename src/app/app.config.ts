@@ -18,6 +18,7 @@ import { CapacitorDeviceChrome, DeviceChrome, WebDeviceChrome } from '../platfor
 import { Dialer, TelDialer } from '../platform/dialer';
 import { ExternalBrowser, SystemExternalBrowser } from '../platform/external-browser';
 import { PhotoViewer } from '../platform/photo-viewer';
+import { Screens } from '../pages/screens';
 import { WebPhotoViewer } from '../platform/photo-viewer.web';
 import { PlainStorage } from '../platform/plain-storage';
 import { CapacitorPlainStorage } from '../platform/plain-storage.capacitor';
@@ -66,7 +67,11 @@ export const appConfig: ApplicationConfig = {
     { provide: ExternalBrowser, useClass: SystemExternalBrowser },
     { provide: Dialer, useClass: TelDialer },
     { provide: PhotoViewer, useClass: WebPhotoViewer },
-    // The local settings are read synchronously, so they are loaded before the app starts.
-    provideAppInitializer(() => inject(LocalSettings).load()),
+    // The local settings are read synchronously, so they are loaded before the app starts. The
+    // shell with the home screen starts loading at the same time, beside the sign-in restore.
+    provideAppInitializer(() => {
+      void Screens.Menu();
+      return inject(LocalSettings).load();
+    }),
   ],
 };

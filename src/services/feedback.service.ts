@@ -4,7 +4,7 @@ import {
   AlertController,
   LoadingController,
   ToastController,
-} from './ionic-controllers';
+} from './overlay-controllers';
 
 export interface FeedbackButton {
   readonly text: string;

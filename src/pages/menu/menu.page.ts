@@ -17,7 +17,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '../../services/ionic-controllers';
+import { MenuController } from '../../services/side-menu';
 import { Navigation, ScreenStack } from '../../services/navigation.service';
 import { SignInState } from '../../services/sign-in-state';
 import { HomePage } from '../home/home.page';

@@ -6,7 +6,6 @@ import {
   AlertOptions,
   loadingController,
   LoadingOptions,
-  menuController,
   toastController,
   ToastOptions,
 } from '@ionic/core/components';
@@ -15,9 +14,9 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
-// Ionic's own controllers, each defining its overlay element the first time it is asked for.
+// Ionic's own overlay controllers, each defining its overlay element when it is first asked for.
 // They stand where Ionic's Angular wrappers would, which bring its router, forms, modals and
-// popovers along; here each screen's chunk carries only the overlays it uses.
+// popovers along; they reach only the chunks of the screens that give feedback.
 
 @Injectable({ providedIn: 'root' })
 export class AlertController {
@@ -60,13 +59,5 @@ export class ActionSheetController {
 
   create(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
     return actionSheetController.create(options);
-  }
-}
-
-/** The side menu. */
-@Injectable({ providedIn: 'root' })
-export class MenuController {
-  close(menuId?: string): Promise<boolean> {
-    return menuController.close(menuId);
   }
 }
