@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -28,6 +28,7 @@ import { CapacitorProtectedStorage } from '../platform/protected-storage.capacit
 import { WebProtectedStorage } from '../platform/protected-storage.web';
 import { APP_SETTINGS } from '../services/app-settings';
 import { LocalSettings } from '../services/local-settings';
+import { replyInPieces } from '../services/reply-pieces';
 import { buildSettings } from './build-settings';
 import { provideIonic } from './ionic';
 
@@ -45,7 +46,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonic(),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([replyInPieces])),
     { provide: APP_SETTINGS, useValue: buildSettings(location.origin) },
     {
       provide: ProtectedStorage,

@@ -8,7 +8,7 @@ import { DeviceStore } from '../../../services/device-store';
 import { Feedback } from '../../../services/feedback.service';
 import { Navigation } from '../../../services/navigation.service';
 import { CityEntry, Listing, LocationEntry, SubCategoryEntry } from '../../../services/records';
-import { SearchService } from '../../../services/search.service';
+import { ListingsReply, SearchService } from '../../../services/search.service';
 import { ServiceFailure } from '../../../services/service-failure';
 import { SignInState } from '../../../services/sign-in-state';
 import { Screens } from '../../screens';
@@ -55,7 +55,16 @@ export abstract class ListingListScreen implements OnInit {
     LocationId: new FormControl<number | string>(0, { nonNullable: true }),
   });
 
-  protected readonly listings = computed<readonly Listing[]>(() => this.SearchResult() ?? []);
+  /**
+   * The listings of a load under way that have arrived so far, while the screen had none to show
+   * when it started; the array grows in place and `count` says how far.
+   */
+  private readonly arrived = signal<{ listings: Listing[]; count: number } | undefined>(undefined);
+
+  protected readonly listings = computed<readonly Listing[]>(() => {
+    const arrived = this.arrived();
+    return arrived ? arrived.listings.slice(0, arrived.count) : (this.SearchResult() ?? []);
+  });
 
   constructor() {
     this.filter.controls.CityId.valueChanges.subscribe((cityId) => this.UpdateLocation(cityId));
@@ -136,21 +145,42 @@ export abstract class ListingListScreen implements OnInit {
    * Shows the busy overlay while the listings load. A refused sign-in signs the user out and
    * shows the login screen; any other failure keeps the cards shown before.
    */
-  protected load(request: Observable<Listing[]>, loaded?: (listings: Listing[]) => void): void {
+  protected load(request: ListingsReply, loaded?: (listings: Listing[]) => void): void {
     const close = this.feedback.busy();
+    const early = this.listings().length === 0 ? this.showArriving(request) : undefined;
     request.subscribe({
       next: (listings) => {
+        early?.();
         this.SearchResult.set(listings);
         loaded?.(listings);
         close();
       },
       error: (failure: ServiceFailure) => {
+        early?.();
         close();
         if (failure.status === 401) {
           void this.signIn.ClearSignIn().then(() => this.nav.setContentRoot(Screens.Login));
         }
       },
     });
+  }
+
+  /**
+   * Shows the listings of a load as they arrive, so the first cards appear before the whole reply
+   * is there; the same listings then stay in place when the reply is complete. Used only while no
+   * cards are shown: cards shown before stay until the reply is complete. Returns the function
+   * that stops it.
+   */
+  private showArriving(request: ListingsReply): () => void {
+    const listings: Listing[] = [];
+    const arriving = request.arriving.subscribe((batch) => {
+      for (const listing of batch) listings.push(listing);
+      this.arrived.set({ listings, count: listings.length });
+    });
+    return () => {
+      arriving.unsubscribe();
+      this.arrived.set(undefined);
+    };
   }
 
   /** Shows a fresh type list and caches it; a failure keeps what is shown. */

@@ -1,0 +1,102 @@
+import {
+  HttpContextToken,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpEventType,
+  HttpHeaders,
+  HttpInterceptorFn,
+  HttpRequest,
+  HttpResponse,
+} from '@angular/common/http';
+import { Observable } from 'rxjs';
+
+/** Receives the text of a reply's body, piece by piece, as it arrives. */
+export type ReplyPieces = (piece: string) => void;
+
+/**
+ * Set on a request whose reply body should be handed over piece by piece as it arrives rather
+ * than whole at the end. When {@link replyInPieces} serves the request, a successful reply's
+ * body goes to this function alone and the response itself carries no body; a back end that
+ * cannot read in pieces leaves the function unused and the body in the response as usual.
+ */
+export const REPLY_PIECES = new HttpContextToken<ReplyPieces | null>(() => null);
+
+/**
+ * Serves the requests marked with {@link REPLY_PIECES} through `fetch`, reading the body with a
+ * streaming reader and decoding it as UTF-8 piece by piece, so that a large reply is never held
+ * whole; every other request goes on unchanged. Failures take the usual forms: a reply with a
+ * failure status carries its status and body text, a transport failure has status 0.
+ */
+export const replyInPieces: HttpInterceptorFn = (request, next) => {
+  const pieces = request.context.get(REPLY_PIECES);
+  if (!pieces || typeof fetch !== 'function') return next(request);
+  return new Observable<HttpEvent<unknown>>((observer) => {
+    const abort = new AbortController();
+    observer.next({ type: HttpEventType.Sent });
+    void (async () => {
+      let response: Response;
+      try {
+        response = await fetch(request.urlWithParams, requestInit(request, abort.signal));
+      } catch (error) {
+        observer.error(
+          new HttpErrorResponse({
+            error,
+            status: 0,
+            statusText: 'Unknown Error',
+            url: request.urlWithParams,
+          }),
+        );
+        return;
+      }
+      const reply = {
+        headers: headersOf(response.headers),
+        status: response.status,
+        statusText: response.statusText,
+        url: response.url || request.urlWithParams,
+      };
+      try {
+        if (!response.ok) {
+          observer.error(new HttpErrorResponse({ ...reply, error: await response.text() }));
+          return;
+        }
+        const decoder = new TextDecoder();
+        const reader = response.body?.getReader();
+        if (!reader) pieces(await response.text());
+        else {
+          for (let read = await reader.read(); !read.done; read = await reader.read()) {
+            const piece = decoder.decode(read.value, { stream: true });
+            if (piece !== '') pieces(piece);
+          }
+          const rest = decoder.decode();
+          if (rest !== '') pieces(rest);
+        }
+        observer.next(new HttpResponse({ ...reply, body: null }));
+        observer.complete();
+      } catch (error) {
+        // The connection broke while the body was being read.
+        observer.error(new HttpErrorResponse({ ...reply, error, status: 0 }));
+      }
+    })();
+    return () => abort.abort();
+  });
+};
+
+function requestInit(request: HttpRequest<unknown>, signal: AbortSignal): RequestInit {
+  const headers = new Headers();
+  for (const name of request.headers.keys()) {
+    for (const value of request.headers.getAll(name) ?? []) headers.append(name, value);
+  }
+  return {
+    method: request.method,
+    headers,
+    body: request.serializeBody() as BodyInit | null,
+    credentials: request.withCredentials ? 'include' : 'same-origin',
+    signal,
+  };
+}
+
+function headersOf(headers: Headers): HttpHeaders {
+  const all: Record<string, string> = {};
+  headers.forEach((value, name) => (all[name] = value));
+  return new HttpHeaders(all);
+}
