@@ -5,22 +5,25 @@
 //   npx ng build && npx tsx bench/listing-list.bench.ts
 //
 // APP_DIR: the built app (default dist/rentals/browser). CHROME_PATH: the browser to drive.
-// SCROLL_STEP: pixels scrolled a frame on the way to the end (default 1000).
-// The app and its pictures are served from a small local server; every API call is answered
+// SCROLL_STEP: pixels scrolled a frame on the way to the end (default: a fifth of LISTINGS,
+// 1000 for 5,000 listings, so that every run scrolls about 1,500 frames).
+// LISTINGS: how many listings the search answers with (default 5000; 100000 for a catalogue).
+// The app, its pictures and the search reply are served from a small local server, which sends
+// the reply in pieces of 64 kB as a service streaming it would; every other API call is answered
 // in the browser.
 import { CDPSession, chromium, devices, Page } from '@playwright/test';
-import { createServer, Server } from 'node:http';
+import { createServer, Server, ServerResponse } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { drawJpeg } from '../e2e/jpeg-picture';
 
-const LISTINGS = 5000;
+const LISTINGS = Number(process.env['LISTINGS'] ?? 5000);
 const CPU_SLOWDOWN = 4;
 const GOALS = { firstCardsMs: 150, longestTaskMs: 100, heapMb: 60, longestFrameMs: 50 };
 /** Pixels scrolled a frame: a very fast fling; SCROLL_STEP sets another. */
-const SCROLL_STEP = Number(process.env['SCROLL_STEP'] ?? 1000);
+const SCROLL_STEP = Number(process.env['SCROLL_STEP'] ?? Math.max(1000, LISTINGS / 5));
 
 const appDir = resolve(process.env['APP_DIR'] ?? 'dist/rentals/browser');
 
@@ -35,10 +38,34 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves the built app, with index.html for every page address, and the one picture. */
-function serveApp(picture: Buffer): Promise<Server> {
+/** Sends a body in pieces, each in a turn of its own, so that the browser gets it as it goes. */
+function sendInPieces(response: ServerResponse, body: Buffer): void {
+  let at = 0;
+  const next = () => {
+    if (at >= body.length) {
+      response.end();
+      return;
+    }
+    const piece = body.subarray(at, at + 65_536);
+    at += piece.length;
+    if (response.write(piece)) setImmediate(next);
+    else response.once('drain', next);
+  };
+  next();
+}
+
+/**
+ * Serves the built app, with index.html for every page address, the one picture and the search
+ * reply.
+ */
+function serveApp(picture: Buffer, searchReply: Buffer): Promise<Server> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname);
+    if (path === '/api/search') {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      sendInPieces(response, searchReply);
+      return;
+    }
     if (path === '/Home/Images') {
       response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Cache-Control': 'max-age=3600' });
       response.end(picture);
@@ -85,16 +112,13 @@ function listings(count: number): unknown[] {
 
 /** Answers every API call in the browser. */
 async function answerApi(page: Page): Promise<void> {
-  const searchReply = JSON.stringify(listings(LISTINGS));
   const cities = [{ Id: 1, Name: 'Pune', Location: [{ Id: 11, Name: 'Baner' }] }];
   const types = [{ Id: 1, Name: '1 BHK' }];
   await page.route('**/api/**', (route) => {
     const url = route.request().url();
     const json = (body: unknown) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
-    if (url.includes('/api/search?')) {
-      return route.fulfill({ contentType: 'application/json', body: searchReply });
-    }
+    if (url.includes('/api/search?')) return route.continue();
     if (url.includes('GetLocations')) return json(cities);
     if (url.includes('GetSubCategories')) return json(types);
     if (url.includes('CallNumber')) return json('9876543210;9123456780');
@@ -105,13 +129,17 @@ async function answerApi(page: Page): Promise<void> {
 /** What the page records, from its first script on. */
 interface Recorded {
   tasks: { start: number; duration: number }[];
+  /** The search reply's first byte arrived. */
+  firstBytesAt: number;
   /** The search reply's last byte arrived. */
   replyAt: number;
-  /** The reply was decoded into the listings, just before the screen's success handler. */
+  /** The last of the reply's listings was decoded. */
   decodedAt: number;
   /** The frame after the one that put the first cards in the page. */
   firstCardsAt: number;
   firstCards: Promise<void>;
+  /** The busy overlay of the load closed: the whole reply is shown. */
+  loaded: Promise<void>;
 }
 
 /**
@@ -120,18 +148,21 @@ interface Recorded {
  */
 const OBSERVE = `(() => {
   let shown;
+  let loaded;
   const recorded = {
     tasks: [],
+    firstBytesAt: 0,
     replyAt: 0,
     decodedAt: 0,
     firstCardsAt: 0,
     firstCards: new Promise((resolve) => (shown = resolve)),
+    loaded: new Promise((resolve) => (loaded = resolve)),
   };
   window.recorded = recorded;
   const parse = JSON.parse;
   JSON.parse = function (text, reviver) {
     const value = parse(text, reviver);
-    if (Array.isArray(value) && value.length >= 1000) recorded.decodedAt = performance.now();
+    if (Array.isArray(value) && value.length > 0 && text.length > 10000) recorded.decodedAt = performance.now();
     return value;
   };
   new PerformanceObserver((list) => {
@@ -141,7 +172,10 @@ const OBSERVE = `(() => {
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.name.includes('/api/search?')) recorded.replyAt = entry.responseEnd;
+      if (entry.name.includes('/api/search?')) {
+        recorded.firstBytesAt = entry.responseStart;
+        recorded.replyAt = entry.responseEnd;
+      }
     }
   }).observe({ type: 'resource', buffered: true });
   new MutationObserver((_, observer) => {
@@ -151,15 +185,20 @@ const OBSERVE = `(() => {
       recorded.firstCardsAt = performance.now();
       shown();
     });
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('ion-loading')) return;
+      observer.disconnect();
+      loaded();
+    }).observe(document, { childList: true, subtree: true });
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
 const recorded = (page: Page) =>
   page.evaluate(() => {
-    const { tasks, replyAt, decodedAt, firstCardsAt } = (
+    const { tasks, firstBytesAt, replyAt, decodedAt, firstCardsAt } = (
       window as unknown as { recorded: Recorded }
     ).recorded;
-    return { tasks, replyAt, decodedAt, firstCardsAt };
+    return { tasks, firstBytesAt, replyAt, decodedAt, firstCardsAt };
   });
 
 const forgetTasks = (page: Page) =>
@@ -207,7 +246,11 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const server = await serveApp(await drawJpeg(await browser.newPage(), 320, 200, 0.8));
+  const searchReply = Buffer.from(JSON.stringify(listings(LISTINGS)));
+  const server = await serveApp(
+    await drawJpeg(await browser.newPage(), 320, 200, 0.8),
+    searchReply,
+  );
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   try {
     const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
@@ -228,6 +271,7 @@ async function main(): Promise<void> {
     await tile.click();
     // Waits without polling the page, which would add work of its own to the frames measured.
     await page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded.firstCards);
+    await page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded.loaded);
     await page.waitForTimeout(1500);
     const load = await recorded(page);
     const cardsRendered = await page.locator('app-listing-cards .card').count();
@@ -249,6 +293,14 @@ async function main(): Promise<void> {
 
     console.log(
       `Listing list: ${LISTINGS} listings, ${phone.viewport.width}x${phone.viewport.height} phone, CPU slowed ${CPU_SLOWDOWN}x`,
+    );
+    console.log(
+      figure(
+        'first cards after its first bytes',
+        load.firstCardsAt - load.firstBytesAt,
+        GOALS.firstCardsMs,
+        'ms',
+      ),
     );
     console.log(
       figure(
@@ -288,7 +340,7 @@ async function main(): Promise<void> {
     );
     const at = (time: number) => `+${(time - clickAt).toFixed(0)}`;
     console.log(
-      `  load (ms after the tap): reply arrived ${at(load.replyAt)}, decoded ${at(load.decodedAt)}, first cards ${at(load.firstCardsAt)}; long tasks ${
+      `  load (ms after the tap): first bytes ${at(load.firstBytesAt)}, reply arrived ${at(load.replyAt)}, decoded ${at(load.decodedAt)}, first cards ${at(load.firstCardsAt)}; long tasks ${
         load.tasks.map((task) => `${at(task.start)} (${task.duration.toFixed(0)})`).join(', ') ||
         'none'
       }; ${cardsRendered} cards rendered`,

@@ -59,17 +59,15 @@ export const replyInPieces: HttpInterceptorFn = (request, next) => {
           observer.error(new HttpErrorResponse({ ...reply, error: await response.text() }));
           return;
         }
-        const decoder = new TextDecoder();
+        const handOver = inSlices(pieces);
         const reader = response.body?.getReader();
-        if (!reader) pieces(await response.text());
+        if (!reader) await handOver(new Uint8Array(await response.arrayBuffer()));
         else {
           for (let read = await reader.read(); !read.done; read = await reader.read()) {
-            const piece = decoder.decode(read.value, { stream: true });
-            if (piece !== '') pieces(piece);
+            await handOver(read.value);
           }
-          const rest = decoder.decode();
-          if (rest !== '') pieces(rest);
         }
+        handOver.end();
         observer.next(new HttpResponse({ ...reply, body: null }));
         observer.complete();
       } catch (error) {
@@ -80,6 +78,53 @@ export const replyInPieces: HttpInterceptorFn = (request, next) => {
     return () => abort.abort();
   });
 };
+
+/** Most bytes decoded and handed over at once. */
+const SLICE = 65_536;
+/** Work done between two returns to the browser, in milliseconds. */
+const BUDGET_MS = 8;
+
+/**
+ * Decodes the body's bytes as UTF-8 and hands the text over in slices, returning to the browser
+ * whenever a run of them took longer than the budget, so that the screen can draw between them
+ * even when much of the body is there at once (a fast network, a reply from the cache).
+ */
+function inSlices(pieces: ReplyPieces): ((bytes: Uint8Array) => Promise<void>) & { end(): void } {
+  const decoder = new TextDecoder();
+  let since = performance.now();
+  const handOver = async (bytes: Uint8Array) => {
+    for (let at = 0; at < bytes.length; at += SLICE) {
+      const piece = decoder.decode(bytes.subarray(at, at + SLICE), { stream: true });
+      if (piece !== '') pieces(piece);
+      if (performance.now() - since > BUDGET_MS) {
+        await browserTurn();
+        since = performance.now();
+      }
+    }
+  };
+  return Object.assign(handOver, {
+    end: () => {
+      const rest = decoder.decode();
+      if (rest !== '') pieces(rest);
+    },
+  });
+}
+
+/**
+ * Lets the browser draw, answer input and run the screen's change detection before going on: a
+ * new task, posted through a message channel, which is neither clamped like a timer nor put ahead
+ * of the browser's other tasks.
+ */
+function browserTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 function requestInit(request: HttpRequest<unknown>, signal: AbortSignal): RequestInit {
   const headers = new Headers();

@@ -15,6 +15,12 @@ import { Screens } from '../../screens';
 import { TopBar } from '../top-bar';
 import { ListingCards } from './listing-cards';
 
+/**
+ * How many listings of a load are shown before its reply is complete: more than a screenful, and
+ * the user cannot scroll under the busy overlay anyway.
+ */
+const EARLY_CARDS = 50;
+
 /** What the list screens' shared template needs. */
 export const LISTING_LIST_IMPORTS = [
   TopBar,
@@ -56,15 +62,14 @@ export abstract class ListingListScreen implements OnInit {
   });
 
   /**
-   * The listings of a load under way that have arrived so far, while the screen had none to show
-   * when it started; the array grows in place and `count` says how far.
+   * The first listings of a load under way, as far as they have arrived, while the screen had
+   * none to show when the load started.
    */
-  private readonly arrived = signal<{ listings: Listing[]; count: number } | undefined>(undefined);
+  private readonly arrived = signal<readonly Listing[] | undefined>(undefined);
 
-  protected readonly listings = computed<readonly Listing[]>(() => {
-    const arrived = this.arrived();
-    return arrived ? arrived.listings.slice(0, arrived.count) : (this.SearchResult() ?? []);
-  });
+  protected readonly listings = computed<readonly Listing[]>(
+    () => this.arrived() ?? this.SearchResult() ?? [],
+  );
 
   constructor() {
     this.filter.controls.CityId.valueChanges.subscribe((cityId) => this.UpdateLocation(cityId));
@@ -172,10 +177,11 @@ export abstract class ListingListScreen implements OnInit {
    * that stops it.
    */
   private showArriving(request: ListingsReply): () => void {
-    const listings: Listing[] = [];
+    let listings: Listing[] = [];
     const arriving = request.arriving.subscribe((batch) => {
-      for (const listing of batch) listings.push(listing);
-      this.arrived.set({ listings, count: listings.length });
+      if (listings.length >= EARLY_CARDS) return;
+      listings = listings.concat(batch.slice(0, EARLY_CARDS - listings.length));
+      this.arrived.set(listings);
     });
     return () => {
       arriving.unsubscribe();
