@@ -38,6 +38,8 @@ export async function renderPage<T>(
   TestBed.overrideComponent(page, {
     add: { providers: [{ provide: SearchService, useValue: api }] },
   });
+  // Resolves the screen's deferred parts, which load on their own in the app.
+  await TestBed.compileComponents();
   await options.before?.(doubles);
   const fixture = TestBed.createComponent(page);
   for (const [name, value] of Object.entries(options.params ?? {})) {
