@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -6,7 +6,6 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppReload, WebAppReload } from '../platform/app-reload';
 import {
   BrowserWindow,
@@ -20,6 +19,7 @@ import { CapacitorDeviceChrome, DeviceChrome, WebDeviceChrome } from '../platfor
 import { Dialer, TelDialer } from '../platform/dialer';
 import { ExternalBrowser, SystemExternalBrowser } from '../platform/external-browser';
 import { PhotoViewer } from '../platform/photo-viewer';
+import { Screens } from '../pages/screens';
 import { WebPhotoViewer } from '../platform/photo-viewer.web';
 import { PlainStorage } from '../platform/plain-storage';
 import { CapacitorPlainStorage } from '../platform/plain-storage.capacitor';
@@ -32,7 +32,9 @@ import { CapacitorProtectedStorage } from '../platform/protected-storage.capacit
 import { WebProtectedStorage } from '../platform/protected-storage.web';
 import { APP_SETTINGS } from '../services/app-settings';
 import { LocalSettings } from '../services/local-settings';
+import { replyInPieces } from '../services/reply-pieces';
 import { buildSettings } from './build-settings';
+import { provideIonic } from './ionic';
 
 /**
  * Inside the phone app the native runtime puts its bridge on the window before any script runs;
@@ -47,8 +49,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true }),
-    provideHttpClient(),
+    provideIonic(),
+    provideHttpClient(withInterceptors([replyInPieces])),
     { provide: APP_SETTINGS, useValue: buildSettings(location.origin) },
     {
       provide: ProtectedStorage,
@@ -72,7 +74,11 @@ export const appConfig: ApplicationConfig = {
     { provide: Dialer, useClass: TelDialer },
     { provide: PhotoViewer, useClass: WebPhotoViewer },
     { provide: AppReload, useClass: WebAppReload },
-    // The local settings are read synchronously, so they are loaded before the app starts.
-    provideAppInitializer(() => inject(LocalSettings).load()),
+    // The local settings are read synchronously, so they are loaded before the app starts. The
+    // shell with the home screen starts loading at the same time, beside the sign-in restore.
+    provideAppInitializer(() => {
+      void Screens.Menu();
+      return inject(LocalSettings).load();
+    }),
   ],
 };

@@ -53,7 +53,9 @@ export class SignInState {
       .catch(() => null)
       .then((record) => {
         if (!record) {
-          void this.ClearSignIn().finally(done);
+          // Signed out already when no bearer value is left either: nothing to write.
+          if (this.settings.get('token') === null) done();
+          else void this.ClearSignIn().finally(done);
           return;
         }
         void this.renew(api, record, now()).finally(done);
