@@ -6,18 +6,21 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { AppReload, WebAppReload } from '../platform/app-reload';
-import {
-  BrowserWindow,
-  CapacitorBrowserWindow,
-  WebBrowserWindow,
-} from '../platform/browser-window';
+import { AppReload } from '../platform/app-reload';
+import { WebAppReload } from '../platform/app-reload.web';
+import { BrowserWindow } from '../platform/browser-window';
+import { CapacitorBrowserWindow } from '../platform/browser-window.capacitor';
+import { WebBrowserWindow } from '../platform/browser-window.web';
 import { Camera } from '../platform/camera';
 import { CapacitorCamera } from '../platform/camera.capacitor';
 import { WebCamera } from '../platform/camera.web';
-import { CapacitorDeviceChrome, DeviceChrome, WebDeviceChrome } from '../platform/device-chrome';
-import { Dialer, TelDialer } from '../platform/dialer';
-import { ExternalBrowser, SystemExternalBrowser } from '../platform/external-browser';
+import { DeviceChrome } from '../platform/device-chrome';
+import { CapacitorDeviceChrome } from '../platform/device-chrome.capacitor';
+import { WebDeviceChrome } from '../platform/device-chrome.web';
+import { Dialer } from '../platform/dialer';
+import { TelDialer } from '../platform/dialer.web';
+import { ExternalBrowser } from '../platform/external-browser';
+import { SystemExternalBrowser } from '../platform/external-browser.web';
 import { PhotoViewer } from '../platform/photo-viewer';
 import { Screens } from '../pages/screens';
 import { WebPhotoViewer } from '../platform/photo-viewer.web';

@@ -1,4 +1,4 @@
-import { CapacitorDeviceChrome, type DeviceChromePlugins } from './device-chrome';
+import { CapacitorDeviceChrome, type DeviceChromePlugins } from './device-chrome.capacitor';
 
 /** Stand-ins for the two plugins that log what they are asked; a part may be made to fail. */
 function plugins(failing: 'status bar' | 'status bar module' | 'splash screen' | 'none') {
