@@ -141,6 +141,8 @@ test.describe('the shell', () => {
     }) => {
       await page.goto('/');
       await expect(title(page)).toHaveText('Home');
+      // The menu's entries are drawn once the home screen is idle; the tap needs them there.
+      await expect(page.locator('ion-menu ion-item', { hasText: 'Search' })).toBeAttached();
       await page.evaluate((frames) => {
         const menu = document.querySelector('ion-menu')!;
         const entry = Array.from(menu.querySelectorAll<HTMLElement>('ion-item')).find(
