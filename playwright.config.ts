@@ -17,6 +17,8 @@ process.env['E2E_DATA_DIR'] = dataDir;
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
+  // The roads in WebKit and Firefox have a runner of their own (scripts/engine-roads.mjs).
+  testIgnore: 'engines/**',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -28,6 +30,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     ...devices['Pixel 7'],
     browserName: 'chromium',
+    // The app's service worker stays out of the roads (it would stand between the page and
+    // page.route); the offline road allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -5,6 +5,7 @@
 import { chromium } from '@playwright/test';
 import { existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { Buffer } from 'node:buffer';
 import { inflateSync, deflateSync } from 'node:zlib';
 import { findChromium } from './chromium-path.mjs';
 

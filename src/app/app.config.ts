@@ -2,43 +2,22 @@ import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
+  Injector,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { AppReload, WebAppReload } from '../platform/app-reload';
-import {
-  BrowserWindow,
-  CapacitorBrowserWindow,
-  WebBrowserWindow,
-} from '../platform/browser-window';
-import { Camera } from '../platform/camera';
-import { CapacitorCamera } from '../platform/camera.capacitor';
-import { WebCamera } from '../platform/camera.web';
-import { CapacitorDeviceChrome, DeviceChrome, WebDeviceChrome } from '../platform/device-chrome';
-import { Dialer, TelDialer } from '../platform/dialer';
-import { ExternalBrowser, SystemExternalBrowser } from '../platform/external-browser';
-import { PhotoViewer } from '../platform/photo-viewer';
-import { WebPhotoViewer } from '../platform/photo-viewer.web';
-import { PlainStorage } from '../platform/plain-storage';
-import { CapacitorPlainStorage } from '../platform/plain-storage.capacitor';
-import { WebPlainStorage } from '../platform/plain-storage.web';
-import { ProtectedStorage } from '../platform/protected-storage';
-import { CapacitorProtectedStorage } from '../platform/protected-storage.capacitor';
-import { WebProtectedStorage } from '../platform/protected-storage.web';
+import { AppUpdates } from '../platform/app-updates';
+import { AppReload } from '../platform/app-reload';
+import { providePlatform } from '../platform/platform-providers';
 import { APP_SETTINGS } from '../services/app-settings';
 import { LocalSettings } from '../services/local-settings';
 import { buildSettings } from './build-settings';
 
-/**
- * Inside the phone app the native runtime puts its bridge on the window before any script runs;
- * reading it there keeps Capacitor's own code out of the first bundle (its plugins load lazily).
- */
-const native =
-  (
-    globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
-  ).Capacitor?.isNativePlatform?.() === true;
+/** Shown when a new version of the app has been downloaded; it starts next time. */
+export const NEW_VERSION =
+  'A new version of the app is ready. It starts the next time you open the app.';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -47,28 +26,20 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true }),
     provideHttpClient(),
     { provide: APP_SETTINGS, useValue: buildSettings(location.origin) },
-    {
-      provide: ProtectedStorage,
-      useFactory: () => (native ? new CapacitorProtectedStorage() : new WebProtectedStorage()),
-    },
-    {
-      provide: PlainStorage,
-      useFactory: () => (native ? new CapacitorPlainStorage() : new WebPlainStorage()),
-    },
-    { provide: Camera, useFactory: () => (native ? new CapacitorCamera() : new WebCamera()) },
-    {
-      provide: BrowserWindow,
-      useFactory: () => (native ? new CapacitorBrowserWindow() : new WebBrowserWindow()),
-    },
-    {
-      provide: DeviceChrome,
-      useFactory: () => (native ? new CapacitorDeviceChrome() : new WebDeviceChrome()),
-    },
-    { provide: ExternalBrowser, useClass: SystemExternalBrowser },
-    { provide: Dialer, useClass: TelDialer },
-    { provide: PhotoViewer, useClass: WebPhotoViewer },
-    { provide: AppReload, useClass: WebAppReload },
+    ...providePlatform(),
     // The local settings are read synchronously, so they are loaded before the app starts.
     provideAppInitializer(() => inject(LocalSettings).load()),
+    // The offline copy starts after the app; a new version is announced and taken next time.
+    // Feedback (and Ionic's overlays with it) loads only then, keeping the first bundle small.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      inject(AppUpdates).watch({
+        versionReady: () =>
+          void import('../services/feedback.service').then(({ Feedback }) =>
+            injector.get(Feedback).toast(NEW_VERSION),
+          ),
+        unrecoverable: () => injector.get(AppReload).reloadOnce(),
+      });
+    }),
   ],
 };

@@ -1,0 +1,77 @@
+import { Provider } from '@angular/core';
+import { AppReload, WebAppReload } from './app-reload';
+import { AppUpdates, NativeAppUpdates, WebAppUpdates } from './app-updates';
+import { BrowserWindow, CapacitorBrowserWindow, WebBrowserWindow } from './browser-window';
+import { Camera } from './camera';
+import { CapacitorCamera } from './camera.capacitor';
+import { WebCamera } from './camera.web';
+import { CapacitorDeviceChrome, DeviceChrome, WebDeviceChrome } from './device-chrome';
+import { Dialer, TelDialer } from './dialer';
+import { ExternalBrowser, SystemExternalBrowser } from './external-browser';
+import { PhotoViewer } from './photo-viewer';
+import { WebPhotoViewer } from './photo-viewer.web';
+import { PlainStorage } from './plain-storage';
+import { CapacitorPlainStorage } from './plain-storage.capacitor';
+import { WebPlainStorage } from './plain-storage.web';
+import { ProtectedStorage } from './protected-storage';
+import { CapacitorProtectedStorage } from './protected-storage.capacitor';
+import { WebProtectedStorage } from './protected-storage.web';
+
+/**
+ * Whether the app runs inside the phone app. The native runtime puts its bridge on the window
+ * before any script runs; reading it there keeps Capacitor's own code out of the first bundle
+ * (the plugins load lazily).
+ */
+export function runsNative(): boolean {
+  return (
+    (
+      globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
+    ).Capacitor?.isNativePlatform?.() === true
+  );
+}
+
+/** Every platform interface with its phone or browser implementation, chosen at start. */
+export function providePlatform(): Provider[] {
+  const native = runsNative();
+  const pick = <T>(token: abstract new () => T, phone: () => T, web: () => T): Provider => ({
+    provide: token,
+    useFactory: native ? phone : web,
+  });
+  return [
+    pick(
+      ProtectedStorage,
+      () => new CapacitorProtectedStorage(),
+      () => new WebProtectedStorage(),
+    ),
+    pick(
+      PlainStorage,
+      () => new CapacitorPlainStorage(),
+      () => new WebPlainStorage(),
+    ),
+    pick(
+      Camera,
+      () => new CapacitorCamera(),
+      () => new WebCamera(),
+    ),
+    pick(
+      BrowserWindow,
+      () => new CapacitorBrowserWindow(),
+      () => new WebBrowserWindow(),
+    ),
+    pick(
+      DeviceChrome,
+      () => new CapacitorDeviceChrome(),
+      () => new WebDeviceChrome(),
+    ),
+    pick(
+      AppUpdates,
+      () => new NativeAppUpdates(),
+      () => new WebAppUpdates(),
+    ),
+    // The same on both: the web view does these itself.
+    { provide: ExternalBrowser, useClass: SystemExternalBrowser },
+    { provide: Dialer, useClass: TelDialer },
+    { provide: PhotoViewer, useClass: WebPhotoViewer },
+    { provide: AppReload, useClass: WebAppReload },
+  ];
+}
