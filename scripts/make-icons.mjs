@@ -69,7 +69,7 @@ function withoutAlpha(png) {
   const height = png.readUInt32BE(20);
   if (png[25] !== 6 || png[24] !== 8) return png;
   const chunks = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     const type = png.toString('ascii', at + 4, at + 8);
     if (type === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
