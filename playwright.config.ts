@@ -13,18 +13,23 @@ export const demoOwner = { user: 'demo@example.com', password: 'demo-password' }
 
 const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'rentals-e2e-'));
 process.env['E2E_DATA_DIR'] = dataDir;
+/** Everything the service writes, request log included; the roads check it for secrets. */
+const serviceLog = join(dataDir, 'service.log');
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
   // The roads in WebKit and Firefox have a runner of their own (scripts/engine-roads.mjs).
   testIgnore: 'engines/**',
+  // The stored screenshots that the theme road compares with are the README's pictures.
+  snapshotPathTemplate: 'docs/screenshots/{arg}{ext}',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: 2,
+  workers: 4,
   retries: 0,
-  reporter: process.env['CI'] ? [['list']] : [['list']],
+  reporter: [['list'], ['./e2e/fault-matrix-reporter.ts']],
+  globalTeardown: './e2e/service-log-check.ts',
   use: {
     baseURL,
     trace: 'retain-on-failure',
@@ -45,8 +50,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    // The compiled service (npm run test:e2e builds it first), as it runs in production.
-    command: 'node server/dist/main.js',
+    // The compiled service (npm run test:e2e builds it first), as it runs in production, through
+    // a launcher that keeps its log for the roads' check that it holds no secret.
+    command: 'node scripts/e2e-service.mjs',
     url: `${baseURL}api/Parameters/GetLocations`,
     reuseExistingServer: false,
     timeout: 60_000,
@@ -60,7 +66,18 @@ export default defineConfig({
       DEMO_USER: demoOwner.user,
       DEMO_PASSWORD: demoOwner.password,
       PRINT_DEMO_LOGIN: 'false',
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'info',
+      E2E_SERVICE_LOG: serviceLog,
+      // The roads register, sign in and post far more often from one address than any person
+      // would; the abuse limits have tests of their own in the service's suite.
+      SIGNIN_RATE_PER_ADDRESS: '0',
+      LIMIT_REGISTER_PER_ADDRESS: '0',
+      LIMIT_POST_PER_ACCOUNT: '0',
+      LIMIT_POST_PER_ADDRESS: '0',
+      LIMIT_UPDATE_PER_ACCOUNT: '0',
+      LIMIT_UPDATE_PER_ADDRESS: '0',
+      LIMIT_INTEREST_PER_ADDRESS: '0',
+      NEW_PLACES_PER_DAY: '0',
     },
   },
 });

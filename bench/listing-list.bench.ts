@@ -1,139 +1,49 @@
-// The listing list with 5,000 listings on a phone-sized Chromium with the CPU slowed 4x: how soon
-// the first cards show after the search reply, the longest task, the JS heap, and the longest
-// frame while scrolling to the end. Prints figures; it passes or fails nothing.
+// The listing list against the reference service seeded with 5,000 and with 100,000 listings in
+// the Room category, on a phone with the CPU slowed 4x: how soon the first cards show after the
+// search reply (its first bytes and its end), the longest task, the JS heap and the frames of a
+// fast scroll through the list. Each run of the app is followed or preceded by a run of the
+// starter that draws nothing, whose idle tasks, frames and heap show how loaded the machine was.
 //
-//   npx ng build && npx tsx bench/listing-list.bench.ts
+//   npx ng build && npx ng build starter && npx tsx bench/listing-list.bench.ts
 //
-// APP_DIR: the built app (default dist/rentals/browser). CHROME_PATH: the browser to drive.
-// SCROLL_STEP: pixels scrolled a frame on the way to the end (default 1000).
-// The app and its pictures are served from a small local server; every API call is answered
-// in the browser.
-import { CDPSession, chromium, devices, Page } from '@playwright/test';
-import { createServer, Server } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
-import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { drawJpeg } from '../e2e/jpeg-picture';
+// APP_DIR, STARTER_DIR: the builds; LIST_SIZES: listings per catalogue, comma-separated
+// (default 5000,100000); LIST_RUNS: runs per catalogue (default 3); SCROLL_STEP: pixels scrolled
+// a frame (default 1000); SCROLL_FRAMES: frames of scrolling before the jump to the end (default
+// 300); CHROME_PATH: the browser.
+import { Browser, Page } from '@playwright/test';
+import { serveCompressed } from './compressed-server';
+import { within } from './deadline';
+import { atMost, mb, median, ms, msSpread, shown, Spread, spread } from './figures';
+import { heapMb, launchBrowser, openPhone } from './phone';
+import { BenchRow, report } from './report';
+import { startService } from './service-process';
 
-const LISTINGS = 5000;
-const CPU_SLOWDOWN = 4;
-const GOALS = { firstCardsMs: 150, longestTaskMs: 100, heapMb: 60, longestFrameMs: 50 };
-/** Pixels scrolled a frame: a very fast fling; SCROLL_STEP sets another. */
+const SIZES = (process.env['LIST_SIZES'] ?? '5000,100000').split(',').map(Number);
+const RUNS = Math.max(1, Number(process.env['LIST_RUNS'] ?? 3));
 const SCROLL_STEP = Number(process.env['SCROLL_STEP'] ?? 1000);
+const SCROLL_FRAMES = Number(process.env['SCROLL_FRAMES'] ?? 300);
+const TARGETS = { firstCardsMs: 150, longestTaskMs: 100, heapMb: 60, longestFrameMs: 50 };
 
-const appDir = resolve(process.env['APP_DIR'] ?? 'dist/rentals/browser');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** Serves the built app, with index.html for every page address, and the one picture. */
-function serveApp(picture: Buffer): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname);
-    if (path === '/Home/Images') {
-      response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Cache-Control': 'max-age=3600' });
-      response.end(picture);
-      return;
-    }
-    let file = normalize(join(appDir, path));
-    if (!file.startsWith(appDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(appDir, 'index.html');
-    }
-    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-function listings(count: number): unknown[] {
-  const cities = ['Pune', 'Mumbai', 'Bengaluru', 'Delhi', 'Hyderabad'];
-  return Array.from({ length: count }, (_, i) => ({
-    MasterId: i + 1,
-    Id: i + 1,
-    Title: `Bright ${1 + (i % 4)} BHK flat number ${i + 1}`,
-    Description:
-      'A bright and airy flat close to the market, the station and two schools, with a balcony facing the park.',
-    Images: i % 5 === 4 ? [] : [`listing-${i + 1}.jpg`],
-    Rooms: 1 + (i % 4),
-    AlterRooms: 1 + (i % 2),
-    Price: 8000 + (i % 50) * 250,
-    Status: i % 7 === 0,
-    IsForSale: i % 11 === 0,
-    RoomStatus: 'Active',
-    LocationName: 'Baner',
-    City: cities[i % cities.length],
-    FacFood: i % 2 === 0,
-    FacParking: i % 3 === 0,
-    FacInternet: true,
-    FacCleaning: false,
-    PaymentStatus: true,
-    CategoryId: 1,
-    SubCategoryId: 1 + (i % 5),
-    CreatedOn: new Date(Date.UTC(2026, 0, 1) - i * 3_600_000).toISOString(),
-    IntrestedUsers: [],
-  }));
-}
-
-/** Answers every API call in the browser. */
-async function answerApi(page: Page): Promise<void> {
-  const searchReply = JSON.stringify(listings(LISTINGS));
-  const cities = [{ Id: 1, Name: 'Pune', Location: [{ Id: 11, Name: 'Baner' }] }];
-  const types = [{ Id: 1, Name: '1 BHK' }];
-  await page.route('**/api/**', (route) => {
-    const url = route.request().url();
-    const json = (body: unknown) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
-    if (url.includes('/api/search?')) {
-      return route.fulfill({ contentType: 'application/json', body: searchReply });
-    }
-    if (url.includes('GetLocations')) return json(cities);
-    if (url.includes('GetSubCategories')) return json(types);
-    if (url.includes('CallNumber')) return json('9876543210;9123456780');
-    return json(true);
-  });
-}
-
-/** What the page records, from its first script on. */
-interface Recorded {
-  tasks: { start: number; duration: number }[];
-  /** The search reply's last byte arrived. */
-  replyAt: number;
-  /** The reply was decoded into the listings, just before the screen's success handler. */
-  decodedAt: number;
-  /** The frame after the one that put the first cards in the page. */
-  firstCardsAt: number;
-  firstCards: Promise<void>;
+interface Task {
+  start: number;
+  duration: number;
 }
 
 /**
- * Collects long tasks, the search reply's arrival and decoding, and the frame that first shows
- * cards. Page source text, like the scroll below, so nothing of the bench's build reaches the page.
+ * Page source run before the app's first script: long tasks, the category search's first and
+ * last byte, and the frame after the one that first put cards in the page.
  */
 const OBSERVE = `(() => {
-  let shown;
+  let shown, replied;
   const recorded = {
     tasks: [],
-    replyAt: 0,
-    decodedAt: 0,
+    replyStart: 0,
+    replyEnd: 0,
     firstCardsAt: 0,
     firstCards: new Promise((resolve) => (shown = resolve)),
+    replied: new Promise((resolve) => (replied = resolve)),
   };
   window.recorded = recorded;
-  const parse = JSON.parse;
-  JSON.parse = function (text, reviver) {
-    const value = parse(text, reviver);
-    if (Array.isArray(value) && value.length >= 1000) recorded.decodedAt = performance.now();
-    return value;
-  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       recorded.tasks.push({ start: entry.startTime, duration: entry.duration });
@@ -141,7 +51,10 @@ const OBSERVE = `(() => {
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.name.includes('/api/search?')) recorded.replyAt = entry.responseEnd;
+      if (!entry.name.includes('/api/search?categoryId=')) continue;
+      recorded.replyStart = entry.responseStart;
+      recorded.replyEnd = entry.responseEnd;
+      replied();
     }
   }).observe({ type: 'resource', buffered: true });
   new MutationObserver((_, observer) => {
@@ -154,155 +67,241 @@ const OBSERVE = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-const recorded = (page: Page) =>
-  page.evaluate(() => {
-    const { tasks, replyAt, decodedAt, firstCardsAt } = (
-      window as unknown as { recorded: Recorded }
-    ).recorded;
-    return { tasks, replyAt, decodedAt, firstCardsAt };
+/** Page source: resolves once the reply is in, the busy overlay gone and the page idle twice. */
+const SETTLED = `(async () => {
+  await window.recorded.replied;
+  await new Promise((resolve) => {
+    if (!document.querySelector('ion-loading')) return resolve();
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('ion-loading')) return;
+      observer.disconnect();
+      resolve();
+    }).observe(document.body, { childList: true, subtree: true });
   });
-
-const forgetTasks = (page: Page) =>
-  page.evaluate(() => {
-    (window as unknown as { recorded: Recorded }).recorded.tasks.length = 0;
-  });
+  for (let i = 0; i < 2; i++) {
+    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }));
+  }
+})()`;
 
 /**
- * Scrolls the list to its end, SCROLL_STEP pixels a frame, and times every frame. Written as
- * page source text too.
+ * Page source: scrolls `selector` by `step` pixels a frame for `frames` frames (or to its end),
+ * then jumps to the end, and times every frame.
  */
-const scrollToEnd = (step: number) => `new Promise((done) => {
-  const scroller = document.querySelector('app-category-view .scroller');
-  const frames = [];
+const scroll = (selector: string, step: number, frames: number) => `new Promise((done) => {
+  const scroller = document.querySelector(${JSON.stringify(selector)});
+  const times = [];
   let last = performance.now();
   let settled = 0;
   function next(now) {
-    frames.push(now - last);
+    times.push(now - last);
     last = now;
-    const end = scroller.scrollHeight - scroller.clientHeight;
-    if (scroller.scrollTop >= end - 1 && ++settled > 3) {
-      const titles = scroller.querySelectorAll('app-listing-cards .title');
-      done({ frames, lastCard: titles[titles.length - 1]?.textContent ?? '' });
-      return;
+    const end = scroller ? scroller.scrollHeight - scroller.clientHeight : 0;
+    if (!scroller || times.length > ${frames}) {
+      if (scroller) scroller.scrollTop = end;
+      if (++settled > 3) return done(times.slice(1));
+    } else {
+      scroller.scrollTop = Math.min(end, scroller.scrollTop + ${step});
     }
-    scroller.scrollTop = Math.min(end, scroller.scrollTop + ${step});
     requestAnimationFrame(next);
   }
   requestAnimationFrame(next);
 })`;
 
-function figure(name: string, value: number, goal: number, unit: string): string {
-  const met = value <= goal ? 'met' : 'NOT met';
-  return `${name.padEnd(36)} ${value.toFixed(1).padStart(8)} ${unit.padEnd(3)} (goal < ${goal} ${unit}: ${met})`;
+const tasksSoFar = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { recorded: { tasks: Task[] } }).recorded.tasks.splice(0),
+  );
+
+const longest = (tasks: Task[]) => Math.max(0, ...tasks.map((task) => task.duration));
+
+interface AppRun {
+  tapToCardsMs: number;
+  afterFirstBytesMs: number;
+  afterReplyMs: number;
+  replyMs: number;
+  longestTaskMs: number;
+  heapMb: number;
+  frames: number[];
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+async function appRun(browser: Browser, origin: string): Promise<AppRun> {
+  const { context, page, cdp } = await openPhone(browser, origin);
+  try {
+    await page.addInitScript({ content: OBSERVE });
+    await page.goto('/');
+    const tile = page.locator('app-home .tile', { hasText: 'Room' });
+    await tile.waitFor();
+    await page.evaluate(
+      () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })),
+    );
+    await tasksSoFar(page);
+
+    const tapAt = await page.evaluate(() => performance.now());
+    await tile.tap();
+    // Waits in the page, without polling it, which would add work of its own to what is measured.
+    await within(page.evaluate('window.recorded.firstCards'), 300, 'first cards');
+    await within(page.evaluate(SETTLED), 300, 'the list settled');
+    const load = await page.evaluate(() => {
+      const { replyStart, replyEnd, firstCardsAt } = (
+        window as unknown as {
+          recorded: { replyStart: number; replyEnd: number; firstCardsAt: number };
+        }
+      ).recorded;
+      return { replyStart, replyEnd, firstCardsAt };
+    });
+    const loadTasks = await tasksSoFar(page);
+    const heapAfterLoad = await heapMb(cdp);
+
+    await tasksSoFar(page);
+    const frames = (await page.evaluate(
+      scroll('app-category-view .scroller', SCROLL_STEP, SCROLL_FRAMES),
+    )) as number[];
+    const scrollTasks = await tasksSoFar(page);
+    const heapAfterScroll = await heapMb(cdp);
+    return {
+      tapToCardsMs: load.firstCardsAt - tapAt,
+      afterFirstBytesMs: load.firstCardsAt - load.replyStart,
+      afterReplyMs: load.firstCardsAt - load.replyEnd,
+      replyMs: load.replyEnd - load.replyStart,
+      longestTaskMs: Math.max(longest(loadTasks), longest(scrollTasks)),
+      heapMb: Math.max(heapAfterLoad, heapAfterScroll),
+      frames,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface StarterRun {
+  longestTaskMs: number;
+  longestFrameMs: number;
+  heapMb: number;
+}
+
+/** The starter, on the same phone, with nothing to do: the machine's own tasks and frames. */
+async function starterRun(browser: Browser, origin: string, frames: number): Promise<StarterRun> {
+  const { context, page, cdp } = await openPhone(browser, origin);
+  try {
+    await page.addInitScript({ content: OBSERVE });
+    await page.goto('/');
+    await page.locator('app-home #container strong').waitFor();
+    await page.evaluate(
+      () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })),
+    );
+    await tasksSoFar(page);
+    const times = (await page.evaluate(scroll('app-home ion-content', 0, frames))) as number[];
+    const tasks = await tasksSoFar(page);
+    return {
+      longestTaskMs: longest(tasks),
+      longestFrameMs: Math.max(0, ...times),
+      heapMb: await heapMb(cdp),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function rowsOf(size: number, apps: AppRun[], starters: StarterRun[]): BenchRow[] {
+  const large = size >= 100_000;
+  const section = `Listing list, ${size.toLocaleString('en')} listings, ${apps.length} runs`;
+  const of = (pick: (run: AppRun) => number): Spread => spread(apps.map(pick));
+  const target = (limit: number, unit: string) => `≤ ${limit} ${unit}`;
+  const firstBytes = of((run) => run.afterFirstBytesMs);
+  const afterReply = of((run) => run.afterReplyMs);
+  const task = of((run) => run.longestTaskMs);
+  const heap = of((run) => run.heapMb);
+  const frame = of((run) => Math.max(0, ...run.frames));
+  const allFrames = apps.flatMap((run) => run.frames).sort((a, b) => a - b);
+  const starterOf = (pick: (run: StarterRun) => number) => median(starters.map(pick));
+  const rows: BenchRow[] = [
+    shown(section, 'tap on the tile to first cards', msSpread(of((run) => run.tapToCardsMs))),
+    shown(section, 'the reply, first byte to last', msSpread(of((run) => run.replyMs))),
+    large
+      ? atMost(
+          section,
+          "first cards after the reply's first bytes",
+          firstBytes.median,
+          msSpread(firstBytes),
+          TARGETS.firstCardsMs,
+          target(TARGETS.firstCardsMs, 'ms'),
+        )
+      : shown(section, "first cards after the reply's first bytes", msSpread(firstBytes)),
+    large
+      ? shown(section, 'first cards after the whole reply', msSpread(afterReply))
+      : atMost(
+          section,
+          'first cards after the whole reply',
+          afterReply.median,
+          msSpread(afterReply),
+          TARGETS.firstCardsMs,
+          target(TARGETS.firstCardsMs, 'ms'),
+        ),
+    large
+      ? shown(section, 'longest task, tap to settled and scrolling', msSpread(task))
+      : atMost(
+          section,
+          'longest task, tap to settled and scrolling',
+          task.median,
+          msSpread(task),
+          TARGETS.longestTaskMs,
+          target(TARGETS.longestTaskMs, 'ms'),
+        ),
+    atMost(
+      section,
+      'JS heap after GC (larger of after load, after scroll)',
+      heap.median,
+      `${mb(heap.median)} (min ${heap.min.toFixed(1)}, max ${heap.max.toFixed(1)})`,
+      TARGETS.heapMb,
+      target(TARGETS.heapMb, 'MB'),
+    ),
+    atMost(
+      section,
+      `longest scroll frame (${SCROLL_STEP} px a frame, then a jump to the end)`,
+      frame.median,
+      msSpread(frame),
+      TARGETS.longestFrameMs,
+      target(TARGETS.longestFrameMs, 'ms'),
+    ),
+    shown(
+      section,
+      'scroll frames, all runs',
+      `${allFrames.length} frames: median ${ms(median(allFrames))}, 95th percentile ${ms(allFrames[Math.floor(allFrames.length * 0.95)] ?? 0)}, ${allFrames.filter((f) => f > TARGETS.longestFrameMs).length} over ${TARGETS.longestFrameMs} ms`,
+    ),
+    shown(
+      section,
+      'starter in the same runs, idle: longest task, longest frame, heap',
+      `${ms(starterOf((run) => run.longestTaskMs))}, ${ms(starterOf((run) => run.longestFrameMs))}, ${mb(starterOf((run) => run.heapMb))}`,
+    ),
+  ];
+  return rows;
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(appDir, 'index.html'))) {
-    console.error(`No built app in ${appDir}: run "npx ng build" first or set APP_DIR.`);
-    process.exit(1);
-  }
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const server = await serveApp(await drawJpeg(await browser.newPage(), 320, 200, 0.8));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const starter = await serveCompressed(process.env['STARTER_DIR'] ?? 'dist/starter/browser');
+  const browser = await launchBrowser();
+  const rows: BenchRow[] = [];
   try {
-    const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
-    const context = await browser.newContext({ ...phone, baseURL: origin });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await answerApi(page);
-    await page.addInitScript({ content: OBSERVE });
-    await page.goto('/');
-    const tile = page.locator('.tile', { hasText: 'Room' });
-    await tile.waitFor();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.waitForTimeout(500);
-    await forgetTasks(page);
-
-    // The load: the Room tile pushes the list, which asks for the listings.
-    const clickAt = await page.evaluate(() => performance.now());
-    await tile.click();
-    // Waits without polling the page, which would add work of its own to the frames measured.
-    await page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded.firstCards);
-    await page.waitForTimeout(1500);
-    const load = await recorded(page);
-    const cardsRendered = await page.locator('app-listing-cards .card').count();
-    const heapAfterLoad = await heapMb(cdp);
-
-    // The scroll to the end.
-    await forgetTasks(page);
-    const scroll = (await page.evaluate(scrollToEnd(SCROLL_STEP))) as {
-      frames: number[];
-      lastCard: string;
-    };
-    const scrollTasks = (await recorded(page)).tasks;
-    const heapAfterScroll = await heapMb(cdp);
-
-    const frames = scroll.frames.slice(1).sort((a, b) => a - b);
-    const longest = (tasks: { duration: number }[]) =>
-      Math.max(0, ...tasks.map((task) => task.duration));
-    const afterReply = load.tasks.filter((task) => task.start + task.duration >= load.replyAt);
-
-    console.log(
-      `Listing list: ${LISTINGS} listings, ${phone.viewport.width}x${phone.viewport.height} phone, CPU slowed ${CPU_SLOWDOWN}x`,
-    );
-    console.log(
-      figure(
-        'first cards after the reply arrived',
-        load.firstCardsAt - load.replyAt,
-        GOALS.firstCardsMs,
-        'ms',
-      ),
-    );
-    console.log(
-      figure(
-        'first cards after it was decoded',
-        load.firstCardsAt - load.decodedAt,
-        GOALS.firstCardsMs,
-        'ms',
-      ),
-    );
-    console.log(
-      figure('longest task, reply to cards', longest(afterReply), GOALS.longestTaskMs, 'ms'),
-    );
-    console.log(
-      figure('longest task, tap to settled', longest(load.tasks), GOALS.longestTaskMs, 'ms'),
-    );
-    console.log(
-      figure('longest task while scrolling', longest(scrollTasks), GOALS.longestTaskMs, 'ms'),
-    );
-    console.log(
-      figure(
-        'JS heap after GC (larger of two)',
-        Math.max(heapAfterLoad, heapAfterScroll),
-        GOALS.heapMb,
-        'MB',
-      ),
-    );
-    console.log(
-      figure('longest frame scrolling to the end', frames.at(-1) ?? 0, GOALS.longestFrameMs, 'ms'),
-    );
-    const at = (time: number) => `+${(time - clickAt).toFixed(0)}`;
-    console.log(
-      `  load (ms after the tap): reply arrived ${at(load.replyAt)}, decoded ${at(load.decodedAt)}, first cards ${at(load.firstCardsAt)}; long tasks ${
-        load.tasks.map((task) => `${at(task.start)} (${task.duration.toFixed(0)})`).join(', ') ||
-        'none'
-      }; ${cardsRendered} cards rendered`,
-    );
-    console.log(
-      `  scroll: ${SCROLL_STEP} px a frame, ${frames.length} frames, median ${(frames[frames.length >> 1] ?? 0).toFixed(1)} ms, 95th percentile ${(frames[Math.floor(frames.length * 0.95)] ?? 0).toFixed(1)} ms, ${frames.filter((frame) => frame > GOALS.longestFrameMs).length} over ${GOALS.longestFrameMs} ms, ${scrollTasks.length} long tasks; last card "${scroll.lastCard}"`,
-    );
-    console.log(
-      `  heap after GC: ${heapAfterLoad.toFixed(1)} MB after the load, ${heapAfterScroll.toFixed(1)} MB after the scroll`,
-    );
+    for (const size of SIZES) {
+      const service = await startService({ catalogue: size });
+      try {
+        const apps: AppRun[] = [];
+        const starters: StarterRun[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          // The app and the starter take turns, each first every other time.
+          if (i % 2 === 1) starters.push(await starterRun(browser, starter.origin, SCROLL_FRAMES));
+          apps.push(await appRun(browser, service.origin));
+          if (i % 2 === 0) starters.push(await starterRun(browser, starter.origin, SCROLL_FRAMES));
+        }
+        rows.push(...rowsOf(size, apps, starters));
+      } finally {
+        await service.stop();
+      }
+    }
   } finally {
     await browser.close();
-    server.close();
+    await starter.close();
   }
+  report('listing-list', rows);
 }
 
 main().catch((error: unknown) => {

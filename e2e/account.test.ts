@@ -1,5 +1,6 @@
-import { expect, Page, Route, test } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
 import { demoOwner } from '../playwright.config';
+import { expect, test } from './road-test';
 import { chooseMenuEntry, signInThroughStore } from './fixtures';
 
 /** The title of the screen on top, wherever it is. */

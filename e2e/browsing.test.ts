@@ -1,4 +1,5 @@
-import { APIRequestContext, expect, Page, Route, test } from '@playwright/test';
+import { APIRequestContext, Page, Route } from '@playwright/test';
+import { expect, test } from './road-test';
 import { demoOwner } from '../playwright.config';
 import { chooseMenuEntry, requestToken, signInThroughStore } from './fixtures';
 

@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './road-test';
 import { baseURL, demoOwner } from '../playwright.config';
 import { chooseMenuEntry, requestToken, signInThroughStore } from './fixtures';
 import { drawJpeg } from './jpeg-picture';

@@ -22,8 +22,9 @@ export async function requestToken(
 
 /**
  * Stores a sign-in in the browser the way the app does (encrypted with the app's own storage
- * key), so that the app starts signed in; an `expires` in the past makes it renew at start. The stores are written from a page of the service's
- * own origin that does not run the app, so the app cannot write over them meanwhile.
+ * key), so that the app starts signed in. The stores are written from a page of the service's
+ * own origin that does not run the app, so the app cannot write over them meanwhile. `expires`
+ * replaces the token's expiry, to plant a sign-in that has run out.
  */
 export async function signInThroughStore(
   page: Page,
@@ -95,5 +96,10 @@ export async function signInThroughStore(
 /** Opens the side menu and chooses an entry. */
 export async function chooseMenuEntry(page: Page, entry: string): Promise<void> {
   await page.locator('app-menu ion-menu-button:visible, ion-menu-button:visible').first().click();
+  // A tap while the menu still slides in would be taken, but the menu would not close.
+  const menu = page.locator('ion-menu');
+  await expect
+    .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
 }

@@ -1,4 +1,5 @@
-import { expect, Page, Route, test } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
+import { expect, test } from './road-test';
 import { demoOwner } from '../playwright.config';
 import { chooseMenuEntry, signInThroughStore } from './fixtures';
 
@@ -177,11 +178,17 @@ test.describe('the shell', () => {
     };
     let refused = 0;
     await page.route('**/chunk-*.js', async (route) => {
-      if (await isShellChunk(route)) {
-        refused++;
-        return route.abort('internetdisconnected');
+      try {
+        if (await isShellChunk(route)) {
+          refused++;
+          return await route.abort('internetdisconnected');
+        }
+        return await route.continue();
+      } catch (error) {
+        // The app's own reload can cancel a request while it is being looked at; such a
+        // request cannot be answered any more, and nothing waits for it.
+        if (!String(error).includes('already handled')) throw error;
       }
-      return route.continue();
     });
     let starts = 0;
     page.on('framenavigated', (frame) => {

@@ -1,8 +1,20 @@
-// npm run bench: runs every benchmark under bench/ (files named *.bench.ts); each prints figures.
-// Benchmarks that drive the app expect it built (npm run build); this script builds it first.
-import { readdirSync } from 'node:fs';
+// npm run bench: builds the app and the starter it is compared with, runs every benchmark under
+// bench/ (files named *.bench.ts) one after another, then gathers the figures each one left in
+// bench/results/parts/ into bench/results/latest.json and prints them as one table.
+// `npm run bench -- <word>` runs only the benchmarks whose file name holds the word; the figures
+// of the others stay as they were last measured. A figure that misses its target never makes this
+// fail; a benchmark that breaks or overruns its time does.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
 import { ensureChromium } from './ensure-chromium.mjs';
-import { run, runSteps } from './run.mjs';
+import { runSteps } from './run.mjs';
+
+const RESULTS = join('bench', 'results');
+const PARTS = join(RESULTS, 'parts');
+/** No single benchmark may take longer than this. */
+const BENCH_LIMIT_MS = 10 * 60_000;
 
 const chromium = ensureChromium();
 const only = process.argv[2];
@@ -11,11 +23,100 @@ const files = readdirSync('bench')
   .filter((file) => !only || file.includes(only))
   .sort();
 
-await runSteps([['Build the app', 'npx', ['ng', 'build']]]);
-let failed = 0;
-for (const file of files) {
-  console.log(`\n▶ bench/${file}`);
-  const code = await run('npx', ['tsx', `bench/${file}`], { env: { CHROME_PATH: chromium } });
-  if (code !== 0) failed++;
+/** Runs one benchmark in its own process group, so an overrun stops all of it. */
+function runBench(file) {
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['tsx', `bench/${file}`], {
+      stdio: 'inherit',
+      detached: true,
+      env: { ...process.env, CHROME_PATH: chromium },
+    });
+    const timer = setTimeout(() => {
+      console.error(`\n✖ bench/${file} ran over ${BENCH_LIMIT_MS / 60_000} minutes: stopped.`);
+      process.kill(-child.pid, 'SIGTERM');
+    }, BENCH_LIMIT_MS);
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      console.error(`bench/${file}: ${error.message}`);
+      resolve(1);
+    });
+  });
 }
-process.exit(failed === 0 ? 0 : 1);
+
+function table(rows) {
+  const header = ['section', 'figure', 'value', 'target', ''];
+  const lines = rows.map((row) => [
+    row.section,
+    row.figure,
+    row.value,
+    row.target,
+    row.met === null ? '' : row.met ? 'met' : 'short',
+  ]);
+  const widths = header.map((_, column) =>
+    Math.max(header[column].length, ...lines.map((line) => line[column].length)),
+  );
+  const format = (cells) =>
+    cells
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join('  ')
+      .trimEnd();
+  return [
+    format(header),
+    widths.map((width) => '-'.repeat(width)).join('  '),
+    ...lines.map(format),
+  ].join('\n');
+}
+
+const startedAt = new Date();
+const loadBefore = loadavg();
+await runSteps([
+  ['Build the app', 'npx', ['ng', 'build']],
+  ['Build the starter it is compared with', 'npx', ['ng', 'build', 'starter']],
+]);
+
+mkdirSync(PARTS, { recursive: true });
+const broken = [];
+for (const file of files) {
+  const part = join(PARTS, `${file.replace(/\.bench\.ts$/, '')}.json`);
+  rmSync(part, { force: true });
+  console.log(`\n▶ bench/${file}`);
+  if ((await runBench(file)) !== 0) broken.push(file);
+}
+
+/** The table reads from the start to the lists and the taps, then the service; others after. */
+const ORDER = ['start', 'listing-list', 'taps', 'service'];
+const rank = (bench) => (ORDER.includes(bench) ? ORDER.indexOf(bench) : ORDER.length);
+const parts = readdirSync(PARTS)
+  .filter((file) => file.endsWith('.json'))
+  .map((file) => JSON.parse(readFileSync(join(PARTS, file), 'utf8')))
+  .sort((a, b) => rank(a.bench) - rank(b.bench) || a.bench.localeCompare(b.bench));
+const latest = {
+  startedAt: startedAt.toISOString(),
+  finishedAt: new Date().toISOString(),
+  machine: {
+    cpus: cpus().length,
+    cpu: cpus()[0]?.model ?? '',
+    loadAverage1mBefore: Number(loadBefore[0].toFixed(2)),
+    loadAverage1mAfter: Number(loadavg()[0].toFixed(2)),
+    node: process.version,
+  },
+  benches: parts,
+};
+writeFileSync(join(RESULTS, 'latest.json'), JSON.stringify(latest, null, 2) + '\n');
+
+const rows = parts.flatMap((part) => part.rows);
+const met = rows.filter((row) => row.met === true).length;
+const short = rows.filter((row) => row.met === false).length;
+console.log(`\n▶ All figures (${join(RESULTS, 'latest.json')})\n`);
+console.log(table(rows));
+console.log(
+  `\n${met} met, ${short} short. Machine: ${latest.machine.cpus} CPUs, load average ${latest.machine.loadAverage1mBefore} before and ${latest.machine.loadAverage1mAfter} after.`,
+);
+if (broken.length > 0) {
+  console.error(`\n✖ These benchmarks broke: ${broken.join(', ')}`);
+  process.exit(1);
+}

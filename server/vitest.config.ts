@@ -9,5 +9,7 @@ export default defineConfig({
     // Password hashing (scrypt) is slow on purpose, and slower on a busy machine: a test that
     // signs in many times must not fail for want of time.
     testTimeout: 30_000,
+    // The same holds for set-up hooks that start a service and seed it.
+    hookTimeout: 60_000,
   },
 });

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { bearerAuth } from './auth/bearer.js';
 import { clientErrorReply } from './client-errors.js';
@@ -6,7 +7,9 @@ import type { Config } from './config.js';
 import { corsOriginAllowed } from './cors-origins.js';
 import { openDatabase } from './db/connection.js';
 import { seedDatabase, syncDemoPassword } from './db/seed.js';
+import { seedCatalogue } from './db/seed-catalogue.js';
 import { errorReplyHandler } from './error-handler.js';
+import { SearchReplyCache } from './listings/search-reply-cache.js';
 import { loggerOptions, RequestLogController } from './logging.js';
 import { createRepositories } from './repositories/index.js';
 import { accountRoutes } from './routes/account.js';
@@ -49,6 +52,7 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
   let demoAccountReady: boolean;
   try {
     const seeded = await seedDatabase(db, repos, { ...config, now: now() });
+    if (seeded) seedCatalogue(db, config.seedCatalogue, now());
     demoAccountReady =
       seeded || (await syncDemoPassword(repos, config.demoUser, config.demoPassword));
   } catch (error) {
@@ -73,6 +77,9 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
   app.setErrorHandler(errorReplyHandler);
   securityHeaders(app, config.appDir);
 
+  // Brotli or gzip, as the client accepts, for every reply of 1 kB or more that is text (JSON,
+  // the app's files, pages); streamed replies are compressed as they are written.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(cors, {
     origin: (origin, done) => done(null, corsOriginAllowed(origin, config.corsOrigins)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
@@ -91,7 +98,7 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
 
   await app.register(authRoutes, { config, repos, lockout, now });
   await app.register(accountRoutes, { repos, limits, now });
-  await app.register(searchRoutes, { repos, auth });
+  await app.register(searchRoutes, { repos, auth, cache: new SearchReplyCache(db) });
   await app.register(listingRoutes, {
     config,
     db,

@@ -42,6 +42,8 @@ export interface Config {
   limitWindowS: number;
   /** New cities and locations that one account may add in a day; 0 = no limit. */
   newPlacesPerDay: number;
+  /** Generated advertisements added to the demo seed of a new database (0: none). */
+  seedCatalogue: number;
   logLevel: string;
 }
 
@@ -166,6 +168,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     limitWindowS: integer(env, 'LIMIT_WINDOW_S', 3600, 1, 604_800),
     newPlacesPerDay: integer(env, 'NEW_PLACES_PER_DAY', 10, 0, 1_000_000),
+    seedCatalogue: integer(env, 'SEED_CATALOGUE', 0, 0, 1_000_000),
     logLevel,
   };
 }

@@ -36,6 +36,7 @@ describe('settings', () => {
       },
       limitWindowS: 3600,
       newPlacesPerDay: 10,
+      seedCatalogue: 0,
       logLevel: 'info',
     });
   });
@@ -52,6 +53,7 @@ describe('settings', () => {
       TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,loopback',
       LIMIT_POST_PER_ACCOUNT: '0',
       NEW_PLACES_PER_DAY: '3',
+      SEED_CATALOGUE: '100000',
     });
     expect(config).toMatchObject({
       demoPassword: 'operator-secret',
@@ -65,6 +67,7 @@ describe('settings', () => {
       corsOrigins: ['https://a.example.org', 'https://b.example.org'],
       interestEnabled: false,
       printDemoLogin: false,
+      seedCatalogue: 100000,
     });
   });
 
@@ -78,6 +81,8 @@ describe('settings', () => {
     ['TRUST_PROXY', 'true'],
     ['TRUST_PROXY', '10.0.0.0/40'],
     ['LIMIT_REGISTER_PER_ADDRESS', '-1'],
+    ['SEED_CATALOGUE', '-5'],
+    ['SEED_CATALOGUE', '2000000'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

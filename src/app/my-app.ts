@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   inject,
   viewChild,
@@ -11,6 +12,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceChrome } from '../platform/device-chrome';
 import { Navigation, ScreenStack } from '../services/navigation.service';
+import { FocusStack, keepFocus } from '../services/screen-focus';
 import { BlankPage } from '../pages/blank/blank.page';
 
 /** The root: the root stack, starting with the start-up gate. */
@@ -26,6 +28,7 @@ import { BlankPage } from '../pages/blank/blank.page';
 })
 export class MyApp implements AfterViewInit {
   private readonly nav = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly rootStack = viewChild.required('root', { read: ElementRef });
   protected readonly gate = BlankPage;
 
@@ -38,5 +41,6 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.nav.attachRoot(this.rootStack().nativeElement as ScreenStack);
+    this.destroyRef.onDestroy(keepFocus(this.rootStack().nativeElement as FocusStack));
   }
 }

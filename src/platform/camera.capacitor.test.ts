@@ -22,15 +22,25 @@ describe('CapacitorCamera', () => {
   it.each<[PictureSourceKind, string]>([
     ['camera', 'CAMERA'],
     ['library', 'PHOTOS'],
-  ])('asks for one base64 JPEG at quality 50 from the %s', async (source, pluginSource) => {
-    const { module, requests } = pluginModule(async () => ({ base64String: '/9j/4AAQ' }));
-    const camera = new CapacitorCamera(async () => module);
+  ])(
+    'asks the %s for one base64 JPEG at quality 50 within 1600 by 1600 pixels',
+    async (source, pluginSource) => {
+      const { module, requests } = pluginModule(async () => ({ base64String: '/9j/4AAQ' }));
+      const camera = new CapacitorCamera(async () => module);
 
-    expect(await camera.takePicture(source)).toBe('/9j/4AAQ');
-    expect(requests).toEqual([
-      { quality: 50, resultType: 'base64', source: pluginSource, correctOrientation: true },
-    ]);
-  });
+      expect(await camera.takePicture(source)).toBe('/9j/4AAQ');
+      expect(requests).toEqual([
+        {
+          quality: 50,
+          width: 1600,
+          height: 1600,
+          resultType: 'base64',
+          source: pluginSource,
+          correctOrientation: true,
+        },
+      ]);
+    },
+  );
 
   it.each<[string, () => Promise<{ base64String?: string }>]>([
     ['the owner cancels', () => Promise.reject(new Error('User cancelled photos app'))],

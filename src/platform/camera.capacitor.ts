@@ -1,4 +1,4 @@
-import { Camera } from './camera';
+import { Camera, MAX_PICTURE_SIDE } from './camera';
 import type { PictureSourceKind } from './camera';
 
 /** The parts of the Camera plugin's module this class uses. */
@@ -8,7 +8,8 @@ export type CameraPluginModule = Pick<
 >;
 
 /**
- * On a phone: the Capacitor Camera plugin, base64 JPEG at quality 50.
+ * On a phone: the Capacitor Camera plugin, base64 JPEG at quality 50, shrunk by the plugin to fit
+ * within MAX_PICTURE_SIDE on both sides, keeping its shape.
  *
  * getPhoto is marked deprecated since camera plugin 8.1 in favour of takePhoto and
  * chooseFromGallery, but those hand back a file address and only a thumbnail as base64, and a
@@ -29,6 +30,8 @@ export class CapacitorCamera extends Camera {
       const { Camera: plugin, CameraResultType, CameraSource } = await this.loadPlugin();
       const photo = await plugin.getPhoto({
         quality: 50,
+        width: MAX_PICTURE_SIDE,
+        height: MAX_PICTURE_SIDE,
         resultType: CameraResultType.Base64,
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         correctOrientation: true,

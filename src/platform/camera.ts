@@ -1,5 +1,8 @@
 export type PictureSourceKind = 'library' | 'camera';
 
+/** The longest side of a picture that is sent, in pixels; larger ones are shrunk to it. */
+export const MAX_PICTURE_SIDE = 1600;
+
 /** One JPEG picture from the camera or the photo library. */
 export abstract class Camera {
   /**

@@ -77,6 +77,28 @@ describe('WebCamera', () => {
   });
 
   it.each([
+    ['a 12-megapixel landscape photo', 4000, 3000, 1600, 1200],
+    ['a portrait photo', 3000, 4000, 1200, 1600],
+    ['a panorama', 8000, 1000, 1600, 200],
+    ['a picture exactly 1600 wide', 1600, 900, 1600, 900],
+  ])(
+    'shrinks %s to 1600 pixels on its long side',
+    async (_, width, height, sentWidth, sentHeight) => {
+      vi.mocked(createImageBitmap).mockResolvedValue({
+        width,
+        height,
+        close: () => undefined,
+      } as unknown as ImageBitmap);
+      const chooser = catchChooser();
+      const taken = new WebCamera().takePicture('library');
+      choose(chooser.input(), [picture]);
+      await taken;
+      expect(encoded).toEqual([[sentWidth, sentHeight, 'image/jpeg', 0.5]]);
+      expect(drawn).toEqual([[expect.anything(), 0, 0, sentWidth, sentHeight]]);
+    },
+  );
+
+  it.each([
     [
       'the chooser is cancelled',
       (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel')),

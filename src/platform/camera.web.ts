@@ -1,8 +1,16 @@
-import { Camera } from './camera';
+import { Camera, MAX_PICTURE_SIDE } from './camera';
 import type { PictureSourceKind } from './camera';
 
 /** JPEG quality of pictures re-encoded in the browser. */
 const JPEG_QUALITY = 0.5;
+/** The size a picture is sent at: its own, or shrunk to fit the longest side, keeping its shape. */
+export function sentSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, MAX_PICTURE_SIDE / Math.max(width, height, 1));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
 
 /**
  * Browser build: a file chooser (the library) or the device camera through a capture input.
@@ -35,15 +43,19 @@ export class WebCamera extends Camera {
   }
 }
 
-/** Draws the picture on a canvas and encodes it as JPEG; the result is base64 without prefix. */
+/**
+ * Draws the picture on a canvas, shrunk to at most MAX_PICTURE_SIDE on its long side, and
+ * encodes it as JPEG; the result is base64 without prefix.
+ */
 async function reencode(file: Blob): Promise<string> {
   const bitmap = await createImageBitmap(file);
+  const size = sentSize(bitmap.width, bitmap.height);
   const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
+  canvas.width = size.width;
+  canvas.height = size.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no canvas');
-  context.drawImage(bitmap, 0, 0);
+  context.drawImage(bitmap, 0, 0, size.width, size.height);
   bitmap.close();
   const dataUrl = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
   const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);

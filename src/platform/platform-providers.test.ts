@@ -17,6 +17,9 @@ import { providePlatform, runsNative } from './platform-providers';
 import { ProtectedStorage } from './protected-storage';
 import { CapacitorProtectedStorage } from './protected-storage.capacitor';
 import { WebProtectedStorage } from './protected-storage.web';
+import { Share } from './share';
+import { CapacitorShare } from './share.capacitor';
+import { WebShare } from './share.web';
 
 type Token = abstract new (...args: never[]) => unknown;
 type Implementation = abstract new (...args: never[]) => unknown;
@@ -28,6 +31,7 @@ const interfaces: [string, Token, Implementation, Implementation][] = [
   ['Camera', Camera, CapacitorCamera, WebCamera],
   ['BrowserWindow', BrowserWindow, CapacitorBrowserWindow, WebBrowserWindow],
   ['DeviceChrome', DeviceChrome, CapacitorDeviceChrome, WebDeviceChrome],
+  ['Share', Share, CapacitorShare, WebShare],
   ['AppUpdates', AppUpdates, NativeAppUpdates, WebAppUpdates],
   ['ExternalBrowser', ExternalBrowser, SystemExternalBrowser, SystemExternalBrowser],
   ['Dialer', Dialer, TelDialer, TelDialer],

@@ -14,6 +14,9 @@ import { PlainStorage } from './plain-storage';
 import { CapacitorPlainStorage } from './plain-storage.capacitor';
 import { WebPlainStorage } from './plain-storage.web';
 import { ProtectedStorage } from './protected-storage';
+import { Share } from './share';
+import { CapacitorShare } from './share.capacitor';
+import { WebShare } from './share.web';
 import { CapacitorProtectedStorage } from './protected-storage.capacitor';
 import { WebProtectedStorage } from './protected-storage.web';
 
@@ -62,6 +65,11 @@ export function providePlatform(): Provider[] {
       DeviceChrome,
       () => new CapacitorDeviceChrome(),
       () => new WebDeviceChrome(),
+    ),
+    pick(
+      Share,
+      () => new CapacitorShare(),
+      () => new WebShare(),
     ),
     pick(
       AppUpdates,

@@ -287,6 +287,64 @@ describe('SearchService', () => {
       );
     });
 
+    const shapes: [string, (api: SearchService) => Observable<unknown>, string[], string][] = [
+      [
+        'SearchTopTen',
+        (api) => api.SearchTopTen(false),
+        ['{"Message":"x"}', 'null', '[1]', '[null]', '"a"'],
+        '[{"MasterId":"3"}]',
+      ],
+      ['Search', (api) => api.Search(0, 0, 0, false), ['{}', 'null'], '[]'],
+      [
+        'SearchByCategory',
+        (api) => api.SearchByCategory(1, 0, 0, 0, false),
+        ['{}', 'null'],
+        '[{}]',
+      ],
+      [
+        'GetLocations',
+        (api) => api.GetLocations(),
+        ['{"0":{"Id":1}}', 'null', '[[]]'],
+        '[{"Id":1}]',
+      ],
+      ['GetSubCategories', (api) => api.GetSubCategories(), ['{}', 'null'], '[{"Id":"2"}]'],
+      ['GetCategories', (api) => api.GetCategories(), ['{}', 'null', '["Room"]'], '[{"Id":1}]'],
+      ['CallNumber', (api) => api.CallNumber(), ['null', '{}', '98765'], '"98765;12345"'],
+      [
+        'GetPaymentLink',
+        (api) => api.GetPaymentLink(1),
+        ['null', '{}', '{"link":5}', '[]'],
+        '{"link":"https://pay.test/"}',
+      ],
+    ];
+
+    it.each(shapes.flatMap(([name, call, bad]) => bad.map((body) => [name, call, body] as const)))(
+      '%s: a reply %s of the wrong shape is a failure without status',
+      (_name, call, body) => {
+        const { http } = setUp();
+        const outcome = watch(call(newClient()));
+        http.expectOne(() => true).flush(body);
+        expect(outcome).toEqual({ failure: { body } });
+      },
+    );
+
+    it.each(shapes.map(([name, call, , good]) => [name, call, good] as const))(
+      '%s: a reply of its shape, odd fields and texts for numbers included, is given as it is',
+      (_name, call, body) => {
+        const { http } = setUp();
+        const outcome = watch(call(newClient()));
+        http.expectOne(() => true).flush(body);
+        expect(outcome).toEqual({ value: JSON.parse(body) });
+      },
+    );
+
+    it('CloseAdv takes any JSON reply, which callers do not read', () => {
+      const { http } = setUp();
+      const outcome = watch(newClient().CloseAdv(1));
+      http.expectOne(() => true).flush('null');
+      expect(outcome).toEqual({ value: null });
+    });
+
     it('a JSON form whose body does not decode is a failure without status', () => {
       const { http } = setUp();
       const outcome = watch(newClient().GetLocations());

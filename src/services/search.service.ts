@@ -4,6 +4,7 @@ import { Observable, catchError, map, throwError } from 'rxjs';
 import { APP_SETTINGS } from './app-settings';
 import { LocalSettings } from './local-settings';
 import { CategoryEntry, CityEntry, Listing, SubCategoryEntry, TokenReply } from './records';
+import { anyJson, paymentLink, recordList, ReplyShape, text } from './reply-shapes';
 import { ServiceFailure, failureOf } from './service-failure';
 
 /** The reply itself, for callers that decode the body on their own. */
@@ -120,11 +121,11 @@ export class SearchService {
   }
 
   CallNumber(): Observable<string> {
-    return this.json(this.send('GET', 'api/Parameters/CallNumber'));
+    return this.json(this.send('GET', 'api/Parameters/CallNumber'), text);
   }
 
   GetCategories(): Observable<CategoryEntry[]> {
-    return this.json(this.send('GET', 'api/Parameters/GetCategories'));
+    return this.json(this.send('GET', 'api/Parameters/GetCategories'), recordList);
   }
 
   GetSubCategories(): Observable<SubCategoryEntry[]> {
@@ -132,15 +133,18 @@ export class SearchService {
   }
 
   GetSubCategoriesById(id: number | string): Observable<SubCategoryEntry[]> {
-    return this.json(this.send('GET', 'api/Parameters/GetSubCategories', [['id', id]]));
+    return this.json(this.send('GET', 'api/Parameters/GetSubCategories', [['id', id]]), recordList);
   }
 
   GetLocations(): Observable<CityEntry[]> {
-    return this.json(this.send('GET', 'api/Parameters/GetLocations'));
+    return this.json(this.send('GET', 'api/Parameters/GetLocations'), recordList);
   }
 
   GetPaymentLink(id: number | string | undefined): Observable<{ link: string }> {
-    return this.json(this.send('GET', 'api/CategoryMasters/PaymentLink', [['id', id]]));
+    return this.json(
+      this.send('GET', 'api/CategoryMasters/PaymentLink', [['id', id]]),
+      paymentLink,
+    );
   }
 
   CloseAdv(id: number | string | undefined): Observable<unknown> {
@@ -148,7 +152,7 @@ export class SearchService {
   }
 
   private search(query: Query): Observable<Listing[]> {
-    return this.json(this.send('GET', 'api/search', query));
+    return this.json(this.send('GET', 'api/search', query), recordList);
   }
 
   private send(
@@ -175,14 +179,24 @@ export class SearchService {
     return new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
   }
 
-  private json<T>(reply: Observable<HttpResponse<string>>): Observable<T> {
+  /**
+   * The JSON form: the body decoded. A body that does not decode, or whose value is not of the
+   * shape the operation promises, is a failure without status.
+   */
+  private json<T>(
+    reply: Observable<HttpResponse<string>>,
+    shape: ReplyShape = anyJson,
+  ): Observable<T> {
     return reply.pipe(
       map((response) => {
+        let value: unknown;
         try {
-          return JSON.parse(response.body ?? '') as T;
+          value = JSON.parse(response.body ?? '');
         } catch {
           throw { body: response.body } satisfies ServiceFailure;
         }
+        if (!shape(value)) throw { body: response.body } satisfies ServiceFailure;
+        return value as T;
       }),
     );
   }

@@ -10,6 +10,8 @@ import { ExternalBrowser, FakeExternalBrowser } from '../platform/external-brows
 import { FakePhotoViewer, PhotoViewer } from '../platform/photo-viewer';
 import { PlainStorage } from '../platform/plain-storage';
 import { FakePlainStorage } from '../platform/plain-storage.fake';
+import { Share } from '../platform/share';
+import { FakeShare } from '../platform/share.fake';
 import { ProtectedStorage } from '../platform/protected-storage';
 import { FakeProtectedStorage } from '../platform/protected-storage.fake';
 import { APP_SETTINGS, AppSettings } from '../services/app-settings';
@@ -39,6 +41,7 @@ export class TestDoubles {
   readonly photoViewer = new FakePhotoViewer();
   readonly deviceChrome = new FakeDeviceChrome();
   readonly appReload = new FakeAppReload();
+  readonly share = new FakeShare();
 
   providers(): (Provider | EnvironmentProviders)[] {
     return [
@@ -55,6 +58,7 @@ export class TestDoubles {
       { provide: PhotoViewer, useValue: this.photoViewer },
       { provide: DeviceChrome, useValue: this.deviceChrome },
       { provide: AppReload, useValue: this.appReload },
+      { provide: Share, useValue: this.share },
     ];
   }
 }

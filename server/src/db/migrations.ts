@@ -110,6 +110,31 @@ const MIGRATIONS: readonly string[] = [
     used_on    INTEGER
   );
   `,
+  // Pictures that an advertisement shows from the stored ones (the generated catalogue shares a
+  // few instead of storing a copy each).
+  `
+  CREATE TABLE picture_links (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    listing_id INTEGER NOT NULL REFERENCES listings(id),
+    name       TEXT NOT NULL REFERENCES pictures(name)
+  );
+  CREATE INDEX picture_links_listing ON picture_links(listing_id, id DESC);
+  `,
+  // Searches: one index for each filter the app sends (category; type; city; location; type and
+  // city; type and location; the owner's own list), each open advertisements first and then
+  // newest first, so that a search reads only its matches, already in order.
+  `
+  CREATE INDEX listings_category ON listings(closed, category_id, created_on DESC, id DESC);
+  CREATE INDEX listings_type ON listings(closed, sub_category_id, created_on DESC, id DESC);
+  CREATE INDEX listings_city ON listings(closed, city_id, created_on DESC, id DESC);
+  CREATE INDEX listings_location ON listings(closed, location_id, created_on DESC, id DESC);
+  CREATE INDEX listings_city_type
+    ON listings(closed, city_id, sub_category_id, created_on DESC, id DESC);
+  CREATE INDEX listings_location_type
+    ON listings(closed, location_id, sub_category_id, created_on DESC, id DESC);
+  DROP INDEX listings_owner;
+  CREATE INDEX listings_owner ON listings(owner_id, closed, created_on DESC, id DESC);
+  `,
 ];
 
 /** Applies every schema step the database has not seen yet, each in its own transaction. */

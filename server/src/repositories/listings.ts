@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from '../db/connection.js';
 
 /** What the owner can change on an advertisement after posting it. */
@@ -81,6 +82,44 @@ const SELECT_LISTING = `
   JOIN cities ci ON ci.id = l.city_id
   JOIN locations lo ON lo.id = l.location_id`;
 
+/** Where a page of search results starts: after this advertisement, newest first. */
+export interface SearchCursor {
+  createdOn: number;
+  id: number;
+}
+
+/** The filters of a search that may be set, and the column each one compares. */
+const FILTER_COLUMNS = [
+  ['categoryId', 'l.category_id'],
+  ['subCategoryId', 'l.sub_category_id'],
+  ['cityId', 'l.city_id'],
+  ['locationId', 'l.location_id'],
+  ['ownerId', 'l.owner_id'],
+] as const;
+
+type FilterKey = (typeof FILTER_COLUMNS)[number][0];
+
+const setFilters = (filter: ListingFilter) =>
+  FILTER_COLUMNS.filter(([key]) => filter[key] !== null);
+
+/**
+ * The search statement for the filters that are set (those left "any" are not in it, so that
+ * SQLite can pick the index of exactly those), open advertisements only, newest first, with
+ * `@limit`, and with `paged` only those after `@afterCreatedOn`/`@afterId`. Only column names
+ * of the fixed list above go into the text; every value is a bound parameter.
+ */
+export function searchSql(filter: ListingFilter, paged: boolean): string {
+  const conditions = [
+    'l.closed = 0',
+    ...setFilters(filter).map(([key, col]) => `${col} = @${key}`),
+  ];
+  if (paged) conditions.push('(l.created_on, l.id) < (@afterCreatedOn, @afterId)');
+  return `${SELECT_LISTING}
+     WHERE ${conditions.join(' AND ')}
+     ORDER BY l.created_on DESC, l.id DESC
+     LIMIT @limit`;
+}
+
 const flag = (value: boolean): number => (value ? 1 : 0);
 
 export function listingsRepository(db: Db) {
@@ -93,17 +132,23 @@ export function listingsRepository(db: Db) {
        @booked, @forSale, @facFood, @facParking, @facInternet, @facCleaning, @paid, @createdOn)`,
   );
   const byId = db.prepare<[number], ListingRow>(`${SELECT_LISTING} WHERE l.id = ?`);
-  const search = db.prepare<ListingFilter & { limit: number }, ListingRow>(
-    `${SELECT_LISTING}
-     WHERE l.closed = 0
-       AND (@categoryId IS NULL OR l.category_id = @categoryId)
-       AND (@subCategoryId IS NULL OR l.sub_category_id = @subCategoryId)
-       AND (@cityId IS NULL OR l.city_id = @cityId)
-       AND (@locationId IS NULL OR l.location_id = @locationId)
-       AND (@ownerId IS NULL OR l.owner_id = @ownerId)
-     ORDER BY l.created_on DESC, l.id DESC
-     LIMIT @limit`,
-  );
+  const searches = new Map<string, Database.Statement<Record<string, number>, ListingRow>>();
+  const runSearch = (filter: ListingFilter, after: SearchCursor | null, limit: number) => {
+    const used = setFilters(filter);
+    const key = used.map(([name]) => name).join() + (after ? '/after' : '');
+    let statement = searches.get(key);
+    if (!statement) {
+      statement = db.prepare(searchSql(filter, after !== null));
+      searches.set(key, statement);
+    }
+    const values: Record<string, number> = { limit };
+    for (const [name] of used) values[name] = filter[name as FilterKey]!;
+    if (after) {
+      values['afterCreatedOn'] = after.createdOn;
+      values['afterId'] = after.id;
+    }
+    return statement.all(values);
+  };
   const update = db.prepare(
     `UPDATE listings SET price = @price, rooms = @rooms, alter_rooms = @alterRooms,
        booked = @booked, for_sale = @forSale, fac_food = @facFood, fac_parking = @facParking,
@@ -135,7 +180,14 @@ export function listingsRepository(db: Db) {
     },
     /** Open advertisements matching the filter, newest first. */
     search(filter: ListingFilter): ListingRow[] {
-      return search.all({ ...filter, limit: filter.limit ?? -1 });
+      return runSearch(filter, null, filter.limit ?? -1);
+    },
+    /**
+     * At most `count` advertisements of the search, starting after `after` (null: from the
+     * newest). The filter's own limit is the caller's business.
+     */
+    searchPage(filter: ListingFilter, after: SearchCursor | null, count: number): ListingRow[] {
+      return runSearch(filter, after, count);
     },
     update(id: number, changes: ListingChanges): void {
       update.run({ id, ...withFlags(changes) });

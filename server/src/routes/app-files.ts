@@ -8,6 +8,16 @@ import { Type } from '@sinclair/typebox';
 export const NOT_BUILT =
   'The app is not built yet. Run `npm run build` and then start the service again.\n';
 
+/** Built files whose names carry a hash of their content: a new build gives new names. */
+const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+
+/** How long browsers may keep a file of the built app without asking again. */
+export function appFileCaching(path: string): string | null {
+  if (HASHED_FILE.test(path)) return 'public, max-age=31536000, immutable';
+  if (path.endsWith('index.html')) return 'no-cache';
+  return null;
+}
+
 /** Paths that always answer as the API (JSON), never with the app's page. */
 const API_PREFIXES = ['/api/', '/auth/'];
 
@@ -22,14 +32,22 @@ function wantsAppPage(request: FastifyRequest): boolean {
 
 /**
  * Serves the built app from its folder at "/", with index.html for any other page address
- * (the app routes in the browser). Without a built app, "/" says how to build it. Every
+ * (the app routes in the browser). Files with a hashed name may be kept for a year; index.html
+ * is checked again on every start of the app. Without a built app, "/" says how to build it. Every
  * other unknown address gets a 404 ErrorReply.
  */
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   const indexFile = join(appDir, 'index.html');
   const built = existsSync(indexFile);
   if (built) {
-    await app.register(fastifyStatic, { root: appDir, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      index: 'index.html',
+      setHeaders: (reply, path) => {
+        const caching = appFileCaching(path);
+        if (caching) reply.header('cache-control', caching);
+      },
+    });
   } else {
     app.get('/', { schema: { response: { 200: Type.String() } } }, async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send(NOT_BUILT),

@@ -2,28 +2,43 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { BearerAuth } from '../auth/bearer.js';
 import { positiveId } from '../checks/ids.js';
+import { listingStream } from '../listings/listing-stream.js';
 import { listingReplies } from '../listings/listing-view.js';
+import type { SearchReplyCache } from '../listings/search-reply-cache.js';
 import type { Repositories } from '../repositories/index.js';
+import type { ListingFilter } from '../repositories/listings.js';
 import { errorReplies } from '../schemas/error-reply.js';
-import { Listing } from '../schemas/listing.js';
+import { Listing, type ListingReply } from '../schemas/listing.js';
+import { acceptedEncoding } from '../web/accepted-encoding.js';
 import { SearchQuery } from './search.schemas.js';
 
 export interface SearchRouteOptions {
   repos: Repositories;
   auth: BearerAuth;
+  /** Where public replies are kept until the next write. */
+  cache: SearchReplyCache;
+  /** Advertisements read and written at a time in a long reply (tests set a small one). */
+  pageRows?: number;
 }
 
 const TOP_COUNT = 10;
+/** About 37 kB of JSON, about a millisecond of work: the longest the search holds the loop. */
+export const PAGE_ROWS = 50;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const isTrue = (value: string | undefined) => value?.trim().toLowerCase() === 'true';
 
 /**
  * Advertisement search, newest first. Visitors see every advertisement that is not closed;
  * with showMyRooms=true the signed-in owner sees their own (not closed) ones, with their
- * state and interested visitors.
+ * state and interested visitors. A reply of one page or less is sent at once; a longer one is
+ * written page by page as the client takes it (same JSON text), never whole in memory.
+ * Visitors' replies of up to a few megabytes are kept and served again until the next write.
  */
 export const searchRoutes: FastifyPluginAsync<SearchRouteOptions> = async (app, options) => {
-  const { repos, auth } = options;
+  const { repos, auth, cache } = options;
+  const pageRows = options.pageRows ?? PAGE_ROWS;
 
   app.get<{ Querystring: SearchQuery }>(
     '/api/search',
@@ -33,18 +48,77 @@ export const searchRoutes: FastifyPluginAsync<SearchRouteOptions> = async (app, 
         response: { 200: Type.Array(Listing), ...errorReplies(400, 401) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query;
       const ownerId = isTrue(query.showMyRooms) ? auth.requireUser(request) : null;
-      const rows = repos.listings.search({
+      const ownerView = ownerId !== null;
+      const filter: ListingFilter = {
         categoryId: positiveId(query.categoryId),
         subCategoryId: positiveId(query.subCategoryId),
         cityId: positiveId(query.cityId),
         locationId: positiveId(query.locationId),
         ownerId,
         limit: isTrue(query.topTen) ? TOP_COUNT : null,
-      });
-      return listingReplies(repos, rows, ownerId !== null);
+      };
+      // Visitors' replies are kept until the next write; an owner's list is always read afresh.
+      const key = ownerView
+        ? null
+        : [filter.categoryId, filter.subCategoryId, filter.cityId, filter.locationId, filter.limit]
+            .map(String)
+            .join('/');
+      const { state, kept } = cache.find(key);
+      if (kept) {
+        reply.type(JSON_TYPE);
+        // Compressed once and kept beside the reply, rather than again for every request.
+        const encoding = acceptedEncoding(request.headers['accept-encoding']);
+        const packed = encoding && kept.length >= 1024 && (await cache.packed(key!, encoding));
+        if (!packed) return reply.send(kept);
+        const vary = reply.getHeader('vary');
+        return reply
+          .header('content-encoding', encoding)
+          .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+          .send(packed);
+      }
+
+      // One more than a page tells whether the reply goes beyond it.
+      const first =
+        filter.limit !== null
+          ? repos.listings.search(filter)
+          : repos.listings.searchPage(filter, null, pageRows + 1);
+      if (filter.limit !== null || first.length <= pageRows) {
+        const text = reply.serialize(listingReplies(repos, first, ownerView)) as string;
+        if (key !== null) cache.store(key, state, Buffer.from(text));
+        return reply.type(JSON_TYPE).send(text);
+      }
+
+      let parts: string[] | null = key === null ? null : [];
+      let keptBytes = 0;
+      const serialize = reply.compileSerializationSchema(Listing) as (l: ListingReply) => string;
+      const stream = listingStream(
+        {
+          page: (after, count) =>
+            repos.listings.searchPage(
+              filter,
+              after && { createdOn: after.created_on, id: after.id },
+              count,
+            ),
+          replies: (rows) => listingReplies(repos, rows, ownerView),
+          serialize,
+          written: (text) => {
+            if (parts === null) return;
+            if (text === null) {
+              cache.store(key!, state, Buffer.from(parts.join('')));
+              return;
+            }
+            keptBytes += Buffer.byteLength(text);
+            if (keptBytes > cache.maxEntryBytes) parts = null;
+            else parts.push(text);
+          },
+        },
+        first.slice(0, pageRows),
+        pageRows,
+      );
+      return reply.type(JSON_TYPE).send(stream);
     },
   );
 };

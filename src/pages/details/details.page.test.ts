@@ -3,7 +3,7 @@ import { DetailEditPage } from '../detailedit/detailedit.page';
 import { InterestformPage } from '../interestform/interestform.page';
 import { Listing } from '../../services/records';
 import { renderPage } from '../../testing/render-page';
-import { DetailsPage } from './details.page';
+import { DetailsPage, shareContent } from './details.page';
 
 const PHOTO = '/9j/' + 'A'.repeat(80);
 
@@ -285,6 +285,54 @@ describe('DetailsPage', () => {
       expect(doubles.feedback.busyOpen).toBe(0);
       expect(doubles.navigation.summary()).toEqual(steps);
       expect(doubles.feedback.alerts).toHaveLength(1);
+    });
+  });
+
+  describe('sharing', () => {
+    it("the top bar's share button hands title, price, location and first picture over", async () => {
+      const { element, settle, doubles } = await renderDetails(listing(), false);
+      element.querySelector<HTMLElement>('ion-button.share')!.click();
+      await settle();
+      expect(doubles.share.shared).toEqual([
+        {
+          title: 'Sunny flat',
+          text: 'Sunny flat\nPrice: 15000\nLocation: Baner (Pune)',
+          url: 'https://web.test/Home/Images?imageName=one.jpg',
+        },
+      ]);
+      expect(doubles.feedback.toasts).toEqual([]);
+    });
+
+    it.each([
+      ['copied', ['Copied']],
+      ['cancelled', []],
+      ['failed', []],
+    ] as const)(
+      'shows the toast "Copied" only when the text was copied (%s)',
+      async (outcome, toasts) => {
+        const { element, settle, doubles } = await renderDetails(listing(), true);
+        doubles.share.outcome = outcome;
+        element.querySelector<HTMLElement>('ion-button.share')!.click();
+        await settle();
+        expect(doubles.feedback.toasts).toEqual(toasts);
+        expect(doubles.feedback.alerts).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['no pictures', { Images: null }],
+      ['an empty first entry', { Images: ['', 'two.jpg'] }],
+      ['a photo just added in the editor', { Images: [PHOTO] }],
+    ])('shares no address with %s', (_, fields) => {
+      expect(shareContent(listing(fields), 'https://web.test/').url).toBeUndefined();
+    });
+
+    it('shares missing fields as empty text', () => {
+      expect(shareContent({ Title: 'Bare' }, 'https://web.test/')).toEqual({
+        title: 'Bare',
+        text: 'Bare\nPrice: \nLocation:  ()',
+        url: undefined,
+      });
     });
   });
 });

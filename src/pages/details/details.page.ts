@@ -12,12 +12,22 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { shareSocial } from 'ionicons/icons';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { PhotoViewer } from '../../platform/photo-viewer';
+import { Share, ShareContent } from '../../platform/share';
 import { APP_SETTINGS } from '../../services/app-settings';
 import { Feedback } from '../../services/feedback.service';
-import { hasPicture, pictureSource } from '../../services/listing-pictures';
+import {
+  hasPicture,
+  isPhotoData,
+  pictureAddress,
+  pictureSource,
+} from '../../services/listing-pictures';
 import { Navigation } from '../../services/navigation.service';
 import { Listing } from '../../services/records';
 import { SearchService } from '../../services/search.service';
@@ -43,10 +53,40 @@ export function detailsActions(
   ];
 }
 
+/** What a listing is shared as: its title, price and location, and its first picture's address. */
+export function shareContent(listing: Listing, webBase: string): ShareContent {
+  const title = text(listing.Title);
+  const first = listing.Images?.[0];
+  return {
+    title,
+    text: [
+      title,
+      `Price: ${text(listing.Price)}`,
+      `Location: ${text(listing.LocationName)} (${text(listing.City)})`,
+    ].join('\n'),
+    // A photo just added in the editor is data, not an address: nothing to share of it.
+    url: hasPicture(listing) && !isPhotoData(first!) ? pictureAddress(webBase, first!) : undefined,
+  };
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
 /** One advertisement in full, with the actions that fit the viewer: visitor or owner. */
 @Component({
   selector: 'app-details',
-  imports: [TopBar, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
+  imports: [
+    TopBar,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonButtons,
+    IonIcon,
+  ],
   providers: [SearchService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
@@ -59,6 +99,7 @@ export class DetailsPage implements OnInit {
   private readonly feedback = inject(Feedback);
   private readonly browser = inject(ExternalBrowser);
   private readonly photoViewer = inject(PhotoViewer);
+  private readonly sharing = inject(Share);
   private readonly webBase = inject(APP_SETTINGS).webBase;
 
   readonly SearchResult = input<Listing>();
@@ -96,6 +137,10 @@ export class DetailsPage implements OnInit {
     };
   });
 
+  constructor() {
+    addIcons({ shareSocial });
+  }
+
   ngOnInit(): void {
     this.result = this.SearchResult() ?? {};
     this.isMyRoom = this.ShowMyRooms() === true;
@@ -132,6 +177,12 @@ export class DetailsPage implements OnInit {
         void this.nav.pop();
         return;
     }
+  }
+
+  /** The top bar's share button: the system's share sheet, or the text copied with a toast. */
+  async ShareListing(): Promise<void> {
+    const outcome = await this.sharing.share(shareContent(this.result, this.webBase));
+    if (outcome === 'copied') await this.feedback.toast('Copied');
   }
 
   OpenImage(index: number): void {

@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   inject,
   OnInit,
@@ -19,6 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigation, ScreenStack } from '../../services/navigation.service';
+import { FocusStack, keepFocus } from '../../services/screen-focus';
 import { SignInState } from '../../services/sign-in-state';
 import { HomePage } from '../home/home.page';
 import { Screens } from '../screens';
@@ -47,6 +49,7 @@ export type MenuEntry = 'Home' | 'Search' | 'MyAdvertisement' | 'ContactUs' | 'R
 export class MenuPage implements OnInit, AfterViewInit {
   private readonly signIn = inject(SignInState);
   private readonly nav = inject(Navigation);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly menu = inject(MenuController);
   private readonly contentStack = viewChild.required('content', { read: ElementRef });
 
@@ -60,6 +63,7 @@ export class MenuPage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.nav.attachContent(this.contentStack().nativeElement as ScreenStack);
+    this.destroyRef.onDestroy(keepFocus(this.contentStack().nativeElement as FocusStack));
   }
 
   /** The side menu has stopped moving: it has finished opening or closing. */

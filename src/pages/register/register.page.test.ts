@@ -175,6 +175,27 @@ describe('RegisterPage', () => {
     expect(doubles.feedback.alerts).toEqual([]);
   });
 
+  it('ties each message to its input and announces it as it appears', async () => {
+    const { register, element } = await renderRegister();
+    await register();
+    const described = ['NAME', 'PHONE', 'EMAIL', 'PASSWORD', 'CONFIRM PASSWORD'].map((label) => {
+      const host = element.querySelector(`ion-input[label="${label}"]`)!;
+      // Ionic moves the attribute from its element to the input inside once it has rendered.
+      const id =
+        host.getAttribute('aria-describedby') ??
+        host.querySelector('input')?.getAttribute('aria-describedby');
+      const message = element.querySelector(`[id="${id}"]`);
+      return [label, message?.getAttribute('role'), message?.textContent?.trim()];
+    });
+    expect(described).toEqual([
+      ['NAME', 'alert', 'You must add a Name.'],
+      ['PHONE', 'alert', 'You must add a Phone Number.'],
+      ['EMAIL', 'alert', 'You must add a Email.'],
+      ['PASSWORD', 'alert', 'You must add a password.'],
+      ['CONFIRM PASSWORD', 'alert', 'You must add a ConfirmPassword.'],
+    ]);
+  });
+
   it.each([
     ['NAME', 'You must add a Name.'],
     ['PHONE', 'You must add a Phone Number.'],

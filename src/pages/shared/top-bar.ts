@@ -27,6 +27,8 @@ defineBackButton();
           }
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
+        <!-- A screen's own buttons at the end of the bar (an ion-buttons with slot="end"). -->
+        <ng-content select="[slot=end]" />
       </ion-toolbar>
     </ion-header>
   `,

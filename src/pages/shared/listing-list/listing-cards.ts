@@ -14,6 +14,7 @@ import {
   untracked,
 } from '@angular/core';
 import { APP_SETTINGS } from '../../../services/app-settings';
+import { findByFocusKey, FOCUS_KEY } from '../../../services/screen-focus';
 import { Listing } from '../../../services/records';
 import { ListingCard, listingCard } from './listing-card';
 
@@ -31,12 +32,18 @@ const BUFFER_PX = 400;
  */
 @Component({
   selector: 'app-listing-cards',
+  host: { '(focusin)': 'focusIn($event)', '(focusout)': 'focusOut($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="rail" [style.height.px]="listings().length * size">
       <div class="window" [style.transform]="'translateY(' + range().first * size + 'px)'">
         @for (card of visible(); track card) {
-          <button type="button" class="card listing" (click)="open.emit(card.listing)">
+          <button
+            type="button"
+            class="card listing"
+            [attr.data-focus-key]="'listing-' + card.listing.MasterId"
+            (click)="open.emit(card.listing)"
+          >
             <img
               [src]="card.picture"
               alt="Category Image"
@@ -85,16 +92,21 @@ export class ListingCards {
     effect(() => {
       this.listings();
       untracked(() => afterNextRender({ read: () => this.measure() }, { injector: this.injector }));
+      untracked(() => afterNextRender(() => this.refocus(), { injector: this.injector }));
     });
     afterNextRender(() => {
       const scroller = this.scroller();
       const onScroll = () => this.measure(false);
       const onResize = () => this.measure();
       scroller.addEventListener('scroll', onScroll, { passive: true });
+      // The busy overlay holds the focus during a load and gives it back to a card drawn anew.
+      const onOverlayClosed = () => this.refocus(true);
+      document.addEventListener('ionLoadingDidDismiss', onOverlayClosed);
       const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : null;
       resized?.observe(scroller);
       destroyRef.onDestroy(() => {
         scroller.removeEventListener('scroll', onScroll);
+        document.removeEventListener('ionLoadingDidDismiss', onOverlayClosed);
         resized?.disconnect();
       });
       this.measure();
@@ -129,6 +141,30 @@ export class ListingCards {
     const to = scroller.scrollTop - top + height + BUFFER_PX;
     const first = Math.min(count, Math.max(0, Math.floor(from / CARD_SIZE)));
     this.setRange(first, Math.min(count, Math.max(first, Math.ceil(to / CARD_SIZE))));
+  }
+
+  /** The focus key of the card that had the focus last, until the focus goes elsewhere. */
+  private focusKey: string | null = null;
+
+  protected focusIn(event: FocusEvent): void {
+    this.focusKey = (event.target as Element).getAttribute(FOCUS_KEY);
+  }
+
+  protected focusOut(event: FocusEvent): void {
+    // A card taken away with the focus leaves no new target, and the busy overlay only holds the
+    // focus for a while: the key is kept for the card's successor.
+    const next = event.relatedTarget as Element | null;
+    if (next && !this.host.contains(next) && !next.closest('ion-loading')) this.focusKey = null;
+  }
+
+  /** A new reply drew the cards anew: the focus goes to the same listing's new card. */
+  private refocus(overlayClosing = false): void {
+    const key = this.focusKey;
+    const active = document.activeElement;
+    const nowhere =
+      !active || active === document.body || (overlayClosing && !!active.closest('ion-loading'));
+    if (key === null || !nowhere || this.host.contains(active)) return;
+    findByFocusKey(this.host, key)?.focus();
   }
 
   private card(listing: Listing): ListingCard {

@@ -2,6 +2,9 @@ import { computed, DestroyRef, Directive, inject, OnInit, signal } from '@angula
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { Observable } from 'rxjs';
 import { findChoice } from '../../../services/choice';
 import { DeviceStore } from '../../../services/device-store';
@@ -22,7 +25,18 @@ export const LISTING_LIST_IMPORTS = [
   ListingCards,
   IonContent,
   IonButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSkeletonText,
 ];
+
+/** Placeholder cards shown while the first load of a list is under way. */
+const SKELETON_CARDS = [0, 1, 2];
+
+/** The part of an ion-refresher that the list uses. */
+interface Refresher {
+  complete(): Promise<void>;
+}
 
 /**
  * The listing list: the filter form (type, city, location) and one card per listing. The public
@@ -56,6 +70,11 @@ export abstract class ListingListScreen implements OnInit {
   });
 
   protected readonly listings = computed<readonly Listing[]>(() => this.SearchResult() ?? []);
+  /** Whether the first load is under way: placeholder cards stand where the cards will be. */
+  protected readonly firstLoad = signal(false);
+  protected readonly skeletonCards = SKELETON_CARDS;
+  /** Refreshers pulled since the last load started; they close with the next load's reply. */
+  private pulled: Refresher[] = [];
 
   constructor() {
     this.filter.controls.CityId.valueChanges.subscribe((cityId) => this.UpdateLocation(cityId));
@@ -101,6 +120,12 @@ export abstract class ListingListScreen implements OnInit {
     this.searchTopTen();
   }
 
+  /** Pull to refresh: the same load as an activation; the refresher closes with its reply. */
+  protected refresh(event: Event): void {
+    this.pulled.push(event.target as unknown as Refresher);
+    this.searchTopTen();
+  }
+
   /** Reads the screen's parameters and does what its mode needs first, on creation. */
   protected abstract onCreate(): void;
 
@@ -143,14 +168,22 @@ export abstract class ListingListScreen implements OnInit {
     filtered = false,
   ): void {
     const close = this.feedback.busy();
+    const refreshers = this.pulled.splice(0);
+    const settled = () => {
+      this.firstLoad.set(false);
+      for (const refresher of refreshers) void refresher.complete();
+    };
+    if (this.SearchResult() === undefined) this.firstLoad.set(true);
     request.subscribe({
       next: (listings) => {
         this.SearchResult.set(listings);
         if (!filtered) this.filter.reset();
+        settled();
         loaded?.(listings);
         close();
       },
       error: (failure: ServiceFailure) => {
+        settled();
         close();
         void this.signIn.signOutIfRefused(this.api, failure).then((refused) => {
           if (refused) return this.nav.setContentRoot(Screens.Login);

@@ -1,0 +1,39 @@
+// The part of autocannon's programmatic interface that the benchmarks use.
+declare module 'autocannon' {
+  interface Percentiles {
+    average: number;
+    mean: number;
+    min: number;
+    max: number;
+    p50: number;
+    p90: number;
+    p99: number;
+    total: number;
+  }
+
+  export interface Options {
+    url: string;
+    connections?: number;
+    duration?: number;
+    amount?: number;
+    /** Seconds to wait for a reply. */
+    timeout?: number;
+    headers?: Record<string, string>;
+    /** Threads that share the connections. */
+    workers?: number;
+  }
+
+  export interface Result {
+    latency: Percentiles;
+    requests: Percentiles;
+    throughput: Percentiles;
+    errors: number;
+    timeouts: number;
+    non2xx: number;
+    '2xx': number;
+    duration: number;
+  }
+
+  function autocannon(options: Options): Promise<Result>;
+  export default autocannon;
+}

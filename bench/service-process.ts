@@ -1,0 +1,63 @@
+// The reference listing service as the benchmarks run it: its own process on a free port of
+// 127.0.0.1, a new database in a temporary folder (seeded with the demo data and, on request,
+// a generated catalogue), serving the built app.
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export interface RunningService {
+  /** The service's address, ending in "/". */
+  origin: string;
+  stop(): Promise<void>;
+}
+
+export const DEMO_OWNER = { user: 'demo@example.com', password: 'demo-password' };
+
+/** Starts the service; `catalogue` generated listings are added to category 1 (0: the demo data alone). */
+export function startService(
+  options: { catalogue?: number; appDir?: string } = {},
+): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'rentals-bench-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [resolve('node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        APP_DIR: resolve(options.appDir ?? process.env['APP_DIR'] ?? 'dist/rentals/browser'),
+        SEED_CATALOGUE: String(options.catalogue ?? 0),
+        DEMO_USER: DEMO_OWNER.user,
+        DEMO_PASSWORD: DEMO_OWNER.password,
+        PRINT_DEMO_LOGIN: 'false',
+        LOG_LEVEL: 'warn',
+      },
+    },
+  );
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return new Promise((done, fail) => {
+    let output = '';
+    const listening = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Listing service on (http:\/\/\S+\/)/.exec(output);
+      if (!found) return;
+      child.stdout!.off('data', listening);
+      child.stdout!.resume();
+      done({ origin: found[1], stop });
+    };
+    child.stdout!.on('data', listening);
+    child.once('exit', (code) => {
+      rmSync(dataDir, { recursive: true, force: true });
+      fail(new Error(`The listing service stopped before listening (exit code ${code}).`));
+    });
+  });
+}

@@ -1,0 +1,295 @@
+// The reference listing service with a catalogue of 100,000 listings (SEED_CATALOGUE): the whole
+// category's search (first byte, size, with and without compression), bounded autocannon runs of
+// the category search and of the two filtered searches (about 100 and 1,000 listings) at 10 and
+// 50 connections, and how fast other requests stay while large replies are under way. Prints
+// figures; it passes or fails nothing.
+//
+//   npx tsx bench/service.bench.ts
+//
+// CATALOGUE: listings to seed (default 100000). BENCH_SECONDS: length of each autocannon run
+// (default 10). The service runs in a child process of its own (LOG_LEVEL=warn, a temporary
+// data folder, a free port on 127.0.0.1); the large replies of the last part are read by a
+// second child process, so that neither competes with autocannon for this process's time.
+// BENCH_WORKERS: autocannon's threads (default 1). BENCH_PARTS: some of whole, category,
+// filtered, others (default all). SERVICE_ROOT: the copy of the repository whose service is
+// measured (default this one), to compare against an earlier version.
+import autocannon, { type Result } from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  CATALOGUE_CATEGORY,
+  CATALOGUE_FILTERS,
+  type CatalogueFilter,
+} from '../server/src/db/seed-catalogue';
+import { report, type BenchRow } from './report';
+
+const COUNT = Number(process.env['CATALOGUE'] ?? 100_000);
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
+const CONNECTIONS = [10, 50];
+/** autocannon's threads (BENCH_WORKERS); on a loaded machine more threads only compete. */
+const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 1);
+const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'whole,category,filtered,others').split(','));
+const SERVICE_ROOT = process.env['SERVICE_ROOT'] ?? '.';
+/** Clients that keep reading the whole category while other requests are measured. */
+const LARGE_READERS = 4;
+const TARGETS = {
+  hundredP99Ms: 10,
+  hundredPerSecond: 3000,
+  thousandP99Ms: 50,
+  firstByteMs: 50,
+  othersP99Ms: 20,
+};
+
+// The two requests as the list screen sends them: the category tile's, and its filter's "SEARCH"
+// (type, city and location, without the category).
+const CATEGORY =
+  `/api/search?categoryId=${CATALOGUE_CATEGORY}` +
+  '&subCategoryId=0&cityId=0&locationId=0&topTen=false&showMyRooms=false';
+const searchPath = (filter: CatalogueFilter) =>
+  `/api/search?subCategoryId=${filter.subCategoryId}&cityId=${filter.cityId}` +
+  `&locationId=${filter.locationId}&topTen=false&showMyRooms=false`;
+const HUNDRED = searchPath(CATALOGUE_FILTERS.hundred);
+const THOUSAND = searchPath(CATALOGUE_FILTERS.thousand);
+const LOCATIONS = '/api/Parameters/GetLocations';
+
+interface Service {
+  child: ChildProcess;
+  origin: string;
+}
+
+/** Starts the service on a new database seeded with the catalogue; resolves once it listens. */
+function startService(dataDir: string): Promise<Service> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: SERVICE_ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      SEED_CATALOGUE: String(COUNT),
+      LOG_LEVEL: 'warn',
+      PRINT_DEMO_LOGIN: 'false',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Listing service on (http:\/\/[^/\s]+)\//.exec(output);
+      if (match) {
+        output = '';
+        resolve({ child, origin: match[1]! });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+  });
+}
+
+interface Reading {
+  status: number;
+  firstByteMs: number;
+  totalMs: number;
+  bytes: number;
+}
+
+/** One GET, read to the end: time to the first byte of the body, to the end, and its size. */
+function read(url: string, headers: Record<string, string> = {}): Promise<Reading> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    let firstByteMs = -1;
+    let bytes = 0;
+    get(url, { headers }, (response) => {
+      response.on('data', (chunk: Buffer) => {
+        if (firstByteMs < 0) firstByteMs = performance.now() - start;
+        bytes += chunk.length;
+      });
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          firstByteMs,
+          totalMs: performance.now() - start,
+          bytes,
+        }),
+      );
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+const ms = (value: number) => `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
+const mb = (bytes: number) =>
+  bytes >= 1e6 ? `${(bytes / 1e6).toFixed(1)} MB` : `${(bytes / 1e3).toFixed(1)} kB`;
+
+/** Waits until a small request is answered quickly three times in a row; returns the seconds. */
+async function waitUntilIdle(origin: string): Promise<number> {
+  const start = performance.now();
+  let quick = 0;
+  while (quick < 3 && performance.now() - start < 300_000) {
+    const reading = await read(origin + LOCATIONS);
+    quick = reading.totalMs < 50 ? quick + 1 : 0;
+  }
+  return (performance.now() - start) / 1000;
+}
+
+function cannon(url: string, connections: number, timeout = 10): Promise<Result> {
+  const threads = WORKERS > 1 ? { workers: WORKERS } : {};
+  return autocannon({ url, connections, duration: SECONDS, timeout, ...threads });
+}
+
+const failures = (result: Result) => result.errors + result.timeouts + result.non2xx;
+
+/** Readers of the whole category in a child process, until it is stopped. */
+function startLargeReaders(url: string): ChildProcess {
+  const script = `
+    const { get } = require('node:http');
+    const loop = () => get(process.argv[1], (r) => { r.resume(); r.on('end', loop); })
+      .on('error', () => setTimeout(loop, 100));
+    for (let i = 0; i < ${LARGE_READERS}; i++) loop();
+  `;
+  return spawn(process.execPath, ['-e', script, url], { stdio: 'ignore' });
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'listings-bench-'));
+  const seedStart = performance.now();
+  const service = await startService(dataDir);
+  const rows: BenchRow[] = [];
+  const row = (
+    section: string,
+    figure: string,
+    value: string,
+    target = '',
+    met: boolean | null = null,
+  ) => {
+    rows.push({ section, figure, value, target, met });
+    // Progress on the way: the table comes at the end.
+    console.error(`  ${section} · ${figure}: ${value}`);
+  };
+  const { origin } = service;
+  try {
+    const whole = `Whole category search (${COUNT.toLocaleString('en')} listings)`;
+    row(
+      whole,
+      'service start with seeding',
+      `${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+    );
+    if (PARTS.has('whole')) {
+      const readings: Reading[] = [];
+      for (let i = 0; i < 3; i += 1) readings.push(await read(origin + CATEGORY));
+      const firstByte = median(readings.map((r) => r.firstByteMs));
+      row(
+        whole,
+        'first byte (median of 3)',
+        ms(firstByte),
+        `≤ ${TARGETS.firstByteMs} ms`,
+        firstByte <= TARGETS.firstByteMs,
+      );
+      row(whole, 'whole reply (median of 3)', ms(median(readings.map((r) => r.totalMs))));
+      row(whole, 'bytes of the reply', mb(readings[0]!.bytes));
+      for (const encoding of ['gzip', 'br']) {
+        const packed = await read(origin + CATEGORY, { 'accept-encoding': encoding });
+        row(whole, `bytes with ${encoding}, time`, `${mb(packed.bytes)}, ${ms(packed.totalMs)}`);
+      }
+    }
+
+    const searches = [
+      { name: 'category search', path: CATEGORY, p99: null, perSecond: null, part: 'category' },
+      {
+        name: '100-listing search',
+        path: HUNDRED,
+        p99: TARGETS.hundredP99Ms,
+        perSecond: 50,
+        part: 'filtered',
+      },
+      {
+        name: '1,000-listing search',
+        path: THOUSAND,
+        p99: TARGETS.thousandP99Ms,
+        perSecond: null,
+        part: 'filtered',
+      },
+    ].filter((search) => PARTS.has(search.part));
+    for (const search of searches) {
+      const section = `${search.name} (autocannon, ${SECONDS} s a run)`;
+      const one = await read(origin + search.path);
+      row(section, 'bytes of a reply', mb(one.bytes));
+      for (const connections of CONNECTIONS) {
+        const result = await cannon(
+          origin + search.path,
+          connections,
+          search.path === CATEGORY ? 30 : 10,
+        );
+        const at = `${connections} connections`;
+        const none = result['2xx'] === 0 ? `none answered within ${SECONDS} s` : null;
+        row(section, `${at}: p50`, none ?? ms(result.latency.p50));
+        row(
+          section,
+          `${at}: p99`,
+          none ?? ms(result.latency.p99),
+          search.p99 === null ? '' : `≤ ${search.p99} ms`,
+          search.p99 === null ? null : !none && result.latency.p99 <= search.p99,
+        );
+        const perSecond = result.requests.average;
+        const perSecondTarget = search.perSecond === connections ? TARGETS.hundredPerSecond : null;
+        row(
+          section,
+          `${at}: requests a second${failures(result) ? ` (${failures(result)} failed or timed out)` : ''}`,
+          perSecond.toFixed(perSecond < 10 ? 1 : 0),
+          perSecondTarget === null ? '' : `≥ ${perSecondTarget.toLocaleString('en')}`,
+          perSecondTarget === null ? null : perSecond >= perSecondTarget,
+        );
+        row(section, `${at}: bytes a second`, `${mb(result.throughput.average)}/s`);
+        if (search.path === CATEGORY) {
+          row(
+            section,
+            `${at}: busy after the run`,
+            `${(await waitUntilIdle(origin)).toFixed(1)} s`,
+          );
+        }
+      }
+    }
+
+    const during = `Other requests while ${LARGE_READERS} clients read the whole category`;
+    const others = [
+      { name: 'GetLocations', path: LOCATIONS },
+      { name: '100-listing search', path: HUNDRED },
+    ];
+    if (PARTS.has('others')) {
+      for (const other of others) {
+        const quiet = await cannon(origin + other.path, 4);
+        row(during, `${other.name}, 4 connections, no large replies: p99`, ms(quiet.latency.p99));
+      }
+      const readers = startLargeReaders(origin + CATEGORY);
+      try {
+        for (const other of others) {
+          const result = await cannon(origin + other.path, 4);
+          const failed = failures(result) ? ` (${failures(result)} failed or timed out)` : '';
+          row(
+            during,
+            `${other.name}, 4 connections: p99${failed}`,
+            ms(result.latency.p99),
+            `≤ ${TARGETS.othersP99Ms} ms`,
+            result.latency.p99 <= TARGETS.othersP99Ms && failed === '',
+          );
+        }
+      } finally {
+        readers.kill();
+      }
+    }
+  } finally {
+    service.child.kill('SIGTERM');
+    await new Promise((done) => service.child.once('exit', done));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  report('service', rows);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,73 @@
+import { expect, type APIRequestContext } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { requestToken } from './fixtures';
+
+export interface Owner {
+  readonly user: string;
+  readonly password: string;
+}
+
+/** Registers a new owner through the API, so a road has advertisements of its own. */
+export async function newOwner(request: APIRequestContext): Promise<Owner> {
+  const user = `owner${Date.now()}${randomBytes(3).toString('hex')}@example.com`;
+  const password = `pw-${randomBytes(9).toString('base64url')}`;
+  const reply = await request.post('api/Account/register', {
+    data: {
+      Name: 'Road Owner',
+      PhoneNumber: '9876543210',
+      Email: user,
+      Password: password,
+      ConfirmPassword: password,
+      Gender: 'Male',
+      Nearby: null,
+      Location: '',
+      CityId: '',
+    },
+  });
+  expect(reply.ok(), await reply.text()).toBe(true);
+  return { user, password };
+}
+
+/**
+ * Posts an advertisement of the owner through the API, with a picture when one is given. It is
+ * a Commercial one, so it stays out of the Room list that the visitors' roads look at.
+ */
+export async function postAdvert(
+  request: APIRequestContext,
+  owner: Owner,
+  title: string,
+  picture?: Buffer,
+): Promise<{ MasterId: number; Price: unknown }> {
+  const { access_token } = await requestToken(request, owner.user, owner.password);
+  const headers = { Authorization: `Bearer ${access_token}` };
+  const types = await (await request.get('api/Parameters/GetSubCategories?id=4')).json();
+  const cities = await (await request.get('api/Parameters/GetLocations')).json();
+  const city = cities.find((entry: { Location?: unknown[] }) => entry.Location?.length);
+  const added = await request.post('api/CategoryMasters/Add', {
+    headers,
+    data: {
+      Title: title,
+      Description: 'Posted for a road',
+      State: 'Maharashtra',
+      Address: '1 Road Street',
+      Category: 4,
+      SubCategoryId: types[0].Id,
+      CityId: city.Id,
+      LocationId: city.Location[0].Id,
+      PinCode: '411001',
+    },
+  });
+  expect(added.ok(), await added.text()).toBe(true);
+  let listing = (await added.json()) as Record<string, unknown> & { MasterId: number };
+  const update = await request.put('api/CategoryMasters/Update', {
+    headers,
+    data: {
+      ...listing,
+      Price: '9000',
+      Images: picture ? [picture.toString('base64')] : null,
+    },
+  });
+  expect(update.ok(), await update.text()).toBe(true);
+  listing = (await update.json()) as typeof listing;
+  return { MasterId: listing.MasterId, Price: listing['Price'] };
+}

@@ -1,0 +1,69 @@
+import { Readable } from 'node:stream';
+import type { ListingRow } from '../repositories/listings.js';
+import type { ListingReply } from '../schemas/listing.js';
+
+export interface ListingStreamSource {
+  /** The rows that follow `after` (null: the first ones), at most `count`; [] at the end. */
+  page(after: ListingRow | null, count: number): readonly ListingRow[];
+  /** The replies of a page's rows, in their order. */
+  replies(rows: readonly ListingRow[]): ListingReply[];
+  /** One listing as JSON text, exactly as the array's serializer writes it. */
+  serialize(listing: ListingReply): string;
+  /** Sees every piece of text as it is written, and null after the last. */
+  written?(text: string | null): void;
+}
+
+/**
+ * A JSON array of listings, written page by page as the reader takes it: each page is read,
+ * turned into text and pushed in one macrotask of its own, so other requests are served
+ * between pages, and at most about a page is held in memory. `first` is the page already read.
+ * The text equals the serialized array of the whole list. A failure on the way destroys the
+ * stream before the closing "]" is written, so no reader takes a cut reply for a whole one.
+ */
+export function listingStream(
+  source: ListingStreamSource,
+  first: readonly ListingRow[],
+  pageRows: number,
+): Readable {
+  let pending: readonly ListingRow[] | null = first;
+  let last: ListingRow | null = null;
+  let started = false;
+  let ended = false;
+
+  const nextText = (): string => {
+    const rows = pending ?? source.page(last, pageRows);
+    pending = null;
+    if (rows.length === 0) {
+      ended = true;
+      return started ? ']' : '[]';
+    }
+    last = rows[rows.length - 1]!;
+    const text = source.replies(rows).map(source.serialize).join(',');
+    const prefix = started ? ',' : '[';
+    started = true;
+    // A short page is the last one.
+    ended = rows.length < pageRows;
+    return prefix + text + (ended ? ']' : '');
+  };
+
+  return new Readable({
+    read() {
+      setImmediate(() => {
+        if (this.destroyed) return;
+        let text: string;
+        try {
+          text = nextText();
+        } catch (error) {
+          this.destroy(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        source.written?.(text);
+        this.push(text);
+        if (ended) {
+          source.written?.(null);
+          this.push(null);
+        }
+      });
+    },
+  });
+}

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  EVERYTHING,
+  formBody,
+  postAd,
+  search,
+  signIn,
+  startService,
+  tinyJpeg,
+  updateAd,
+  type ListingJson,
+  type TestService,
+} from './helpers.js';
+
+// A category of 1,200 generated advertisements besides the demo ones: its reply is written in
+// pages and then kept; the demo category 3 and the top ten are kept whole.
+let service: TestService;
+let demo: Record<string, string>;
+beforeAll(async () => {
+  service = await startService({ SEED_CATALOGUE: '1200' });
+  demo = await signIn(service.app);
+});
+afterAll(() => service.app.close());
+
+const QUERIES = {
+  category: `categoryId=1&${EVERYTHING}`,
+  type: 'subCategoryId=2&cityId=0&locationId=0&topTen=false&showMyRooms=false',
+  topTen: 'subCategoryId=0&cityId=0&locationId=0&topTen=true&showMyRooms=false',
+};
+
+/** Reads every kept search twice, so that each is served from what was kept. */
+async function readAll(): Promise<void> {
+  for (let round = 0; round < 2; round += 1) {
+    for (const query of Object.values(QUERIES)) await search(service.app, query);
+  }
+}
+
+const find = async (query: string, id: number) =>
+  (await search(service.app, query)).find((l) => l.Id === id);
+
+async function pay(id: number): Promise<void> {
+  const link = await service.app.inject({
+    url: `/api/CategoryMasters/PaymentLink?id=${id}`,
+    headers: demo,
+  });
+  const code = new URL(link.json().link).searchParams.get('code')!;
+  const paid = await service.app.inject({
+    method: 'POST',
+    url: '/Payment/Checkout',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: formBody({ code }),
+  });
+  expect(paid.statusCode).toBe(200);
+}
+
+describe('kept search replies', () => {
+  it('show a new advertisement at once', async () => {
+    await readAll();
+    const ad = await postAd(service.app, demo, { Category: '1', SubCategoryId: '2' });
+    for (const query of Object.values(QUERIES)) {
+      expect((await find(query, ad.Id))?.Title, query).toBe('Test flat');
+    }
+  });
+
+  it.each<[string, (ad: ListingJson) => Promise<unknown>, (found?: ListingJson) => void]>([
+    [
+      'a changed price',
+      (ad) => updateAd(service.app, demo, { ...ad, Price: 'Ask the owner' }),
+      (found) => expect(found?.['Price']).toBe('Ask the owner'),
+    ],
+    [
+      'a new photo',
+      (ad) => updateAd(service.app, demo, { ...ad, Images: [tinyJpeg(7).toString('base64')] }),
+      (found) => expect(found?.Images).toHaveLength(1),
+    ],
+    ['a payment', (ad) => pay(ad.Id), (found) => expect(found?.['RoomStatus']).toBe('Active')],
+    [
+      'a closed advertisement',
+      (ad) =>
+        service.app.inject({ url: `/api/CategoryMasters/CloseAdv?id=${ad.Id}`, headers: demo }),
+      (found) => expect(found).toBeUndefined(),
+    ],
+  ])('show %s at once', async (_name, change, check) => {
+    const ad = await postAd(service.app, demo, { Category: '1', SubCategoryId: '2' });
+    await readAll();
+    await change(ad);
+    for (const query of Object.values(QUERIES)) check(await find(query, ad.Id));
+  });
+});

@@ -1,0 +1,258 @@
+import { get, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import compress from '@fastify/compress';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BearerAuth } from '../src/auth/bearer.js';
+import { positiveId } from '../src/checks/ids.js';
+import { DATABASE_FILE, openDatabase } from '../src/db/connection.js';
+import { seedCatalogue } from '../src/db/seed-catalogue.js';
+import { seedDatabase } from '../src/db/seed.js';
+import { listingReplies } from '../src/listings/listing-view.js';
+import {
+  SearchReplyCache,
+  type SearchReplyCacheOptions,
+} from '../src/listings/search-reply-cache.js';
+import { createRepositories, type Repositories } from '../src/repositories/index.js';
+import { Listing } from '../src/schemas/listing.js';
+import { searchRoutes } from '../src/routes/search.js';
+import { SearchQuery } from '../src/routes/search.schemas.js';
+import { DEMO_PASSWORD, DEMO_USER, START } from './helpers.js';
+
+interface SearchApp {
+  app: FastifyInstance;
+  repos: Repositories;
+  /** Pages read so far by the search route. */
+  pagesRead: () => number;
+}
+
+// One seeded database (its owners' password hashes take a while), copied for every app.
+let folder: string;
+let copies = 0;
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'listings-stream-'));
+  const db = openDatabase(join(folder, 'seeded'));
+  await seedDatabase(db, createRepositories(db), {
+    demoUser: DEMO_USER,
+    demoPassword: DEMO_PASSWORD,
+    now: START,
+  });
+  db.close();
+});
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+/**
+ * The search route over a seeded database (with `catalogue` generated advertisements), where
+ * the signed-in user is the demo owner, and beside it "/whole": the same search serialized as
+ * one array, as the route answered before it wrote pages. `failAtPage` makes that page's read
+ * fail.
+ */
+async function searchApp(
+  pageRows: number,
+  catalogue = 0,
+  failAtPage = 0,
+  cache: SearchReplyCacheOptions = {},
+): Promise<SearchApp> {
+  const dataDir = join(folder, `copy-${(copies += 1)}`);
+  mkdirSync(dataDir);
+  copyFileSync(join(folder, 'seeded', DATABASE_FILE), join(dataDir, DATABASE_FILE));
+  const db = openDatabase(dataDir);
+  const repos = createRepositories(db);
+  seedCatalogue(db, catalogue, START);
+  const demoId = repos.users.findByEmail(DEMO_USER)!.id;
+  const auth = { requireUser: () => demoId } as unknown as BearerAuth;
+  let pages = 0;
+  const searchPage = repos.listings.searchPage;
+  const counted = {
+    ...repos,
+    listings: {
+      ...repos.listings,
+      searchPage: (...args: Parameters<typeof searchPage>) => {
+        pages += 1;
+        if (pages === failAtPage) throw new Error('disk gone');
+        return searchPage(...args);
+      },
+    },
+  };
+  const app = Fastify();
+  apps.push(app);
+  app.addHook('onClose', async () => db.close());
+  await app.register(compress, { encodings: ['br', 'gzip'] });
+  await app.register(searchRoutes, {
+    repos: counted,
+    auth,
+    pageRows,
+    cache: new SearchReplyCache(db, cache),
+  });
+  app.get<{ Querystring: SearchQuery }>(
+    '/whole',
+    { schema: { querystring: SearchQuery, response: { 200: Type.Array(Listing) } } },
+    async (request) => {
+      const q = request.query;
+      const mine = q.showMyRooms === 'true';
+      const rows = repos.listings.search({
+        categoryId: positiveId(q.categoryId),
+        subCategoryId: positiveId(q.subCategoryId),
+        cityId: positiveId(q.cityId),
+        locationId: positiveId(q.locationId),
+        ownerId: mine ? demoId : null,
+        limit: q.topTen === 'true' ? 10 : null,
+      });
+      return listingReplies(repos, rows, mine);
+    },
+  );
+  return { app, repos, pagesRead: () => pages };
+}
+
+const NO_FILTER = {
+  categoryId: null,
+  subCategoryId: null,
+  cityId: null,
+  locationId: null,
+  ownerId: null,
+  limit: null,
+};
+
+const query = (fields: Record<string, string | number>) =>
+  new URLSearchParams({
+    subCategoryId: '0',
+    cityId: '0',
+    locationId: '0',
+    topTen: 'false',
+    showMyRooms: 'false',
+    ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  }).toString();
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+function open(url: string, headers: Record<string, string> = {}): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => get(url, { headers }, resolve).on('error', reject));
+}
+
+/** Reads a reply to its end; `complete` is false when the connection broke off before it. */
+function readAll(response: IncomingMessage): Promise<{ body: string; complete: boolean }> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    response.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const done = () =>
+      resolve({ body: Buffer.concat(chunks).toString(), complete: response.complete });
+    response.on('end', done);
+    response.on('error', done);
+    response.on('aborted', done);
+  });
+}
+
+describe('search replies written page by page', () => {
+  it.each<[string, Record<string, string | number>]>([
+    ['a category', { categoryId: 1 }],
+    ['every category', {}],
+    ['a type', { subCategoryId: 2 }],
+    ['a city and location', { cityId: 1, locationId: 1 }],
+    ['the own list', { showMyRooms: 'true' }],
+    ['the own list, top ten', { showMyRooms: 'true', topTen: 'true' }],
+    ['the top ten', { topTen: 'true' }],
+    ['nothing found', { subCategoryId: 999 }],
+  ])('give %s exactly as the whole serialized list', async (_name, fields) => {
+    const { app } = await searchApp(3);
+    const streamed = await app.inject(`/api/search?${query(fields)}`);
+    const whole = await app.inject(`/whole?${query(fields)}`);
+    expect(streamed.statusCode).toBe(200);
+    expect(streamed.headers['content-type']).toBe(whole.headers['content-type']);
+    expect(streamed.body).toBe(whole.body);
+  });
+
+  it.each([
+    [500, 5],
+    [554, 5], // 2,216 is four full pages: the fifth read finds nothing more
+  ])(
+    'give a generated catalogue exactly as the whole serialized list, %i a page',
+    async (pageRows, pages) => {
+      const { app, pagesRead } = await searchApp(pageRows, 2200);
+      const streamed = await app.inject(`/api/search?${query({ categoryId: 1 })}`);
+      const whole = await app.inject(`/whole?${query({ categoryId: 1 })}`);
+      expect(JSON.parse(streamed.body)).toHaveLength(2200 + 16);
+      expect(streamed.body).toBe(whole.body);
+      expect(pagesRead()).toBe(pages);
+    },
+  );
+
+  it('give the own list with its interested visitors over several pages', async () => {
+    const { app } = await searchApp(2);
+    const streamed = await app.inject(`/api/search?${query({ showMyRooms: 'true' })}`);
+    const listings = JSON.parse(streamed.body) as { IntrestedUsers: unknown[] }[];
+    expect(listings.length).toBeGreaterThan(4);
+    expect(listings.some((l) => l.IntrestedUsers.length > 0)).toBe(true);
+  });
+
+  it.each(['identity', 'gzip', 'br'])(
+    'never give a whole-looking reply when a page fails (%s)',
+    async (encoding) => {
+      const { app } = await searchApp(3, 0, 3);
+      const url = `${await listen(app)}/api/search?${query({ categoryId: 1 })}`;
+      const response = await open(url, { 'accept-encoding': encoding });
+      const { body, complete } = await readAll(response);
+      // Either nothing had gone out yet (a compressor holds small pages back) and the failure
+      // is answered as such, or the reply breaks off: never a whole-looking 200.
+      expect(complete && response.statusCode === 200).toBe(false);
+      if (complete) expect(response.statusCode).toBe(500);
+      if (encoding === 'identity') {
+        expect(response.statusCode).toBe(200);
+        expect(body.startsWith('[')).toBe(true);
+        expect(body.endsWith(']')).toBe(false);
+        expect(() => JSON.parse(body)).toThrow();
+      }
+    },
+  );
+
+  // 20,000 generated advertisements: more work than the default time allows on a busy machine.
+  it('read no further ahead than the client takes, and serve others meanwhile', async () => {
+    const { app, pagesRead } = await searchApp(500, 20_000);
+    const base = await listen(app);
+    const large = await open(`${base}/api/search?${query({ categoryId: 1 })}`);
+    large.pause();
+    // Many requests answered in full while the large reply waits: each gives the service several
+    // turns, in which it would have read every page had it not waited for the client.
+    // (An owner's list is never kept, so each of them reads a page.)
+    const small = `${base}/api/search?${query({ subCategoryId: 99, showMyRooms: 'true' })}`;
+    for (let i = 0; i < 40; i += 1) expect((await readAll(await open(small))).body).toBe('[]');
+    const readWhilePaused = pagesRead() - 40;
+    expect(readWhilePaused).toBeLessThan(20);
+    large.resume();
+    const { body, complete } = await readAll(large);
+    expect(complete).toBe(true);
+    expect(JSON.parse(body)).toHaveLength(20_000 + 16);
+  }, 30_000);
+
+  // 20,000 generated advertisements: more work than the default time allows on a busy machine.
+  it('keep no reply that a write changed while it was written', async () => {
+    const { app, repos } = await searchApp(500, 20_000, 0, { maxEntryBytes: 64 * 1024 * 1024 });
+    const url = `${await listen(app)}/api/search?${query({ categoryId: 1 })}`;
+    const filter = { ...NO_FILTER, categoryId: 1 };
+    const before = repos.listings.search(filter).map((l) => l.id);
+    const [newest, oldest] = [before[0]!, before[before.length - 1]!];
+
+    const during = await open(url);
+    during.pause();
+    repos.listings.close(newest);
+    repos.listings.close(oldest);
+    during.resume();
+    const mixed = JSON.parse((await readAll(during)).body) as { Id: number }[];
+    expect(mixed[0]!.Id).toBe(newest);
+    expect(mixed.at(-1)!.Id).not.toBe(oldest);
+
+    const after = JSON.parse((await readAll(await open(url))).body) as { Id: number }[];
+    expect(after.map((l) => l.Id)).toEqual(before.filter((id) => id !== newest && id !== oldest));
+  }, 30_000);
+});
