@@ -12,6 +12,7 @@ import { AppUpdates } from '../platform/app-updates';
 import { AppReload } from '../platform/app-reload';
 import { providePlatform } from '../platform/platform-providers';
 import { APP_SETTINGS } from '../services/app-settings';
+import { BackNavigation } from '../services/back-navigation.service';
 import { LocalSettings } from '../services/local-settings';
 import { buildSettings } from './build-settings';
 
@@ -23,12 +24,15 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    // The app's own back path answers a phone's back button (BackNavigation), not Ionic's.
+    provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: false }),
     provideHttpClient(),
     { provide: APP_SETTINGS, useValue: buildSettings(location.origin) },
     ...providePlatform(),
     // The local settings are read synchronously, so they are loaded before the app starts.
     provideAppInitializer(() => inject(LocalSettings).load()),
+    // One back path for the back control, a phone's back button and the browser's Back.
+    provideAppInitializer(() => inject(BackNavigation).start()),
     // The offline copy starts after the app; a new version is announced and taken next time.
     // Feedback (and Ionic's overlays with it) loads only then, keeping the first bundle small.
     provideAppInitializer(() => {

@@ -7,6 +7,7 @@ import { CapacitorCamera } from './camera.capacitor';
 import { WebCamera } from './camera.web';
 import { CapacitorDeviceChrome, DeviceChrome, WebDeviceChrome } from './device-chrome';
 import { Dialer, TelDialer } from './dialer';
+import { CapacitorHardwareBack, HardwareBack, WebHardwareBack } from './hardware-back';
 import { ExternalBrowser, SystemExternalBrowser } from './external-browser';
 import { PhotoViewer } from './photo-viewer';
 import { WebPhotoViewer } from './photo-viewer.web';
@@ -32,6 +33,7 @@ const interfaces: [string, Token, Implementation, Implementation][] = [
   ['BrowserWindow', BrowserWindow, CapacitorBrowserWindow, WebBrowserWindow],
   ['DeviceChrome', DeviceChrome, CapacitorDeviceChrome, WebDeviceChrome],
   ['Share', Share, CapacitorShare, WebShare],
+  ['HardwareBack', HardwareBack, CapacitorHardwareBack, WebHardwareBack],
   ['AppUpdates', AppUpdates, NativeAppUpdates, WebAppUpdates],
   ['ExternalBrowser', ExternalBrowser, SystemExternalBrowser, SystemExternalBrowser],
   ['Dialer', Dialer, TelDialer, TelDialer],

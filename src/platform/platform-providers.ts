@@ -7,6 +7,7 @@ import { CapacitorCamera } from './camera.capacitor';
 import { WebCamera } from './camera.web';
 import { CapacitorDeviceChrome, DeviceChrome, WebDeviceChrome } from './device-chrome';
 import { Dialer, TelDialer } from './dialer';
+import { CapacitorHardwareBack, HardwareBack, WebHardwareBack } from './hardware-back';
 import { ExternalBrowser, SystemExternalBrowser } from './external-browser';
 import { PhotoViewer } from './photo-viewer';
 import { WebPhotoViewer } from './photo-viewer.web';
@@ -70,6 +71,11 @@ export function providePlatform(): Provider[] {
       Share,
       () => new CapacitorShare(),
       () => new WebShare(),
+    ),
+    pick(
+      HardwareBack,
+      () => new CapacitorHardwareBack(),
+      () => new WebHardwareBack(),
     ),
     pick(
       AppUpdates,

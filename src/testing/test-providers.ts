@@ -7,6 +7,7 @@ import { FakeCamera } from '../platform/camera.fake';
 import { DeviceChrome, FakeDeviceChrome } from '../platform/device-chrome';
 import { Dialer, FakeDialer } from '../platform/dialer';
 import { ExternalBrowser, FakeExternalBrowser } from '../platform/external-browser';
+import { FakeHardwareBack, HardwareBack } from '../platform/hardware-back';
 import { FakePhotoViewer, PhotoViewer } from '../platform/photo-viewer';
 import { PlainStorage } from '../platform/plain-storage';
 import { FakePlainStorage } from '../platform/plain-storage.fake';
@@ -42,6 +43,7 @@ export class TestDoubles {
   readonly deviceChrome = new FakeDeviceChrome();
   readonly appReload = new FakeAppReload();
   readonly share = new FakeShare();
+  readonly hardwareBack = new FakeHardwareBack();
 
   providers(): (Provider | EnvironmentProviders)[] {
     return [
@@ -59,6 +61,7 @@ export class TestDoubles {
       { provide: DeviceChrome, useValue: this.deviceChrome },
       { provide: AppReload, useValue: this.appReload },
       { provide: Share, useValue: this.share },
+      { provide: HardwareBack, useValue: this.hardwareBack },
     ];
   }
 }
