@@ -15,6 +15,7 @@ import { APP_SETTINGS } from '../services/app-settings';
 import { BackNavigation } from '../services/back-navigation.service';
 import { LocalSettings } from '../services/local-settings';
 import { buildSettings } from './build-settings';
+import { reloadOnChunkFailure } from './chunk-failure';
 
 /** Shown when a new version of the app has been downloaded; it starts next time. */
 export const NEW_VERSION =
@@ -31,6 +32,8 @@ export const appConfig: ApplicationConfig = {
     ...providePlatform(),
     // The local settings are read synchronously, so they are loaded before the app starts.
     provideAppInitializer(() => inject(LocalSettings).load()),
+    // A screen whose code cannot be loaded reloads the app once.
+    provideAppInitializer(() => reloadOnChunkFailure(window, inject(AppReload))),
     // One back path for the back control, a phone's back button and the browser's Back.
     provideAppInitializer(() => inject(BackNavigation).start()),
     // The offline copy starts after the app; a new version is announced and taken next time.
