@@ -1,8 +1,13 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
+import { expect, test } from './road-test';
 import { demoOwner } from '../playwright.config';
 import { axeViolations } from './axe';
 import { chooseMenuEntry, signInThroughStore } from './fixtures';
 import { smallTargets } from './touch-targets';
+
+// axe-core goes into the page as a script of the test's own, which the app's content policy
+// rightly refuses; the policy itself has a road of its own.
+test.use({ bypassCSP: true });
 
 /** The title of the screen on top, wherever it is. */
 const title = (page: Page) => page.locator('ion-title:visible').first();

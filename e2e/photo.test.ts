@@ -1,4 +1,5 @@
-import { expect, Page, Route, test } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
+import { expect, test } from './road-test';
 import { demoOwner } from '../playwright.config';
 import { chooseMenuEntry, signInThroughStore } from './fixtures';
 import { drawPhoto } from './jpeg-picture';

@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './road-test';
 
 /** The title of the screen on top, wherever it is. */
 const title = (page: Page) => page.locator('ion-title:visible').first();

@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './road-test';
 
 /** The title of the screen on top, wherever it is. */
 const title = (page: Page) => page.locator('ion-title:visible').first();
@@ -43,11 +44,25 @@ async function meanLightness(page: Page, png: Buffer): Promise<number> {
   }, png.toString('base64'));
 }
 
-/** Opens the first commercial listing's details (no road posts commercial listings). */
+/** The seeded listing whose details are compared with the stored screenshots. */
+const SHOWN_LISTING = 'Large Office near Madhapur';
+
+/**
+ * Opens the details of one seeded commercial listing. Other roads post listings into the same
+ * service meanwhile, so the list is narrowed to that one listing on its way to the app.
+ */
 async function openDetails(page: Page): Promise<void> {
+  await page.route('**/api/search?*', async (route) => {
+    const reply = await route.fetch();
+    const listings = (await reply.json()) as { Title?: string }[];
+    await route.fulfill({
+      response: reply,
+      json: listings.filter((listing) => listing.Title === SHOWN_LISTING),
+    });
+  });
   await page.locator('.tile', { hasText: 'Commercial' }).click();
   await expect(title(page)).toHaveText('Search');
-  await page.locator('app-listing-cards:visible .card').first().click();
+  await page.locator('app-listing-cards:visible .card', { hasText: SHOWN_LISTING }).click();
   await expect(title(page)).toHaveText('Details');
 }
 

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -7,15 +7,17 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { AppUpdates } from '../platform/app-updates';
+import { Screens } from '../pages/screens';
 import { AppReload } from '../platform/app-reload';
+import { AppUpdates } from '../platform/app-updates';
 import { providePlatform } from '../platform/platform-providers';
 import { APP_SETTINGS } from '../services/app-settings';
 import { BackNavigation } from '../services/back-navigation.service';
 import { LocalSettings } from '../services/local-settings';
+import { replyInPieces } from '../services/reply-pieces';
 import { buildSettings } from './build-settings';
 import { reloadOnChunkFailure } from './chunk-failure';
+import { provideIonic } from './ionic';
 
 /** Shown when a new version of the app has been downloaded; it starts next time. */
 export const NEW_VERSION =
@@ -26,12 +28,16 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // The app's own back path answers a phone's back button (BackNavigation), not Ionic's.
-    provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: false }),
-    provideHttpClient(),
+    provideIonic({ hardwareBackButton: false }),
+    provideHttpClient(withInterceptors([replyInPieces])),
     { provide: APP_SETTINGS, useValue: buildSettings(location.origin) },
     ...providePlatform(),
-    // The local settings are read synchronously, so they are loaded before the app starts.
-    provideAppInitializer(() => inject(LocalSettings).load()),
+    // The local settings are read synchronously, so they are loaded before the app starts. The
+    // shell with the home screen starts loading at the same time, beside the sign-in restore.
+    provideAppInitializer(() => {
+      void Screens.Menu();
+      return inject(LocalSettings).load();
+    }),
     // A screen whose code cannot be loaded reloads the app once.
     provideAppInitializer(() => reloadOnChunkFailure(window, inject(AppReload))),
     // One back path for the back control, a phone's back button and the browser's Back.

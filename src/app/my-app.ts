@@ -2,27 +2,29 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   ElementRef,
   inject,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceChrome } from '../platform/device-chrome';
 import { Navigation, ScreenStack } from '../services/navigation.service';
 import { FocusStack, keepFocus } from '../services/screen-focus';
 import { BlankPage } from '../pages/blank/blank.page';
+import { ScreenStackHost } from '../pages/shared/screen-stack';
 
 /** The root: the root stack, starting with the start-up gate. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, ScreenStackHost],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
-      <ion-nav #root [root]="gate"></ion-nav>
+      <ion-nav appScreenStack #root [root]="gate"></ion-nav>
     </ion-app>
   `,
 })

@@ -9,19 +9,26 @@ interface Sealed {
 /**
  * Browser build: AES-GCM under a non-extractable WebCrypto key that lives in IndexedDB. Each
  * write uses a fresh IV. The key cannot be read out of the browser, only used by this origin.
+ * Nothing is created before the first write: on a device that never stored anything, reads and
+ * removals open no database and make no key.
  */
 export class WebProtectedStorage extends ProtectedStorage {
+  private readonly valuesName: string;
   private readonly values: UseStore;
   private readonly keys: UseStore;
   private key?: Promise<CryptoKey>;
+  /** Whether the values' database is there; known for sure once something was written. */
+  private written?: Promise<boolean>;
 
   constructor(databasePrefix = 'rentals') {
     super();
-    this.values = createStore(`${databasePrefix}-protected`, 'values');
+    this.valuesName = `${databasePrefix}-protected`;
+    this.values = createStore(this.valuesName, 'values');
     this.keys = createStore(`${databasePrefix}-keys`, 'keys');
   }
 
   async get(key: string): Promise<string | null> {
+    if (!(await this.hasValues())) return null;
     const sealed = await get<Sealed>(key, this.values);
     if (!sealed) return null;
     try {
@@ -38,6 +45,7 @@ export class WebProtectedStorage extends ProtectedStorage {
   }
 
   async set(key: string, value: string): Promise<void> {
+    this.written = Promise.resolve(true);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
@@ -48,7 +56,20 @@ export class WebProtectedStorage extends ProtectedStorage {
   }
 
   async remove(key: string): Promise<void> {
+    if (!(await this.hasValues())) return;
     await del(key, this.values);
+  }
+
+  /** Opening a database that is not there would create it; the browser's list says first. */
+  private hasValues(): Promise<boolean> {
+    this.written ??=
+      typeof indexedDB.databases === 'function'
+        ? indexedDB.databases().then(
+            (databases) => databases.some((database) => database.name === this.valuesName),
+            () => true,
+          )
+        : Promise.resolve(true);
+    return this.written;
   }
 
   private cryptoKey(): Promise<CryptoKey> {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../app/ionic';
 import { Feedback } from './feedback.service';
 
 const flush = async () => {
@@ -13,7 +13,7 @@ const overlays = (selector: string) =>
 
 describe('Feedback', () => {
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    TestBed.configureTestingModule({ providers: [provideIonic({ animated: false })] });
   });
 
   afterEach(() =>

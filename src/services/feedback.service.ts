@@ -1,8 +1,10 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ToastController,
+} from './overlay-controllers';
 
 export interface FeedbackButton {
   readonly text: string;

@@ -10,7 +10,11 @@ export type ScreenParams = Readonly<Record<string, unknown>>;
 export interface ScreenStack {
   push(component: Type<unknown>, params?: ScreenParams): Promise<boolean>;
   pop(): Promise<boolean>;
-  setRoot(component: Type<unknown>, params?: ScreenParams): Promise<boolean>;
+  setRoot(
+    component: Type<unknown>,
+    params?: ScreenParams,
+    options?: { readonly animated?: boolean },
+  ): Promise<boolean>;
   getLength(): Promise<number>;
   /** A screen of the stack; its element is the screen's host element. */
   getByIndex(index: number): Promise<{ readonly element?: HTMLElement } | undefined>;
@@ -72,10 +76,13 @@ export class Navigation {
     await this.root().push(component, params);
   }
 
-  /** Replaces the root stack with one screen. */
+  /**
+   * Replaces the root stack with one screen, at once: it takes the start-up gate's place, which
+   * is the app's splash, not a screen to move away from.
+   */
   async setRoot(screen: ScreenLoader, params?: ScreenParams): Promise<void> {
     const component = await screen();
-    await this.root().setRoot(component, params);
+    await this.root().setRoot(component, params, { animated: false });
   }
 
   /** How many screens lie pushed over the roots of the two stacks. */

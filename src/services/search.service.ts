@@ -1,16 +1,27 @@
-import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { Observable, catchError, map, throwError } from 'rxjs';
+import { Observable, Subject, catchError, defer, finalize, map, throwError } from 'rxjs';
 import { APP_SETTINGS } from './app-settings';
+import { JsonArrayReader } from './json-array-reader';
 import { LocalSettings } from './local-settings';
 import { CategoryEntry, CityEntry, Listing, SubCategoryEntry, TokenReply } from './records';
 import { anyJson, paymentLink, recordList, ReplyShape, text } from './reply-shapes';
+import { REPLY_PIECES } from './reply-pieces';
 import { ServiceFailure, failureOf } from './service-failure';
 
 /** The reply itself, for callers that decode the body on their own. */
 export interface RawReply {
   readonly status: number;
   readonly body: string;
+}
+
+/**
+ * The reply of a search: emits the whole list once, like every operation. Meanwhile `arriving`
+ * gives the listings in batches, in reply order, as they are decoded while the reply comes in,
+ * so a screen can show the first of a long list early; it completes with the reply.
+ */
+export interface ListingsReply extends Observable<Listing[]> {
+  readonly arriving: Observable<readonly Listing[]>;
 }
 
 type Query = readonly (readonly [
@@ -79,7 +90,7 @@ export class SearchService {
     cityId: number | string,
     locationId: number | string,
     myRoom: boolean,
-  ): Observable<Listing[]> {
+  ): ListingsReply {
     return this.search([
       ['subCategoryId', subCategoryId],
       ['cityId', cityId],
@@ -95,7 +106,7 @@ export class SearchService {
     cityId: number | string,
     locationId: number | string,
     myRoom: boolean,
-  ): Observable<Listing[]> {
+  ): ListingsReply {
     return this.search([
       ['categoryId', categoryId],
       ['subCategoryId', subCategoryId],
@@ -106,7 +117,7 @@ export class SearchService {
     ]);
   }
 
-  SearchTopTen(myRoom: boolean): Observable<Listing[]> {
+  SearchTopTen(myRoom: boolean): ListingsReply {
     return this.search([
       ['subCategoryId', 0],
       ['cityId', 0],
@@ -151,8 +162,44 @@ export class SearchService {
     return this.json(this.send('GET', 'api/CategoryMasters/CloseAdv', [['id', id]]));
   }
 
-  private search(query: Query): Observable<Listing[]> {
-    return this.json(this.send('GET', 'api/search', query), recordList);
+  /**
+   * The reply's body is read piece by piece and every complete listing decoded as it arrives,
+   * so that neither the whole text nor one long decoding task stands between the first bytes
+   * and the first cards. A body that turns out not to be JSON, or not a list of records, fails
+   * without status, as for every JSON reply; when it was read in pieces its text is gone by then and the failure's body is null.
+   */
+  private search(query: Query): ListingsReply {
+    const arriving = new Subject<readonly Listing[]>();
+    const reply = defer(() => {
+      const reader = new JsonArrayReader();
+      let unreadable = false;
+      const take = (piece: string) => {
+        if (unreadable) return;
+        try {
+          const listings = reader.push(piece) as Listing[];
+          if (listings.length > 0) arriving.next(listings);
+        } catch {
+          unreadable = true;
+        }
+      };
+      const context = new HttpContext().set(REPLY_PIECES, take);
+      return this.send('GET', 'api/search', query, 'default', null, context).pipe(
+        map((response) => {
+          // A back end that does not read in pieces hands the body over whole.
+          if (response.body !== null) take(response.body);
+          try {
+            if (unreadable) throw new SyntaxError('The reply is no JSON');
+            const listings: unknown = reader.end();
+            if (!recordList(listings)) throw new TypeError('The reply is no list of listings');
+            return listings as Listing[];
+          } catch {
+            throw { body: response.body } satisfies ServiceFailure;
+          }
+        }),
+        finalize(() => arriving.complete()),
+      );
+    });
+    return Object.assign(reply, { arriving: arriving.asObservable() });
   }
 
   private send(
@@ -161,12 +208,14 @@ export class SearchService {
     query: Query = [],
     headers: HeaderSet = 'default',
     body: unknown = null,
+    context?: HttpContext,
   ): Observable<HttpResponse<string>> {
     const url = this.apiBase + path + queryText(query);
     return this.http
       .request(method, url, {
         body: body === null ? null : typeof body === 'string' ? body : JSON.stringify(body),
         headers: this.headers(headers),
+        context,
         observe: 'response',
         responseType: 'text',
       })

@@ -45,6 +45,7 @@ function setUp(stored: SignInRecord | null | undefined, bearer?: string) {
   let doneCalls = 0;
   return {
     api,
+    secret,
     settings,
     store,
     async restore() {
@@ -178,6 +179,15 @@ describe('RestoreSignIn', () => {
     expect(gate.doneCalls()).toBe(1);
     expect(await gate.store.get('token')).toBeNull();
     expect(gate.settings.get('token')).toBeNull();
+  });
+
+  it('a first start, with nothing stored, writes nothing and is done', async () => {
+    const gate = setUp(undefined);
+    await gate.restore();
+    expect(gate.doneCalls()).toBe(1);
+    expect(gate.api.calls).toEqual([]);
+    expect([...gate.secret.entries.keys()]).toEqual([]);
+    expect(await gate.store.get('token')).toBeNull();
   });
 
   it('with a record, refreshes the types and cities beside the renewal, without delaying it', async () => {

@@ -52,7 +52,9 @@ export class SignInState {
       .catch(() => null)
       .then((record) => {
         if (!record) {
-          this.ClearSignIn().finally(done);
+          // Signed out already when no bearer value is left either: nothing to write.
+          if (this.settings.get('token') === null) done();
+          else this.ClearSignIn().finally(done);
           return;
         }
         this.renew(api, record, now()).finally(done);

@@ -3,8 +3,10 @@ import { PlainStorage } from '../platform/plain-storage';
 import { ProtectedStorage } from '../platform/protected-storage';
 import { WebPlainStorage } from '../platform/plain-storage.web';
 import { WebProtectedStorage } from '../platform/protected-storage.web';
+import { FakeSearchService } from '../testing/fake-search-service';
 import { DeviceStore } from './device-store';
 import { LocalSettings } from './local-settings';
+import { SearchService } from './search.service';
 import { SignInState } from './sign-in-state';
 
 let prefix = 0;
@@ -83,6 +85,27 @@ describe('device store', () => {
     await store.set('token', { personId: 1, token: 't', email: 'e', emailPass: 'p', expires: 'x' });
     expect(await plain.get('token')).toBeNull();
     expect((await store.get('token'))?.email).toBe('e');
+  });
+});
+
+describe('a first start in the browser', () => {
+  it('opens no database and makes no key when nothing is stored', async () => {
+    const { name, settings, signIn } = browserStores();
+    await settings.load();
+    await new Promise<void>((done) =>
+      signIn.RestoreSignIn(new FakeSearchService() as unknown as SearchService, done),
+    );
+    expect(await TestBed.inject(DeviceStore).get('token')).toBeNull();
+    const databases = (await indexedDB.databases()).map((database) => database.name);
+    expect(databases.filter((database) => database?.startsWith(`${name}-`))).toEqual([]);
+  });
+
+  it('a write after such a start is read back, also by the next start', async () => {
+    const { name, settings } = browserStores();
+    await settings.load();
+    await settings.set('token', 'Bearer fresh');
+    const next = new WebProtectedStorage(name);
+    expect(await next.get('settings.token')).toBe('Bearer fresh');
   });
 });
 

@@ -9,20 +9,31 @@ export type Operation = {
 /** One call made to the fake: its operation, arguments and the reply the test controls. */
 export class FakeCall {
   private readonly reply = new Subject<unknown>();
-  readonly observable: Observable<unknown> = this.reply.asObservable();
+  private readonly arrivals = new Subject<readonly unknown[]>();
+  /** The reply; like a search's, it also offers the listings as they arrive. */
+  readonly observable: Observable<unknown> = Object.assign(this.reply.asObservable(), {
+    arriving: this.arrivals.asObservable(),
+  });
 
   constructor(
     readonly operation: Operation,
     readonly args: readonly unknown[],
   ) {}
 
+  /** A batch of a search's listings has arrived; the reply itself is still to come. */
+  arrive(listings: readonly unknown[]): void {
+    this.arrivals.next(listings);
+  }
+
   succeed(value: unknown): void {
     this.reply.next(value);
     this.reply.complete();
+    this.arrivals.complete();
   }
 
   fail(failure: ServiceFailure): void {
     this.reply.error(failure);
+    this.arrivals.complete();
   }
 }
 

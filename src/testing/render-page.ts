@@ -39,6 +39,8 @@ export async function renderPage<T>(
   TestBed.overrideComponent(page, {
     add: { providers: [{ provide: SearchService, useValue: api }] },
   });
+  // Resolves the screen's deferred parts, which load on their own in the app.
+  await TestBed.compileComponents();
   await options.before?.(doubles);
   // The local settings are loaded before the app starts; the screen's client reads the bearer.
   const settings = TestBed.inject(LocalSettings);

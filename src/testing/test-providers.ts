@@ -1,5 +1,4 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppReload, FakeAppReload } from '../platform/app-reload';
 import { BrowserWindow, FakeBrowserWindow } from '../platform/browser-window';
 import { Camera } from '../platform/camera';
@@ -15,6 +14,7 @@ import { Share } from '../platform/share';
 import { FakeShare } from '../platform/share.fake';
 import { ProtectedStorage } from '../platform/protected-storage';
 import { FakeProtectedStorage } from '../platform/protected-storage.fake';
+import { provideIonic } from '../app/ionic';
 import { APP_SETTINGS, AppSettings } from '../services/app-settings';
 import { Feedback } from '../services/feedback.service';
 import { Navigation } from '../services/navigation.service';
@@ -47,7 +47,7 @@ export class TestDoubles {
 
   providers(): (Provider | EnvironmentProviders)[] {
     return [
-      provideIonicAngular({ useSetInputAPI: true, animated: false }),
+      provideIonic({ animated: false }),
       { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
       { provide: Feedback, useValue: this.feedback },
       { provide: Navigation, useValue: this.navigation },

@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   ElementRef,
   inject,
@@ -15,15 +16,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from '../../services/side-menu';
 import { Navigation, ScreenStack } from '../../services/navigation.service';
 import { FocusStack, keepFocus } from '../../services/screen-focus';
 import { SignInState } from '../../services/sign-in-state';
 import { HomePage } from '../home/home.page';
 import { Screens } from '../screens';
+import { ScreenStackHost } from '../shared/screen-stack';
 
 export type MenuEntry = 'Home' | 'Search' | 'MyAdvertisement' | 'ContactUs' | 'Register' | 'Login';
 
@@ -39,8 +40,9 @@ export type MenuEntry = 'Home' | 'Search' | 'MyAdvertisement' | 'ContactUs' | 'R
     IonList,
     IonItem,
     IonLabel,
-    IonNav,
+    ScreenStackHost,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './menu.page.html',

@@ -11,12 +11,18 @@ import { DeviceStore } from '../../../services/device-store';
 import { Feedback } from '../../../services/feedback.service';
 import { Navigation } from '../../../services/navigation.service';
 import { CityEntry, Listing, LocationEntry, SubCategoryEntry } from '../../../services/records';
-import { SearchService } from '../../../services/search.service';
+import { ListingsReply, SearchService } from '../../../services/search.service';
 import { ServiceFailure } from '../../../services/service-failure';
 import { SignInState } from '../../../services/sign-in-state';
 import { Screens } from '../../screens';
 import { TopBar } from '../top-bar';
 import { ListingCards } from './listing-cards';
+
+/**
+ * How many listings of a load are shown before its reply is complete: more than a screenful, and
+ * the user cannot scroll under the busy overlay anyway.
+ */
+const EARLY_CARDS = 50;
 
 /** What the list screens' shared template needs. */
 export const LISTING_LIST_IMPORTS = [
@@ -69,7 +75,15 @@ export abstract class ListingListScreen implements OnInit {
     LocationId: new FormControl<number | string>(0, { nonNullable: true }),
   });
 
-  protected readonly listings = computed<readonly Listing[]>(() => this.SearchResult() ?? []);
+  /**
+   * The first listings of a load under way, as far as they have arrived, while the screen had
+   * none to show when the load started.
+   */
+  private readonly arrived = signal<readonly Listing[] | undefined>(undefined);
+
+  protected readonly listings = computed<readonly Listing[]>(
+    () => this.arrived() ?? this.SearchResult() ?? [],
+  );
   /** Whether the first load is under way: placeholder cards stand where the cards will be. */
   protected readonly firstLoad = signal(false);
   protected readonly skeletonCards = SKELETON_CARDS;
@@ -163,7 +177,7 @@ export abstract class ListingListScreen implements OnInit {
    * the reply of a filtered search are unfiltered, so the filter then shows no choice.
    */
   protected load(
-    request: Observable<Listing[]>,
+    request: ListingsReply,
     loaded?: (listings: Listing[]) => void,
     filtered = false,
   ): void {
@@ -174,8 +188,10 @@ export abstract class ListingListScreen implements OnInit {
       for (const refresher of refreshers) void refresher.complete();
     };
     if (this.SearchResult() === undefined) this.firstLoad.set(true);
+    const early = this.listings().length === 0 ? this.showArriving(request) : undefined;
     request.subscribe({
       next: (listings) => {
+        early?.();
         this.SearchResult.set(listings);
         if (!filtered) this.filter.reset();
         settled();
@@ -183,6 +199,7 @@ export abstract class ListingListScreen implements OnInit {
         close();
       },
       error: (failure: ServiceFailure) => {
+        early?.();
         settled();
         close();
         void this.signIn.signOutIfRefused(this.api, failure).then((refused) => {
@@ -191,6 +208,25 @@ export abstract class ListingListScreen implements OnInit {
         });
       },
     });
+  }
+
+  /**
+   * Shows the listings of a load as they arrive, so the first cards appear before the whole reply
+   * is there; the same listings then stay in place when the reply is complete. Used only while no
+   * cards are shown: cards shown before stay until the reply is complete. Returns the function
+   * that stops it.
+   */
+  private showArriving(request: ListingsReply): () => void {
+    let listings: Listing[] = [];
+    const arriving = request.arriving.subscribe((batch) => {
+      if (listings.length >= EARLY_CARDS) return;
+      listings = listings.concat(batch.slice(0, EARLY_CARDS - listings.length));
+      this.arrived.set(listings);
+    });
+    return () => {
+      arriving.unsubscribe();
+      this.arrived.set(undefined);
+    };
   }
 
   /** Shows a fresh type list and caches it; a failure keeps what is shown. */

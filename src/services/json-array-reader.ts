@@ -1,0 +1,125 @@
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+
+type Mode = 'start' | 'array' | 'after' | 'other';
+
+/**
+ * Decodes a JSON text that arrives in pieces. When it is an array, every element is decoded as
+ * soon as the piece that completes it has arrived, and the text read so far is dropped, so that a
+ * large reply never has to be held as text. Any other JSON text is kept and decoded at the end.
+ * Elements are decoded by `JSON.parse`, so they keep their fields and their order.
+ */
+export class JsonArrayReader {
+  private mode: Mode = 'start';
+  /** Text not yet decoded: from just after the last element decoded. */
+  private text = '';
+  /** How far `text` has been scanned. */
+  private scanned = 0;
+  /** End of the last complete element in `text` (the position of the comma after it). */
+  private complete = -1;
+  private depth = 0;
+  private inString = false;
+  private readonly items: unknown[] = [];
+
+  /** Feeds the next piece of the text; returns the array elements it completed, in order. */
+  push(piece: string): unknown[] {
+    if (this.mode === 'other') {
+      this.text += piece;
+      return [];
+    }
+    this.text += piece;
+    if (this.mode === 'start') {
+      const first = this.text.search(/\S/);
+      if (first < 0) return [];
+      if (this.text.charCodeAt(first) !== OPEN_BRACKET) {
+        this.mode = 'other';
+        return [];
+      }
+      this.mode = 'array';
+      this.text = this.text.slice(first + 1);
+    }
+    if (this.mode === 'after') {
+      if (/\S/.test(this.text)) throw new SyntaxError('Unexpected text after the JSON array');
+      this.text = '';
+      return [];
+    }
+    return this.scan();
+  }
+
+  /** The whole text has arrived: its decoded value. Throws a SyntaxError when it is not JSON. */
+  end(): unknown {
+    if (this.mode === 'other' || this.mode === 'start') return JSON.parse(this.text);
+    if (this.mode === 'array') throw new SyntaxError('Unexpected end of the JSON array');
+    return this.items;
+  }
+
+  private scan(): unknown[] {
+    const text = this.text;
+    const length = text.length;
+    let at = this.scanned;
+    let depth = this.depth;
+    let inString = this.inString;
+    let closed = -1;
+    while (at < length) {
+      if (inString) {
+        const quote = text.indexOf('"', at);
+        if (quote < 0) {
+          at = length;
+          break;
+        }
+        let backslashes = 0;
+        while (text.charCodeAt(quote - 1 - backslashes) === BACKSLASH) backslashes++;
+        at = quote + 1;
+        if (backslashes % 2 === 0) inString = false;
+        continue;
+      }
+      const code = text.charCodeAt(at);
+      if (code === QUOTE) inString = true;
+      else if (code === OPEN_BRACE || code === OPEN_BRACKET) depth++;
+      else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+        if (depth === 0) {
+          if (code === CLOSE_BRACE) throw new SyntaxError('Unexpected "}" in the JSON array');
+          closed = at;
+          break;
+        }
+        depth--;
+      } else if (code === COMMA && depth === 0) this.complete = at;
+      at++;
+    }
+    this.scanned = at;
+    this.depth = depth;
+    this.inString = inString;
+
+    let decoded: unknown[] = [];
+    if (closed >= 0) {
+      // After the first element every element follows a comma: one without text is an error.
+      const followsComma = this.items.length > 0 || this.complete >= 0;
+      if (/\S/.test(text.slice(this.complete + 1, closed))) decoded = this.decode(text, closed);
+      else if (followsComma) throw new SyntaxError('Unexpected "]" after "," in the JSON array');
+      this.mode = 'after';
+      this.text = '';
+      if (/\S/.test(text.slice(closed + 1))) {
+        throw new SyntaxError('Unexpected text after the JSON array');
+      }
+    } else if (this.complete >= 0) {
+      decoded = this.decode(text, this.complete);
+      this.text = text.slice(this.complete + 1);
+      this.scanned -= this.complete + 1;
+      this.complete = -1;
+    }
+    for (const item of decoded) this.items.push(item);
+    return decoded;
+  }
+
+  /** The complete elements, separated by commas, that stand before `end`, decoded together. */
+  private decode(text: string, end: number): unknown[] {
+    const elements = text.slice(0, end);
+    if (!/\S/.test(elements)) throw new SyntaxError('Unexpected "," in the JSON array');
+    return JSON.parse(`[${elements}]`) as unknown[];
+  }
+}

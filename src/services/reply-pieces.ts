@@ -1,0 +1,147 @@
+import {
+  HttpContextToken,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpEventType,
+  HttpHeaders,
+  HttpInterceptorFn,
+  HttpRequest,
+  HttpResponse,
+} from '@angular/common/http';
+import { Observable } from 'rxjs';
+
+/** Receives the text of a reply's body, piece by piece, as it arrives. */
+export type ReplyPieces = (piece: string) => void;
+
+/**
+ * Set on a request whose reply body should be handed over piece by piece as it arrives rather
+ * than whole at the end. When {@link replyInPieces} serves the request, a successful reply's
+ * body goes to this function alone and the response itself carries no body; a back end that
+ * cannot read in pieces leaves the function unused and the body in the response as usual.
+ */
+export const REPLY_PIECES = new HttpContextToken<ReplyPieces | null>(() => null);
+
+/**
+ * Serves the requests marked with {@link REPLY_PIECES} through `fetch`, reading the body with a
+ * streaming reader and decoding it as UTF-8 piece by piece, so that a large reply is never held
+ * whole; every other request goes on unchanged. Failures take the usual forms: a reply with a
+ * failure status carries its status and body text, a transport failure has status 0.
+ */
+export const replyInPieces: HttpInterceptorFn = (request, next) => {
+  const pieces = request.context.get(REPLY_PIECES);
+  if (!pieces || typeof fetch !== 'function') return next(request);
+  return new Observable<HttpEvent<unknown>>((observer) => {
+    const abort = new AbortController();
+    observer.next({ type: HttpEventType.Sent });
+    void (async () => {
+      let response: Response;
+      try {
+        response = await fetch(request.urlWithParams, requestInit(request, abort.signal));
+      } catch (error) {
+        observer.error(
+          new HttpErrorResponse({
+            error,
+            status: 0,
+            statusText: 'Unknown Error',
+            url: request.urlWithParams,
+          }),
+        );
+        return;
+      }
+      const reply = {
+        headers: headersOf(response.headers),
+        status: response.status,
+        statusText: response.statusText,
+        url: response.url || request.urlWithParams,
+      };
+      try {
+        if (!response.ok) {
+          observer.error(new HttpErrorResponse({ ...reply, error: await response.text() }));
+          return;
+        }
+        const handOver = inSlices(pieces);
+        const reader = response.body?.getReader();
+        if (!reader) await handOver(new Uint8Array(await response.arrayBuffer()));
+        else {
+          for (let read = await reader.read(); !read.done; read = await reader.read()) {
+            await handOver(read.value);
+          }
+        }
+        handOver.end();
+        observer.next(new HttpResponse({ ...reply, body: null }));
+        observer.complete();
+      } catch (error) {
+        // The connection broke while the body was being read.
+        observer.error(new HttpErrorResponse({ ...reply, error, status: 0 }));
+      }
+    })();
+    return () => abort.abort();
+  });
+};
+
+/** Most bytes decoded and handed over at once. */
+const SLICE = 65_536;
+/** Work done between two returns to the browser, in milliseconds. */
+const BUDGET_MS = 8;
+
+/**
+ * Decodes the body's bytes as UTF-8 and hands the text over in slices, returning to the browser
+ * whenever a run of them took longer than the budget, so that the screen can draw between them
+ * even when much of the body is there at once (a fast network, a reply from the cache).
+ */
+function inSlices(pieces: ReplyPieces): ((bytes: Uint8Array) => Promise<void>) & { end(): void } {
+  const decoder = new TextDecoder();
+  let since = performance.now();
+  const handOver = async (bytes: Uint8Array) => {
+    for (let at = 0; at < bytes.length; at += SLICE) {
+      const piece = decoder.decode(bytes.subarray(at, at + SLICE), { stream: true });
+      if (piece !== '') pieces(piece);
+      if (performance.now() - since > BUDGET_MS) {
+        await browserTurn();
+        since = performance.now();
+      }
+    }
+  };
+  return Object.assign(handOver, {
+    end: () => {
+      const rest = decoder.decode();
+      if (rest !== '') pieces(rest);
+    },
+  });
+}
+
+/**
+ * Lets the browser draw, answer input and run the screen's change detection before going on: a
+ * new task, posted through a message channel, which is neither clamped like a timer nor put ahead
+ * of the browser's other tasks.
+ */
+function browserTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+function requestInit(request: HttpRequest<unknown>, signal: AbortSignal): RequestInit {
+  const headers = new Headers();
+  for (const name of request.headers.keys()) {
+    for (const value of request.headers.getAll(name) ?? []) headers.append(name, value);
+  }
+  return {
+    method: request.method,
+    headers,
+    body: request.serializeBody() as BodyInit | null,
+    credentials: request.withCredentials ? 'include' : 'same-origin',
+    signal,
+  };
+}
+
+function headersOf(headers: Headers): HttpHeaders {
+  const all: Record<string, string> = {};
+  headers.forEach((value, name) => (all[name] = value));
+  return new HttpHeaders(all);
+}
