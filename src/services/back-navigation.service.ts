@@ -60,7 +60,7 @@ export class BackNavigation {
   start(win: Window = window): void {
     if (this.started) return;
     this.started = true;
-    win.history.replaceState({ ...(win.history.state ?? {}), [DEPTH]: 0 }, '');
+    // The first entry needs no mark: an entry without one stands for no pushed screen.
     this.hardware.listen(() => void this.back('hardware'));
     win.addEventListener('popstate', (event) => this.onPopState(win, event));
     // The stacks' change event does not bubble: it is heard on its way down.
