@@ -14,6 +14,8 @@ module.exports = tseslint.config(
       'test-results/**',
       'playwright-report/**',
       '.data/**',
+      'android/**',
+      'ios/**',
     ],
   },
   {

@@ -19,6 +19,8 @@ const serviceLog = join(dataDir, 'service.log');
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
+  // The roads in WebKit and Firefox have a runner of their own (scripts/engine-roads.mjs).
+  testIgnore: 'engines/**',
   // The stored screenshots that the theme road compares with are the README's pictures.
   snapshotPathTemplate: 'docs/screenshots/{arg}{ext}',
   timeout: 60_000,
@@ -33,6 +35,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     ...devices['Pixel 7'],
     browserName: 'chromium',
+    // The app's service worker stays out of the roads (it would stand between the page and
+    // page.route); the offline road allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

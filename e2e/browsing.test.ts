@@ -253,12 +253,22 @@ test.describe('browsing the listings', () => {
     await expect(title(page)).toHaveText('Details');
 
     await button(page, 'Close Advertisement').click();
-    const reloaded = page.waitForResponse((response) =>
-      response.url().includes('api/search?subCategoryId=0&cityId=0&locationId=0&topTen=true'),
-    );
+    // The reply is read on its way to the page: the list that takes the content root's place
+    // also takes the details' history entry away, and Chromium's tools keep no body of a reply
+    // that was under way during a history move.
+    const reloaded = new Promise<Listing[]>((resolve) => {
+      void page.route(
+        '**/api/search?subCategoryId=0&cityId=0&locationId=0&topTen=true*',
+        async (route) => {
+          const reply = await route.fetch();
+          resolve((await reply.json()) as Listing[]);
+          await route.fulfill({ response: reply });
+        },
+      );
+    });
     await answerAlert(page, 'Yes');
     await expect(title(page)).toHaveText('My Advertisements');
-    const listings: Listing[] = await (await reloaded).json();
+    const listings = await reloaded;
     expect(listings.map((listing) => listing.Title)).not.toContain(advert);
     await expect(page.locator('app-listing-cards:visible .card').first()).toBeVisible();
     await expect(card(page, advert)).toHaveCount(0);

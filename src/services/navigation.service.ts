@@ -101,6 +101,29 @@ export class Navigation {
     await this.root().setRoot(component, params, { animated: false });
   }
 
+  /** How many screens lie pushed over the roots of the two stacks. */
+  async depth(): Promise<number> {
+    const overRoot = this.rootStack ? (await this.rootStack.getLength()) - 1 : 0;
+    const overContent = this.contentStack ? (await this.contentStack.getLength()) - 1 : 0;
+    return Math.max(overRoot, 0) + Math.max(overContent, 0);
+  }
+
+  /**
+   * Takes the top screen off: one pushed over the whole shell first, else the content stack's
+   * top. False, with nothing done, when both stacks show only their roots.
+   */
+  async back(): Promise<boolean> {
+    if (this.rootStack && (await this.rootStack.getLength()) > 1) {
+      await this.rootStack.pop();
+      return true;
+    }
+    if (this.contentStack && (await this.contentStack.getLength()) > 1) {
+      await this.contentStack.pop();
+      return true;
+    }
+    return false;
+  }
+
   private root(): ScreenStack {
     if (!this.rootStack) throw new Error('The root stack is not shown yet.');
     return this.rootStack;

@@ -47,6 +47,23 @@ export class RecordingNavigation implements Pick<Navigation, keyof Navigation> {
     this.steps.push({ operation: 'pop' });
   }
 
+  /** Screens pushed over the roots, as the recorded steps leave them. */
+  async depth(): Promise<number> {
+    let depth = 0;
+    for (const { operation } of this.steps) {
+      if (operation === 'push' || operation === 'pushOnRoot') depth++;
+      else if (operation === 'pop' || operation === 'remove') depth = Math.max(depth - 1, 0);
+      else if (operation === 'setContentRoot' || operation === 'setRoot') depth = 0;
+    }
+    return depth;
+  }
+
+  async back(): Promise<boolean> {
+    if ((await this.depth()) === 0) return false;
+    this.steps.push({ operation: 'pop' });
+    return true;
+  }
+
   async remove(element: HTMLElement): Promise<void> {
     this.steps.push({ operation: 'remove', element });
   }

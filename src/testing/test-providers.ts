@@ -13,6 +13,8 @@ import { ExternalBrowser } from '../platform/external-browser';
 import { FakeExternalBrowser } from '../platform/external-browser.fake';
 import { PhotoViewer } from '../platform/photo-viewer';
 import { FakePhotoViewer } from '../platform/photo-viewer.fake';
+import { FakeHardwareBack } from '../platform/hardware-back.fake';
+import { HardwareBack } from '../platform/hardware-back';
 import { PlainStorage } from '../platform/plain-storage';
 import { FakePlainStorage } from '../platform/plain-storage.fake';
 import { Share } from '../platform/share';
@@ -48,6 +50,7 @@ export class TestDoubles {
   readonly deviceChrome = new FakeDeviceChrome();
   readonly appReload = new FakeAppReload();
   readonly share = new FakeShare();
+  readonly hardwareBack = new FakeHardwareBack();
 
   providers(): (Provider | EnvironmentProviders)[] {
     return [
@@ -65,6 +68,7 @@ export class TestDoubles {
       { provide: DeviceChrome, useValue: this.deviceChrome },
       { provide: AppReload, useValue: this.appReload },
       { provide: Share, useValue: this.share },
+      { provide: HardwareBack, useValue: this.hardwareBack },
     ];
   }
 }

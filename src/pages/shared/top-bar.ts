@@ -1,10 +1,18 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  input,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { BackNavigation } from '../../services/back-navigation.service';
 
 // The raw element rather than Angular's IonBackButton: that wrapper pulls in @angular/router
 // (about 68 kB) only to find the stack; the element pops the nearest ion-nav by itself.
@@ -44,4 +52,21 @@ export class TopBar {
   readonly title = input.required<string>();
   /** Whether the screen can be a root of the content stack and so offers the menu button. */
   readonly menu = input(true);
+
+  constructor() {
+    // The back control takes the app's one back path (as a phone's back button and the
+    // browser's Back do) instead of popping its stack by itself: the tap is caught on its way
+    // down, before the control's own handler.
+    const back = inject(BackNavigation);
+    (inject(ElementRef).nativeElement as HTMLElement).addEventListener(
+      'click',
+      (event) => {
+        if (!(event.target as Element | null)?.closest?.('ion-back-button')) return;
+        event.stopImmediatePropagation();
+        event.preventDefault();
+        void back.back('control');
+      },
+      { capture: true },
+    );
+  }
 }

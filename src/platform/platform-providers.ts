@@ -1,0 +1,102 @@
+import { Provider } from '@angular/core';
+import { AppReload } from './app-reload';
+import { WebAppReload } from './app-reload.web';
+import { AppUpdates } from './app-updates';
+import { NativeAppUpdates } from './app-updates.capacitor';
+import { WebAppUpdates } from './app-updates.web';
+import { BrowserWindow } from './browser-window';
+import { CapacitorBrowserWindow } from './browser-window.capacitor';
+import { WebBrowserWindow } from './browser-window.web';
+import { Camera } from './camera';
+import { CapacitorCamera } from './camera.capacitor';
+import { WebCamera } from './camera.web';
+import { CapacitorDeviceChrome } from './device-chrome.capacitor';
+import { DeviceChrome } from './device-chrome';
+import { WebDeviceChrome } from './device-chrome.web';
+import { Dialer } from './dialer';
+import { TelDialer } from './dialer.web';
+import { CapacitorHardwareBack } from './hardware-back.capacitor';
+import { HardwareBack } from './hardware-back';
+import { WebHardwareBack } from './hardware-back.web';
+import { ExternalBrowser } from './external-browser';
+import { SystemExternalBrowser } from './external-browser.web';
+import { PhotoViewer } from './photo-viewer';
+import { WebPhotoViewer } from './photo-viewer.web';
+import { PlainStorage } from './plain-storage';
+import { CapacitorPlainStorage } from './plain-storage.capacitor';
+import { WebPlainStorage } from './plain-storage.web';
+import { ProtectedStorage } from './protected-storage';
+import { Share } from './share';
+import { CapacitorShare } from './share.capacitor';
+import { WebShare } from './share.web';
+import { CapacitorProtectedStorage } from './protected-storage.capacitor';
+import { WebProtectedStorage } from './protected-storage.web';
+
+/**
+ * Whether the app runs inside the phone app. The native runtime puts its bridge on the window
+ * before any script runs; reading it there keeps Capacitor's own code out of the first bundle
+ * (the plugins load lazily).
+ */
+export function runsNative(): boolean {
+  return (
+    (
+      globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
+    ).Capacitor?.isNativePlatform?.() === true
+  );
+}
+
+/** Every platform interface with its phone or browser implementation, chosen at start. */
+export function providePlatform(): Provider[] {
+  const native = runsNative();
+  const pick = <T>(token: abstract new () => T, phone: () => T, web: () => T): Provider => ({
+    provide: token,
+    useFactory: native ? phone : web,
+  });
+  return [
+    pick(
+      ProtectedStorage,
+      () => new CapacitorProtectedStorage(),
+      () => new WebProtectedStorage(),
+    ),
+    pick(
+      PlainStorage,
+      () => new CapacitorPlainStorage(),
+      () => new WebPlainStorage(),
+    ),
+    pick(
+      Camera,
+      () => new CapacitorCamera(),
+      () => new WebCamera(),
+    ),
+    pick(
+      BrowserWindow,
+      () => new CapacitorBrowserWindow(),
+      () => new WebBrowserWindow(),
+    ),
+    pick(
+      DeviceChrome,
+      () => new CapacitorDeviceChrome(),
+      () => new WebDeviceChrome(),
+    ),
+    pick(
+      Share,
+      () => new CapacitorShare(),
+      () => new WebShare(),
+    ),
+    pick(
+      HardwareBack,
+      () => new CapacitorHardwareBack(),
+      () => new WebHardwareBack(),
+    ),
+    pick(
+      AppUpdates,
+      () => new NativeAppUpdates(),
+      () => new WebAppUpdates(),
+    ),
+    // The same on both: the web view does these itself.
+    { provide: ExternalBrowser, useClass: SystemExternalBrowser },
+    { provide: Dialer, useClass: TelDialer },
+    { provide: PhotoViewer, useClass: WebPhotoViewer },
+    { provide: AppReload, useClass: WebAppReload },
+  ];
+}
