@@ -26,6 +26,7 @@ class FakeStack extends EventTarget implements FocusStack {
     this.dispatchEvent(new Event('ionNavWillChange'));
     action();
     this.dispatchEvent(new Event('ionNavDidChange'));
+    // The focus moves through promises; one task later every one of them has run.
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
@@ -136,6 +137,7 @@ describe('keepFocus', () => {
     (inner.querySelector('ion-title') as HTMLElement).tabIndex = -1;
     (inner.querySelector('ion-title') as HTMLElement).focus();
     inner.dispatchEvent(new Event('ionNavDidChange', { bubbles: true }));
+    // The focus moves through promises; one task later every one of them has run.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(focused()).toBe('Inner');
   });
