@@ -21,7 +21,8 @@ export function startService(
   const dataDir = mkdtempSync(join(tmpdir(), 'rentals-bench-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    [resolve('node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
+    // As it runs in production: compiled to plain JavaScript first when its build is stale.
+    [resolve('scripts/service.mjs')],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
       env: {

@@ -7,10 +7,10 @@
 //   npx tsx bench/service.bench.ts
 //
 // CATALOGUE: listings to seed (default 100000). BENCH_SECONDS: length of each autocannon run
-// (default 10). The service runs in a child process of its own (LOG_LEVEL=warn, a temporary
+// (default 10). The compiled service runs in a child process of its own (LOG_LEVEL=warn, a temporary
 // data folder, a free port on 127.0.0.1); the large replies of the last part are read by a
 // second child process, so that neither competes with autocannon for this process's time.
-// BENCH_WORKERS: autocannon's threads (default 1). BENCH_PARTS: some of whole, category,
+// BENCH_WORKERS: autocannon's threads (default 2). BENCH_PARTS: some of whole, category,
 // filtered, others (default all). SERVICE_ROOT: the copy of the repository whose service is
 // measured (default this one), to compare against an earlier version.
 import autocannon, { type Result } from 'autocannon';
@@ -29,8 +29,11 @@ import { report, type BenchRow } from './report';
 const COUNT = Number(process.env['CATALOGUE'] ?? 100_000);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const CONNECTIONS = [10, 50];
-/** autocannon's threads (BENCH_WORKERS); on a loaded machine more threads only compete. */
-const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 1);
+/**
+ * autocannon's threads (BENCH_WORKERS): one thread cannot read the 1,000-listing replies as fast
+ * as the service writes them; on a loaded machine more than two only compete.
+ */
+const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 2);
 const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'whole,category,filtered,others').split(','));
 const SERVICE_ROOT = process.env['SERVICE_ROOT'] ?? '.';
 /** Clients that keep reading the whole category while other requests are measured. */
@@ -62,7 +65,8 @@ interface Service {
 
 /** Starts the service on a new database seeded with the catalogue; resolves once it listens. */
 function startService(dataDir: string): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  // As it runs in production: compiled to plain JavaScript first when its build is stale.
+  const child = spawn(process.execPath, ['scripts/service.mjs'], {
     cwd: SERVICE_ROOT,
     env: {
       ...process.env,
@@ -136,9 +140,17 @@ async function waitUntilIdle(origin: string): Promise<number> {
   return (performance.now() - start) / 1000;
 }
 
-function cannon(url: string, connections: number, timeout = 10): Promise<Result> {
+/** What the app's web view asks for: every browser the app runs in takes brotli and gzip. */
+const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+
+function cannon(
+  url: string,
+  connections: number,
+  timeout = 10,
+  headers: Record<string, string> = BROWSER_ENCODINGS,
+): Promise<Result> {
   const threads = WORKERS > 1 ? { workers: WORKERS } : {};
-  return autocannon({ url, connections, duration: SECONDS, timeout, ...threads });
+  return autocannon({ url, connections, duration: SECONDS, timeout, headers, ...threads });
 }
 
 const failures = (result: Result) => result.errors + result.timeouts + result.non2xx;
@@ -217,7 +229,8 @@ async function main(): Promise<void> {
     for (const search of searches) {
       const section = `${search.name} (autocannon, ${SECONDS} s a run)`;
       const one = await read(origin + search.path);
-      row(section, 'bytes of a reply', mb(one.bytes));
+      const packed = await read(origin + search.path, BROWSER_ENCODINGS);
+      row(section, 'bytes of a reply', `${mb(one.bytes)}, ${mb(packed.bytes)} compressed`);
       for (const connections of CONNECTIONS) {
         const result = await cannon(
           origin + search.path,
@@ -244,6 +257,15 @@ async function main(): Promise<void> {
           perSecondTarget === null ? null : perSecond >= perSecondTarget,
         );
         row(section, `${at}: bytes a second`, `${mb(result.throughput.average)}/s`);
+        if (search.path !== CATEGORY) {
+          // For comparison: a client that takes no compression (no browser is one).
+          const plain = await cannon(origin + search.path, connections, 10, {});
+          row(
+            section,
+            `${at}, uncompressed: p99, requests a second`,
+            `${ms(plain.latency.p99)}, ${plain.requests.average.toFixed(0)}`,
+          );
+        }
         if (search.path === CATEGORY) {
           row(
             section,

@@ -38,6 +38,9 @@ export function loggerOptions(
   };
 }
 
+/** Log levels that leave out the line of a request that went well. */
+const ABOVE_INFO = new Set(['warn', 'error', 'fatal', 'silent']);
+
 /** Writes one line per finished request (method, path, status, time) and none on arrival. */
 export class RequestLogController extends LogController {
   override incomingRequest(): void {}
@@ -47,6 +50,7 @@ export class RequestLogController extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    if (!error && ABOVE_INFO.has(reply.log.level)) return;
     const line = {
       method: request.method,
       path: pathOf(request.url),

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   EVERYTHING,
@@ -11,6 +14,8 @@ import {
   type ListingJson,
   type TestService,
 } from './helpers.js';
+import { openDatabase } from '../src/db/connection.js';
+import { SearchReplyCache } from '../src/listings/search-reply-cache.js';
 
 // A category of 1,200 generated advertisements besides the demo ones: its reply is written in
 // pages and then kept; the demo category 3 and the top ten are kept whole.
@@ -85,5 +90,34 @@ describe('kept search replies', () => {
     await readAll();
     await change(ad);
     for (const query of Object.values(QUERIES)) check(await find(query, ad.Id));
+  });
+});
+
+describe('the kept replies of one connection', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'listings-cache-'));
+  const db = openDatabase(dataDir);
+  const other = openDatabase(dataDir);
+  let clock = 0;
+  const cache = new SearchReplyCache(db, { now: () => clock });
+  afterAll(() => {
+    db.close();
+    other.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  const keep = () => cache.store('key', cache.dataState(), Buffer.from('[]'));
+  const kept = () => cache.find('key').kept?.toString();
+
+  it("drop at once on the connection's own writes", () => {
+    keep();
+    expect(kept()).toBe('[]');
+    db.prepare("INSERT INTO cities (name) VALUES ('Own write')").run();
+    expect(kept()).toBeUndefined();
+  });
+
+  it("drop on another connection's commit within a millisecond", () => {
+    keep();
+    other.prepare("INSERT INTO cities (name) VALUES ('Other write')").run();
+    clock += 1;
+    expect(kept()).toBeUndefined();
   });
 });

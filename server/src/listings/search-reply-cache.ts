@@ -7,6 +7,10 @@ export interface SearchReplyCacheOptions {
   maxBytes?: number;
   /** The longest reply kept, in bytes; longer ones are always read afresh. */
   maxEntryBytes?: number;
+  /** How often another connection's commits are looked for, in milliseconds (0: every time). */
+  versionEveryMs?: number;
+  /** The clock those milliseconds are read from. */
+  now?: () => number;
 }
 
 export type ReplyEncoding = 'br' | 'gzip';
@@ -31,8 +35,9 @@ interface Entry {
 /**
  * Serialized public search replies, kept until the database changes. The state of the data is
  * SQLite's own count of rows changed through this connection together with its data version
- * (which moves when another connection commits), so every write, by any route or repository,
- * drops every kept reply: nothing has to remember to tell the cache. A reply is stored only if
+ * (which moves when another connection commits, and is looked at once a millisecond at most),
+ * so every write, by any route or repository, drops every kept reply: nothing has to remember
+ * to tell the cache. A reply is stored only if
  * the data did not change while it was read. Its brotli and gzip forms are made once, when first
  * asked for (off the event loop). Least recently used replies go first when the total would
  * exceed `maxBytes`.
@@ -48,7 +53,22 @@ export class SearchReplyCache {
   constructor(db: Db, options: SearchReplyCacheOptions = {}) {
     const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
     const version = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.stateQuery = () => `${changes.get()!}/${version.get()!}`;
+    // The count of this connection's changes is cheap and read every time. The data version
+    // takes a look at the write-ahead log (several microseconds, a tenth of a kept reply's
+    // whole cost under load), so it is read at most once a millisecond: a commit by another
+    // connection is seen within that millisecond, as though the request had come a little earlier.
+    const versionEveryMs = options.versionEveryMs ?? 1;
+    const clock = options.now ?? (() => performance.now());
+    let versionReadAt = -Infinity;
+    let lastVersion = 0;
+    this.stateQuery = () => {
+      const now = clock();
+      if (now - versionReadAt >= versionEveryMs) {
+        lastVersion = version.get()!;
+        versionReadAt = now;
+      }
+      return `${changes.get()!}/${lastVersion}`;
+    };
     this.maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
     this.maxEntryBytes = options.maxEntryBytes ?? 4 * 1024 * 1024;
   }

@@ -71,16 +71,16 @@ export function securityHeaders(app: FastifyInstance, appDir: string): void {
   const policy = appContentSecurityPolicy(
     existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : null,
   );
-  app.addHook('onSend', async (request, reply) => {
+  // A callback hook rather than an async one: it runs for every reply, and a promise each costs.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const path = pathOf(request.url);
     if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) {
       reply.header('cache-control', 'no-store');
-      return;
-    }
-    if (!reply.hasHeader('content-security-policy')) {
+    } else if (!reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', policy);
       reply.header('x-frame-options', 'DENY');
       reply.header('referrer-policy', 'no-referrer');
     }
+    done(null, payload);
   });
 }
