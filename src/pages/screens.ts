@@ -1,15 +1,19 @@
 import type { ScreenLoader } from '../services/navigation.service';
+import { HomePage } from './home/home.page';
 
 /** A screen's loader, typed with the screen it loads (its inputs are the screen's parameters). */
 const screen = <T>(load: ScreenLoader<T>): ScreenLoader<T> => load;
 
 /**
  * Every screen, loaded on first use. Screens open each other through these loaders and the
- * navigation service, never by importing another screen's file.
+ * navigation service, never by importing another screen's file. The home screen, the first one
+ * drawn, is the exception: it is part of the first bundle (with the top bar and the Ionic
+ * components it shares with the other screens), so that only the shell's own small chunk lies
+ * between the first bundle and a usable home screen.
  */
 export const Screens = {
   Menu: screen(() => import('./menu/menu.page').then((m) => m.MenuPage)),
-  Home: screen(() => import('./home/home.page').then((m) => m.HomePage)),
+  Home: screen(() => Promise.resolve(HomePage)),
   Contact: screen(() => import('./contact/contact.page').then((m) => m.ContactPage)),
   CategoryView: screen(() =>
     import('./category-view/category-view.page').then((m) => m.CategoryViewPage),
