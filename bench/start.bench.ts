@@ -3,7 +3,7 @@
 // visitor on a phone with the CPU slowed 4x, with and without a slow mobile network. App and
 // starter are served the same way (compressed, by one small server) and run in turns, in pairs.
 //
-//   npx ng build && npx ng build starter && npx tsx bench/start.bench.ts
+//   npm run build && npx ng build starter && npx tsx bench/start.bench.ts
 //
 // APP_DIR: the built app (default dist/rentals/browser); STARTER_DIR: the built starter (default
 // dist/starter/browser); BENCH_PAIRS: pairs per network (default 10); CHROME_PATH: the browser.

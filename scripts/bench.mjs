@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
+import { appBuildStep } from './build-app.mjs';
 import { ensureChromium } from './ensure-chromium.mjs';
 import { runSteps } from './run.mjs';
 
@@ -74,7 +75,7 @@ function table(rows) {
 const startedAt = new Date();
 const loadBefore = loadavg();
 await runSteps([
-  ['Build the app', 'npx', ['ng', 'build']],
+  ['Build the app', ...appBuildStep()],
   ['Build the starter it is compared with', 'npx', ['ng', 'build', 'starter']],
 ]);
 

@@ -1,13 +1,14 @@
 // npm run test:e2e: builds the app and the listing service, then runs the Playwright roads
 // against the compiled service (node server/dist/main.js), as it runs in production.
 // Extra arguments go to Playwright (a file, --grep, --headed...).
+import { appBuildStep } from './build-app.mjs';
 import { ensureChromium } from './ensure-chromium.mjs';
 import { runSteps } from './run.mjs';
 
 const chromium = ensureChromium();
 
 await runSteps([
-  ['Build the app', 'npx', ['ng', 'build']],
+  ['Build the app', ...appBuildStep()],
   ['Build the listing service', 'node', ['scripts/build-service.mjs']],
   [
     'Playwright roads',

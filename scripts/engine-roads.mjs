@@ -3,6 +3,7 @@
 // Settings: E2E_PORT (the service's port), WEBKIT_DRIVER_PORT and XVFB_DISPLAY (WebKit),
 // FIREFOX_PATH (Firefox), ENGINES (which engines, default "webkit,firefox").
 import { execFileSync } from 'node:child_process';
+import { appBuildStep } from './build-app.mjs';
 import { ensureEngines } from './ensure-engines.mjs';
 import { runSteps } from './run.mjs';
 
@@ -44,7 +45,7 @@ export async function runEngineRoads({ built = false } = {}) {
   };
   if (!built)
     await runSteps([
-      ['Build the app', 'npx', ['ng', 'build']],
+      ['Build the app', ...appBuildStep()],
       ['Build the listing service', 'node', ['scripts/build-service.mjs']],
     ]);
   const vitest = ['vitest', 'run', '--config', 'e2e/engines/vitest.config.ts'];

@@ -3,8 +3,8 @@
 // SIGTERM or SIGHUP to this launcher is passed on to the service, which closes its database
 // and stops; the launcher then ends with the service's exit code.
 import { resolve } from 'node:path';
+import { buildApp } from './build-app.mjs';
 import { isStale } from './freshness.mjs';
-import { run } from './run.mjs';
 import { startService } from './service.mjs';
 
 const appDir = 'dist/rentals/browser';
@@ -14,7 +14,7 @@ const sources = ['src', 'images', 'public', 'angular.json', 'package-lock.json']
 const ownBuild = !process.env.APP_DIR || resolve(process.env.APP_DIR) === resolve(appDir);
 if (ownBuild && isStale(index, sources)) {
   console.log('Building the app...');
-  const code = await run('npx', ['ng', 'build']);
+  const code = await buildApp();
   if (code !== 0) process.exit(code);
 }
 

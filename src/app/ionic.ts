@@ -1,5 +1,6 @@
 import { DOCUMENT, EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { IonicConfig, initialize } from '@ionic/core/components';
+import { defineCustomElement as defineBackdrop } from '@ionic/core/components/ion-backdrop.js';
 
 /**
  * Ionic for this app: its configuration and the document's class for the custom-element build,
@@ -13,5 +14,8 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     // custom-element build, which needs no hydration.
     inject(DOCUMENT).documentElement.classList.add('ion-ce');
     initialize(config);
+    // The backdrop of the side menu and of every overlay, defined here so that it comes with the
+    // first bundle and the shell's chunk needs no chunk of its own at start-up.
+    defineBackdrop();
   });
 }

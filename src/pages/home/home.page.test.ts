@@ -20,6 +20,12 @@ describe('HomePage', () => {
     ]);
   });
 
+  it('offers the menu button in its top bar and no back control, as it is only ever a root', async () => {
+    const { element } = await renderPage(HomePage);
+    expect(element.querySelector('[data-testid="menu-button"]')).not.toBeNull();
+    expect(element.querySelector('[data-testid="back"]')).toBeNull();
+  });
+
   it('lays the tiles out Room, PG, then Shops, Commercial', async () => {
     const { element } = await renderPage(HomePage);
     const names = Array.from(element.querySelectorAll('.tile')).map((tile) =>

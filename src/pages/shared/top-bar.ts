@@ -31,7 +31,9 @@ defineBackButton();
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="" text="" data-testid="back"></ion-back-button>
+          @if (back()) {
+            <ion-back-button defaultHref="" text="" data-testid="back"></ion-back-button>
+          }
           @if (menu()) {
             <ion-menu-button class="app-menu-button" data-testid="menu-button"></ion-menu-button>
           }
@@ -52,6 +54,11 @@ export class TopBar {
   readonly title = input.required<string>();
   /** Whether the screen can be a root of the content stack and so offers the menu button. */
   readonly menu = input(true);
+  /**
+   * Whether the screen can be pushed and so offers the back control; false for a screen that is
+   * only ever a root (the home screen), which then draws one control less at start-up.
+   */
+  readonly back = input(true);
 
   constructor() {
     // The back control takes the app's one back path (as a phone's back button and the

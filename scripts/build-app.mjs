@@ -1,0 +1,113 @@
+// The app's production build: `ng build` with Angular's chunk optimiser, which merges the many
+// small chunks of the application builder into a few larger ones (fewer requests at start-up),
+// then a preload hint for the shell's chunk in index.html, so that the browser fetches it beside
+// the first bundle instead of after it has run. The builder turns the optimiser on through an
+// environment variable only, so every script that builds the app goes through here, on every
+// system. Arguments go to `ng build` (`--define`, `--output-path`, ...).
+//   node scripts/build-app.mjs [ng build arguments...]
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { run } from './run.mjs';
+
+/** What `ng build` needs in its environment for the app's build. */
+export const APP_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
+/** The source of the shell that the start-up opens first, whose chunk is preloaded. */
+export const SHELL_SOURCE = 'src/pages/menu/menu.page.ts';
+
+const DEFAULT_OUTPUT = 'dist/rentals';
+
+const ngCli = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+
+/** The output folder that `ng build` writes to with these arguments. */
+export function outputPathOf(args) {
+  for (let i = 0; i < args.length; i++) {
+    const match = /^--output-?[pP]ath(?:=(.*))?$/.exec(args[i]);
+    if (match) return match[1] ?? args[i + 1];
+  }
+  return DEFAULT_OUTPUT;
+}
+
+/**
+ * The chunks to preload for the shell, in the build's metafile (`stats.json`): the chunk that
+ * holds the shell's source and the chunks it imports statically, but not the first bundle.
+ */
+export function shellChunks(metafile, initial) {
+  const outputs = metafile.outputs;
+  const shell = Object.keys(outputs).find(
+    (file) => file.endsWith('.js') && Object.keys(outputs[file].inputs).includes(SHELL_SOURCE),
+  );
+  if (!shell) return [];
+  const chunks = [];
+  const visit = (file) => {
+    if (initial.has(file) || chunks.includes(file) || !outputs[file]) return;
+    chunks.push(file);
+    for (const imported of outputs[file].imports) {
+      if (imported.kind === 'import-statement') visit(imported.path);
+    }
+  };
+  visit(shell);
+  return chunks;
+}
+
+/** index.html with a modulepreload hint for each chunk, just before the first bundle's script. */
+export function withPreloads(html, chunks) {
+  const links = chunks
+    .filter((chunk) => !html.includes(`href="${chunk}"`))
+    .map((chunk) => `<link rel="modulepreload" href="${chunk}">`)
+    .join('');
+  return links
+    ? html.replace(/<script src="[^"]+" type="module">/, (script) => links + script)
+    : html;
+}
+
+/** Adds the shell's preload hints to the build in `outputPath`, and index.html's new hash to ngsw.json. */
+export function preloadShell(outputPath) {
+  const stats = join(outputPath, 'stats.json');
+  const index = join(outputPath, 'browser', 'index.html');
+  if (!existsSync(stats) || !existsSync(index)) return [];
+  const html = readFileSync(index, 'utf8');
+  const initial = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  const chunks = shellChunks(JSON.parse(readFileSync(stats, 'utf8')), initial);
+  const updated = withPreloads(html, chunks);
+  if (updated === html) return [];
+  writeFileSync(index, updated);
+  // The service worker checks every file it caches against this table.
+  const ngsw = join(outputPath, 'browser', 'ngsw.json');
+  if (existsSync(ngsw)) {
+    const manifest = JSON.parse(readFileSync(ngsw, 'utf8'));
+    if (manifest.hashTable?.['/index.html'] !== undefined) {
+      manifest.hashTable['/index.html'] = createHash('sha1').update(updated).digest('hex');
+      writeFileSync(ngsw, JSON.stringify(manifest, null, 2));
+    }
+  }
+  return chunks;
+}
+
+/** The app's build as a step of `runSteps`: this script, under this Node. */
+export function appBuildStep(args = []) {
+  return [process.execPath, [fileURLToPath(import.meta.url), ...args]];
+}
+
+/** Builds the app and adds the shell's preload hints; resolves with the build's exit code. */
+export async function buildApp(args = []) {
+  // The metafile (stats.json, beside the browser folder, not served) names the shell's chunks.
+  const code = await run(process.execPath, [ngCli, 'build', '--stats-json', ...args], {
+    env: APP_BUILD_ENV,
+  });
+  if (code !== 0) return code;
+  const chunks = preloadShell(outputPathOf(args));
+  console.log(
+    chunks.length > 0
+      ? `Preloaded the shell's chunks from index.html: ${chunks.join(', ')}`
+      : 'No chunk of the shell to preload: index.html is left as built.',
+  );
+  return 0;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  process.exit(await buildApp(process.argv.slice(2)));
+}
