@@ -24,6 +24,14 @@ export const CARD_SIZE = 304;
 const FIRST_CARDS = 4;
 /** How far beyond the visible part cards are kept rendered, in pixels. */
 const BUFFER_PX = 400;
+/** How long after the last racing scroll event the list counts as slowed down. */
+const SLOWED_DOWN_MS = 150;
+
+/** A rendered card: its texts, and its picture's address unless it is not to load yet. */
+interface ShownCard {
+  readonly card: ListingCard;
+  readonly picture: string | null;
+}
 
 /**
  * The listing cards, of which only those near the visible part of the scroller are rendered, so
@@ -40,7 +48,8 @@ const BUFFER_PX = 400;
   template: `
     <div class="rail" [style.height.px]="listings().length * size">
       <div class="window" [style.transform]="'translateY(' + range().first * size + 'px)'">
-        @for (card of visible(); track card) {
+        @for (shown of visible(); track shown.card) {
+          @let card = shown.card;
           <button
             type="button"
             class="card listing"
@@ -48,7 +57,7 @@ const BUFFER_PX = 400;
             (click)="open.emit(card.listing)"
           >
             <img
-              [src]="card.picture"
+              [attr.src]="shown.picture"
               alt="Category Image"
               width="320"
               height="160"
@@ -82,11 +91,23 @@ export class ListingCards {
   /** Each listing's card texts, worked out when the card is first rendered. */
   private readonly made = new WeakMap<Listing, ListingCard>();
   protected readonly range = signal({ first: 0, last: FIRST_CARDS });
-  protected readonly visible = computed(() => {
+  /**
+   * Whether the list moves by more than a screenful a frame (a fling, a jump): the cards drawn
+   * meanwhile are gone before anyone sees them, so they load no picture until it slows down.
+   */
+  private readonly racing = signal(false);
+  /** The cards that have been given their picture, which they keep from then on. */
+  private readonly pictured = new WeakSet<ListingCard>();
+  protected readonly visible = computed<readonly ShownCard[]>(() => {
     const { first, last } = this.range();
+    const racing = this.racing();
     return this.listings()
       .slice(first, last)
-      .map((listing) => this.card(listing));
+      .map((listing) => {
+        const card = this.card(listing);
+        if (!racing) this.pictured.add(card);
+        return { card, picture: this.pictured.has(card) ? card.picture : null };
+      });
   });
 
   constructor() {
@@ -99,7 +120,10 @@ export class ListingCards {
     });
     afterNextRender(() => {
       const scroller = this.scroller();
-      const onScroll = () => this.measure(false);
+      const onScroll = () => {
+        this.followSpeed(scroller);
+        this.measure(false);
+      };
       const onResize = () => this.measure();
       scroller.addEventListener('scroll', onScroll, { passive: true });
       // The busy overlay holds the focus during a load and gives it back to a card drawn anew.
@@ -108,12 +132,31 @@ export class ListingCards {
       const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : null;
       resized?.observe(scroller);
       destroyRef.onDestroy(() => {
+        clearTimeout(this.slowedDown);
         scroller.removeEventListener('scroll', onScroll);
         document.removeEventListener('ionLoadingDidDismiss', onOverlayClosed);
         resized?.disconnect();
       });
       this.measure();
     });
+  }
+
+  /** The scroll position at the last scroll event. */
+  private lastTop = 0;
+  private slowedDown?: ReturnType<typeof setTimeout>;
+
+  /**
+   * A scroll event: the list races while it moves by more than the scroller's height between two
+   * events, and slows down once it has moved less, or not at all, for a while.
+   */
+  private followSpeed(scroller: HTMLElement): void {
+    const top = scroller.scrollTop;
+    const moved = Math.abs(top - this.lastTop);
+    this.lastTop = top;
+    if (moved <= scroller.clientHeight) return;
+    this.racing.set(true);
+    clearTimeout(this.slowedDown);
+    this.slowedDown = setTimeout(() => this.racing.set(false), SLOWED_DOWN_MS);
   }
 
   /** Where the list starts inside the scroller's content, in pixels; found by a full measure. */

@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { Observable } from 'rxjs';
 import { cachedThenFresh } from '../../../services/cached-list';
 import { findChoice } from '../../../services/choice';
@@ -35,7 +34,6 @@ export const LISTING_LIST_IMPORTS = [
   IonButton,
   IonRefresher,
   IonRefresherContent,
-  IonSkeletonText,
 ];
 
 /** Placeholder cards shown while the first load of a list is under way. */
@@ -86,6 +84,12 @@ export abstract class ListingListScreen implements OnInit {
   protected readonly listings = computed<readonly Listing[]>(
     () => this.arrived() ?? this.SearchResult() ?? [],
   );
+  /**
+   * How much of the screen is shown: 0 the bar and the frame, 1 also the filter, 2 all of it
+   * (placeholder cards, refresher). Each part comes in a task of its own, so that no single task
+   * creates the whole screen; a part that comes later stands below those before it.
+   */
+  protected readonly shownParts = signal(0);
   /** Whether the first load is under way: placeholder cards stand where the cards will be. */
   protected readonly firstLoad = signal(false);
   protected readonly skeletonCards = SKELETON_CARDS;
@@ -100,10 +104,17 @@ export abstract class ListingListScreen implements OnInit {
 
   ngOnInit(): void {
     this.onCreate();
-    // The choices are not needed for the first frame: asked for in a task of their own, so that
-    // creating the screen (inside the push's transition) stays short.
-    const later = setTimeout(() => this.loadChoices(), 0);
-    this.destroyRef.onDestroy(() => clearTimeout(later));
+    // The rest of the screen and its choices are not needed for the first frame: they come in a
+    // task of their own, so that creating the screen (inside the push's transition) stays short.
+    let later = setTimeout(() => {
+      this.shownParts.set(1);
+      this.loadChoices();
+      later = setTimeout(() => this.shownParts.set(2), 0);
+    }, 0);
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(later);
+      clearTimeout(this.activation);
+    });
   }
 
   /** Whether interest is enabled, the cities (stored and fresh) and the stored types. */
@@ -123,10 +134,17 @@ export abstract class ListingListScreen implements OnInit {
     });
   }
 
-  /** Becomes the active screen: first shown, and on every return from a screen above it. */
+  /**
+   * Becomes the active screen: first shown, and on every return from a screen above it. The load
+   * starts in a task of its own, after the one that starts the screen's transition.
+   */
   ionViewWillEnter(): void {
-    this.searchTopTen();
+    clearTimeout(this.activation);
+    this.activation = setTimeout(() => this.searchTopTen(), 0);
   }
+
+  /** The load of the latest activation, until it starts. */
+  private activation?: ReturnType<typeof setTimeout>;
 
   /** Pull to refresh: the same load as an activation; the refresher closes with its reply. */
   protected refresh(event: Event): void {
