@@ -22,7 +22,7 @@ import { ListingCard, listingCard } from './listing-card';
 export const CARD_SIZE = 304;
 /** Cards rendered before the list has measured its scroller: enough to fill a phone screen. */
 const FIRST_CARDS = 4;
-/** How far beyond the visible part cards are kept rendered, in pixels. */
+/** How far beyond the visible part cards are kept rendered, in pixels, unless the list races. */
 const BUFFER_PX = 400;
 /** How long after the last racing scroll event the list counts as slowed down. */
 const SLOWED_DOWN_MS = 150;
@@ -156,7 +156,10 @@ export class ListingCards {
     if (moved <= scroller.clientHeight) return;
     this.racing.set(true);
     clearTimeout(this.slowedDown);
-    this.slowedDown = setTimeout(() => this.racing.set(false), SLOWED_DOWN_MS);
+    this.slowedDown = setTimeout(() => {
+      this.racing.set(false);
+      this.measure(false);
+    }, SLOWED_DOWN_MS);
   }
 
   /** Where the list starts inside the scroller's content, in pixels; found by a full measure. */
@@ -183,8 +186,10 @@ export class ListingCards {
         scroller.scrollTop;
     }
     const top = this.offset;
-    const from = scroller.scrollTop - top - BUFFER_PX;
-    const to = scroller.scrollTop - top + height + BUFFER_PX;
+    // A racing list keeps no cards beyond the visible part: they would be passed unseen.
+    const buffer = this.racing() ? 0 : BUFFER_PX;
+    const from = scroller.scrollTop - top - buffer;
+    const to = scroller.scrollTop - top + height + buffer;
     const first = Math.min(count, Math.max(0, Math.floor(from / CARD_SIZE)));
     this.setRange(first, Math.min(count, Math.max(first, Math.ceil(to / CARD_SIZE))));
   }

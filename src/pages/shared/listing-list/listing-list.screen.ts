@@ -36,6 +36,13 @@ export const LISTING_LIST_IMPORTS = [
   IonRefresherContent,
 ];
 
+/** The filter's choices: a type, a city and a location, 0 for any. */
+type FilterForm = FormGroup<{
+  SubCategoryId: FormControl<number | string>;
+  CityId: FormControl<number | string>;
+  LocationId: FormControl<number | string>;
+}>;
+
 /** Placeholder cards shown while the first load of a list is under way. */
 const SKELETON_CARDS = [0, 1, 2];
 
@@ -68,12 +75,29 @@ export abstract class ListingListScreen implements OnInit {
   /** The listings of the last load or search; undefined until the first reply. */
   readonly SearchResult = signal<Listing[] | undefined>(undefined);
 
-  /** The filter choices; 0 means any. */
-  protected readonly filter = new FormGroup({
-    SubCategoryId: new FormControl<number | string>(0, { nonNullable: true }),
-    CityId: new FormControl<number | string>(0, { nonNullable: true }),
-    LocationId: new FormControl<number | string>(0, { nonNullable: true }),
-  });
+  private filterForm?: FilterForm;
+
+  /**
+   * The filter choices; 0 means any. Made when first asked for, which is after the first frame:
+   * the filter is among the screen's later parts.
+   */
+  protected get filter(): FilterForm {
+    return this.makeFilter();
+  }
+
+  private makeFilter(): FilterForm {
+    if (!this.filterForm) {
+      this.filterForm = new FormGroup({
+        SubCategoryId: new FormControl<number | string>(0, { nonNullable: true }),
+        CityId: new FormControl<number | string>(0, { nonNullable: true }),
+        LocationId: new FormControl<number | string>(0, { nonNullable: true }),
+      });
+      this.filterForm.controls.CityId.valueChanges
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((cityId) => this.UpdateLocation(cityId));
+    }
+    return this.filterForm;
+  }
 
   /**
    * The first listings of a load under way, as far as they have arrived, while the screen had
@@ -96,17 +120,13 @@ export abstract class ListingListScreen implements OnInit {
   /** Refreshers pulled since the last load started; they close with the next load's reply. */
   private pulled: Refresher[] = [];
 
-  constructor() {
-    this.filter.controls.CityId.valueChanges
-      .pipe(takeUntilDestroyed())
-      .subscribe((cityId) => this.UpdateLocation(cityId));
-  }
-
   ngOnInit(): void {
     this.onCreate();
     // The rest of the screen and its choices are not needed for the first frame: they come in a
     // task of their own, so that creating the screen (inside the push's transition) stays short.
     let later = setTimeout(() => {
+      // The filter's form is made in this task, the filter shown in the next one.
+      this.makeFilter();
       this.shownParts.set(1);
       this.loadChoices();
       later = setTimeout(() => this.shownParts.set(2), 0);
