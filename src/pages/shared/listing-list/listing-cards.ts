@@ -12,6 +12,7 @@ import {
   output,
   signal,
   untracked,
+  ViewEncapsulation,
 } from '@angular/core';
 import { APP_SETTINGS } from '../../../services/app-settings';
 import { findByFocusKey, FOCUS_KEY } from '../../../services/screen-focus';
@@ -77,6 +78,9 @@ interface ShownCard {
     </div>
   `,
   styleUrl: './listing-cards.scss',
+  // The cards' elements carry no scoping attribute of their own: fewer to set on each card drawn
+  // while the list scrolls. The style sheet keeps its rules inside app-listing-cards.
+  encapsulation: ViewEncapsulation.None,
 })
 export class ListingCards {
   readonly listings = input.required<readonly Listing[]>();
