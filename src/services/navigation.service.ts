@@ -1,4 +1,5 @@
 import { Injectable, InputSignalWithTransform, Type } from '@angular/core';
+import { browserTurn } from './browser-turn';
 
 /** Loads a screen's class, so that every screen stays a lazily loaded chunk. */
 export type ScreenLoader<T = unknown> = () => Promise<Type<T>>;
@@ -54,15 +55,20 @@ export class Navigation {
     this.contentStack = stack;
   }
 
-  /** Puts a screen on top of the content stack, with a back control. */
+  /**
+   * Puts a screen on top of the content stack, with a back control. The screen is created in a
+   * task of its own, after the one in which its code arrived and was run.
+   */
   async push<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
     const component = await screen();
+    await browserTurn();
     await this.content().push(component, params);
   }
 
-  /** Replaces the whole content stack with one screen. */
+  /** Replaces the whole content stack with one screen, created as {@link push} creates it. */
   async setContentRoot<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
     const component = await screen();
+    await browserTurn();
     await this.content().setRoot(component, params);
   }
 

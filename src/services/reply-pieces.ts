@@ -9,6 +9,7 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Observable } from 'rxjs';
+import { browserTurn } from './browser-turn';
 
 /** Receives the text of a reply's body, piece by piece, as it arrives. */
 export type ReplyPieces = (piece: string) => void;
@@ -107,22 +108,6 @@ function inSlices(pieces: ReplyPieces): ((bytes: Uint8Array) => Promise<void>) &
       const rest = decoder.decode();
       if (rest !== '') pieces(rest);
     },
-  });
-}
-
-/**
- * Lets the browser draw, answer input and run the screen's change detection before going on: a
- * new task, posted through a message channel, which is neither clamped like a timer nor put ahead
- * of the browser's other tasks.
- */
-function browserTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
   });
 }
 

@@ -211,6 +211,7 @@ describe('CategoryViewPage', () => {
       },
     });
     act(page);
+    await settle();
     api.only(operation).fail({ status: 401, body: '' });
     await settle();
     expect(doubles.feedback.busyOpen).toBe(0);
@@ -231,6 +232,7 @@ describe('CategoryViewPage', () => {
       },
     });
     page.ionViewWillEnter();
+    await settle();
     await TestBed.inject(LocalSettings).set('token', 'Bearer newer-token');
     api.only('SearchByCategory').fail({ status: 401, body: '' });
     await settle();

@@ -17,22 +17,38 @@ function scrollerOf(host: HTMLElement) {
   return { scroller, scrollTo };
 }
 
+/** The cards of 5,000 listings with pictures, in a scroller of 800px. */
+function renderCards() {
+  const listings = Array.from({ length: 5000 }, (_, i) => ({
+    MasterId: i,
+    Title: `Flat ${i}`,
+    Images: [`picture-${i}.jpg`],
+  }));
+  TestBed.configureTestingModule({
+    providers: [{ provide: APP_SETTINGS, useValue: TEST_SETTINGS }],
+  });
+  const fixture = TestBed.createComponent(ListingCards);
+  const host = fixture.nativeElement as HTMLElement;
+  const { scroller, scrollTo } = scrollerOf(host);
+  fixture.componentRef.setInput('listings', listings);
+  fixture.componentRef.setInput('scroller', scroller);
+  const titles = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return Array.from(host.querySelectorAll('.title')).map((t) => t.textContent);
+  };
+  /** Each rendered card's title, with whether its picture is asked for. */
+  const pictures = () =>
+    Array.from(host.querySelectorAll('.card')).map((card) => [
+      card.querySelector('.title')!.textContent,
+      card.querySelector('img')!.hasAttribute('src'),
+    ]);
+  return { fixture, host, scrollTo, titles, pictures };
+}
+
 describe('ListingCards', () => {
   it('renders only the cards near the visible part, and follows the scrolling', async () => {
-    const listings = Array.from({ length: 5000 }, (_, i) => ({ MasterId: i, Title: `Flat ${i}` }));
-    TestBed.configureTestingModule({
-      providers: [{ provide: APP_SETTINGS, useValue: TEST_SETTINGS }],
-    });
-    const fixture = TestBed.createComponent(ListingCards);
-    const host = fixture.nativeElement as HTMLElement;
-    const { scroller, scrollTo } = scrollerOf(host);
-    fixture.componentRef.setInput('listings', listings);
-    fixture.componentRef.setInput('scroller', scroller);
-    const titles = async () => {
-      fixture.detectChanges();
-      await fixture.whenStable();
-      return Array.from(host.querySelectorAll('.title')).map((t) => t.textContent);
-    };
+    const { host, scrollTo, titles } = renderCards();
     scrollTo(0);
     const first = await titles();
     expect(first[0]).toBe('Flat 0');
@@ -51,5 +67,33 @@ describe('ListingCards', () => {
 
     scrollTo(100 + 5000 * CARD_SIZE - 800);
     expect((await titles()).at(-1)).toBe('Flat 4999');
+  });
+
+  it('asks for no pictures while it moves by more than a screenful a scroll, until it slows down', async () => {
+    const { fixture, scrollTo, titles, pictures } = renderCards();
+    scrollTo(0);
+    await titles();
+    const atTop = pictures();
+    expect(atTop.length).toBeGreaterThan(0);
+    expect(atTop.every(([, asked]) => asked)).toBe(true);
+
+    // A jump: the cards drawn meanwhile ask for nothing; those that had their picture keep it.
+    scrollTo(100 + 3000 * CARD_SIZE);
+    await titles();
+    expect(pictures().some(([, asked]) => asked)).toBe(false);
+    // Back at the top (still racing: only the visible part), with the pictures they had.
+    scrollTo(0);
+    await titles();
+    const back = pictures();
+    expect(back.length).toBeGreaterThan(0);
+    expect(back).toEqual(atTop.slice(0, back.length));
+    scrollTo(100 + 3000 * CARD_SIZE);
+    await titles();
+
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(pictures().every(([, asked]) => asked)).toBe(true);
+    });
+    expect(pictures().map(([title]) => title)).toContain('Flat 3000');
   });
 });

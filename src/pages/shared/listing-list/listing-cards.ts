@@ -12,6 +12,7 @@ import {
   output,
   signal,
   untracked,
+  ViewEncapsulation,
 } from '@angular/core';
 import { APP_SETTINGS } from '../../../services/app-settings';
 import { findByFocusKey, FOCUS_KEY } from '../../../services/screen-focus';
@@ -22,8 +23,16 @@ import { ListingCard, listingCard } from './listing-card';
 export const CARD_SIZE = 304;
 /** Cards rendered before the list has measured its scroller: enough to fill a phone screen. */
 const FIRST_CARDS = 4;
-/** How far beyond the visible part cards are kept rendered, in pixels. */
+/** How far beyond the visible part cards are kept rendered, in pixels, unless the list races. */
 const BUFFER_PX = 400;
+/** How long after the last racing scroll event the list counts as slowed down. */
+const SLOWED_DOWN_MS = 150;
+
+/** A rendered card: its texts, and its picture's address unless it is not to load yet. */
+interface ShownCard {
+  readonly card: ListingCard;
+  readonly picture: string | null;
+}
 
 /**
  * The listing cards, of which only those near the visible part of the scroller are rendered, so
@@ -40,7 +49,8 @@ const BUFFER_PX = 400;
   template: `
     <div class="rail" [style.height.px]="listings().length * size">
       <div class="window" [style.transform]="'translateY(' + range().first * size + 'px)'">
-        @for (card of visible(); track card) {
+        @for (shown of visible(); track shown.card) {
+          @let card = shown.card;
           <button
             type="button"
             class="card listing"
@@ -48,7 +58,7 @@ const BUFFER_PX = 400;
             (click)="open.emit(card.listing)"
           >
             <img
-              [src]="card.picture"
+              [attr.src]="shown.picture"
               alt="Category Image"
               width="320"
               height="160"
@@ -68,6 +78,9 @@ const BUFFER_PX = 400;
     </div>
   `,
   styleUrl: './listing-cards.scss',
+  // The cards' elements carry no scoping attribute of their own: fewer to set on each card drawn
+  // while the list scrolls. The style sheet keeps its rules inside app-listing-cards.
+  encapsulation: ViewEncapsulation.None,
 })
 export class ListingCards {
   readonly listings = input.required<readonly Listing[]>();
@@ -82,11 +95,23 @@ export class ListingCards {
   /** Each listing's card texts, worked out when the card is first rendered. */
   private readonly made = new WeakMap<Listing, ListingCard>();
   protected readonly range = signal({ first: 0, last: FIRST_CARDS });
-  protected readonly visible = computed(() => {
+  /**
+   * Whether the list moves by more than a screenful a frame (a fling, a jump): the cards drawn
+   * meanwhile are gone before anyone sees them, so they load no picture until it slows down.
+   */
+  private readonly racing = signal(false);
+  /** The cards that have been given their picture, which they keep from then on. */
+  private readonly pictured = new WeakSet<ListingCard>();
+  protected readonly visible = computed<readonly ShownCard[]>(() => {
     const { first, last } = this.range();
+    const racing = this.racing();
     return this.listings()
       .slice(first, last)
-      .map((listing) => this.card(listing));
+      .map((listing) => {
+        const card = this.card(listing);
+        if (!racing) this.pictured.add(card);
+        return { card, picture: this.pictured.has(card) ? card.picture : null };
+      });
   });
 
   constructor() {
@@ -99,7 +124,10 @@ export class ListingCards {
     });
     afterNextRender(() => {
       const scroller = this.scroller();
-      const onScroll = () => this.measure(false);
+      const onScroll = () => {
+        this.followSpeed(scroller);
+        this.measure(false);
+      };
       const onResize = () => this.measure();
       scroller.addEventListener('scroll', onScroll, { passive: true });
       // The busy overlay holds the focus during a load and gives it back to a card drawn anew.
@@ -108,12 +136,34 @@ export class ListingCards {
       const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : null;
       resized?.observe(scroller);
       destroyRef.onDestroy(() => {
+        clearTimeout(this.slowedDown);
         scroller.removeEventListener('scroll', onScroll);
         document.removeEventListener('ionLoadingDidDismiss', onOverlayClosed);
         resized?.disconnect();
       });
       this.measure();
     });
+  }
+
+  /** The scroll position at the last scroll event. */
+  private lastTop = 0;
+  private slowedDown?: ReturnType<typeof setTimeout>;
+
+  /**
+   * A scroll event: the list races while it moves by more than the scroller's height between two
+   * events, and slows down once it has moved less, or not at all, for a while.
+   */
+  private followSpeed(scroller: HTMLElement): void {
+    const top = scroller.scrollTop;
+    const moved = Math.abs(top - this.lastTop);
+    this.lastTop = top;
+    if (moved <= scroller.clientHeight) return;
+    this.racing.set(true);
+    clearTimeout(this.slowedDown);
+    this.slowedDown = setTimeout(() => {
+      this.racing.set(false);
+      this.measure(false);
+    }, SLOWED_DOWN_MS);
   }
 
   /** Where the list starts inside the scroller's content, in pixels; found by a full measure. */
@@ -140,8 +190,10 @@ export class ListingCards {
         scroller.scrollTop;
     }
     const top = this.offset;
-    const from = scroller.scrollTop - top - BUFFER_PX;
-    const to = scroller.scrollTop - top + height + BUFFER_PX;
+    // A racing list keeps no cards beyond the visible part: they would be passed unseen.
+    const buffer = this.racing() ? 0 : BUFFER_PX;
+    const from = scroller.scrollTop - top - buffer;
+    const to = scroller.scrollTop - top + height + buffer;
     const first = Math.min(count, Math.max(0, Math.floor(from / CARD_SIZE)));
     this.setRange(first, Math.min(count, Math.max(first, Math.ceil(to / CARD_SIZE))));
   }

@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { Observable } from 'rxjs';
 import { cachedThenFresh } from '../../../services/cached-list';
 import { findChoice } from '../../../services/choice';
@@ -35,8 +34,14 @@ export const LISTING_LIST_IMPORTS = [
   IonButton,
   IonRefresher,
   IonRefresherContent,
-  IonSkeletonText,
 ];
+
+/** The filter's choices: a type, a city and a location, 0 for any. */
+type FilterForm = FormGroup<{
+  SubCategoryId: FormControl<number | string>;
+  CityId: FormControl<number | string>;
+  LocationId: FormControl<number | string>;
+}>;
 
 /** Placeholder cards shown while the first load of a list is under way. */
 const SKELETON_CARDS = [0, 1, 2];
@@ -70,12 +75,29 @@ export abstract class ListingListScreen implements OnInit {
   /** The listings of the last load or search; undefined until the first reply. */
   readonly SearchResult = signal<Listing[] | undefined>(undefined);
 
-  /** The filter choices; 0 means any. */
-  protected readonly filter = new FormGroup({
-    SubCategoryId: new FormControl<number | string>(0, { nonNullable: true }),
-    CityId: new FormControl<number | string>(0, { nonNullable: true }),
-    LocationId: new FormControl<number | string>(0, { nonNullable: true }),
-  });
+  private filterForm?: FilterForm;
+
+  /**
+   * The filter choices; 0 means any. Made when first asked for, which is after the first frame:
+   * the filter is among the screen's later parts.
+   */
+  protected get filter(): FilterForm {
+    return this.makeFilter();
+  }
+
+  private makeFilter(): FilterForm {
+    if (!this.filterForm) {
+      this.filterForm = new FormGroup({
+        SubCategoryId: new FormControl<number | string>(0, { nonNullable: true }),
+        CityId: new FormControl<number | string>(0, { nonNullable: true }),
+        LocationId: new FormControl<number | string>(0, { nonNullable: true }),
+      });
+      this.filterForm.controls.CityId.valueChanges
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((cityId) => this.UpdateLocation(cityId));
+    }
+    return this.filterForm;
+  }
 
   /**
    * The first listings of a load under way, as far as they have arrived, while the screen had
@@ -86,24 +108,33 @@ export abstract class ListingListScreen implements OnInit {
   protected readonly listings = computed<readonly Listing[]>(
     () => this.arrived() ?? this.SearchResult() ?? [],
   );
+  /**
+   * How much of the screen is shown: 0 the bar and the frame, 1 also the filter, 2 all of it
+   * (placeholder cards, refresher). Each part comes in a task of its own, so that no single task
+   * creates the whole screen; a part that comes later stands below those before it.
+   */
+  protected readonly shownParts = signal(0);
   /** Whether the first load is under way: placeholder cards stand where the cards will be. */
   protected readonly firstLoad = signal(false);
   protected readonly skeletonCards = SKELETON_CARDS;
   /** Refreshers pulled since the last load started; they close with the next load's reply. */
   private pulled: Refresher[] = [];
 
-  constructor() {
-    this.filter.controls.CityId.valueChanges
-      .pipe(takeUntilDestroyed())
-      .subscribe((cityId) => this.UpdateLocation(cityId));
-  }
-
   ngOnInit(): void {
     this.onCreate();
-    // The choices are not needed for the first frame: asked for in a task of their own, so that
-    // creating the screen (inside the push's transition) stays short.
-    const later = setTimeout(() => this.loadChoices(), 0);
-    this.destroyRef.onDestroy(() => clearTimeout(later));
+    // The rest of the screen and its choices are not needed for the first frame: they come in a
+    // task of their own, so that creating the screen (inside the push's transition) stays short.
+    let later = setTimeout(() => {
+      // The filter's form is made in this task, the filter shown in the next one.
+      this.makeFilter();
+      this.shownParts.set(1);
+      this.loadChoices();
+      later = setTimeout(() => this.shownParts.set(2), 0);
+    }, 0);
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(later);
+      clearTimeout(this.activation);
+    });
   }
 
   /** Whether interest is enabled, the cities (stored and fresh) and the stored types. */
@@ -123,10 +154,17 @@ export abstract class ListingListScreen implements OnInit {
     });
   }
 
-  /** Becomes the active screen: first shown, and on every return from a screen above it. */
+  /**
+   * Becomes the active screen: first shown, and on every return from a screen above it. The load
+   * starts in a task of its own, after the one that starts the screen's transition.
+   */
   ionViewWillEnter(): void {
-    this.searchTopTen();
+    clearTimeout(this.activation);
+    this.activation = setTimeout(() => this.searchTopTen(), 0);
   }
+
+  /** The load of the latest activation, until it starts. */
+  private activation?: ReturnType<typeof setTimeout>;
 
   /** Pull to refresh: the same load as an activation; the refresher closes with its reply. */
   protected refresh(event: Event): void {
