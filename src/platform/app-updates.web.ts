@@ -1,13 +1,17 @@
 import { EnvironmentInjector, inject } from '@angular/core';
 import { AppUpdates, type AppUpdateEvents } from './app-updates';
 
+/** How long the page must have been quiet before the offline copy is fetched. */
+export const QUIET_BEFORE_OFFLINE_COPY_MS = 5000;
+
 /**
- * Browser build: the Angular service worker, registered once the page has loaded and the browser
- * is next idle, so that neither its code nor its download of the app's files competes with the
- * start (the page's load comes early, as soon as the first bundle has run, before the first
- * screen is drawn). Its code loads then too, so it stays out of the first bundle. Without service
- * workers (a development build has no ngsw-worker.js, some browsers refuse them on plain http)
- * nothing happens.
+ * Browser build: the Angular service worker, registered once the page has loaded, has then been
+ * quiet (no request, no touch, key or scroll) for `QUIET_BEFORE_OFFLINE_COPY_MS`, and the browser
+ * is idle. Installing it downloads every file of the app, which would otherwise hold up the first
+ * screens a visitor opens behind a queue of its own requests, and its code would take turns from
+ * a scroll. Its code loads then too, so it stays out of the first
+ * bundle. Without service workers (a development build has no ngsw-worker.js, some browsers refuse
+ * them on plain http) nothing happens.
  */
 export class WebAppUpdates extends AppUpdates {
   private readonly injector = inject(EnvironmentInjector);
@@ -20,7 +24,37 @@ export class WebAppUpdates extends AppUpdates {
         .catch(() => undefined);
     const whenIdle = () =>
       typeof requestIdleCallback === 'function' ? void requestIdleCallback(start) : start();
-    if (document.readyState === 'complete') whenIdle();
-    else window.addEventListener('load', whenIdle, { once: true });
+    const whenQuiet = () => afterQuiet(QUIET_BEFORE_OFFLINE_COPY_MS, whenIdle);
+    if (document.readyState === 'complete') whenQuiet();
+    else window.addEventListener('load', whenQuiet, { once: true });
   }
+}
+
+/** What the visitor does that shows they are using the page (a scroll of any element too). */
+const USE_EVENTS = ['pointerdown', 'keydown', 'wheel', 'scroll'] as const;
+
+/**
+ * Calls `then` once the page has been quiet for `quietMs`: no request of the page ended and the
+ * visitor neither touched, typed nor scrolled (each one starts the wait again). The wait itself
+ * is the point here, hence a timer.
+ */
+function afterQuiet(quietMs: number, then: () => void): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let observer: PerformanceObserver | undefined;
+  const wait = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      observer?.disconnect();
+      for (const type of USE_EVENTS) window.removeEventListener(type, wait, true);
+      then();
+    }, quietMs);
+  };
+  if (typeof PerformanceObserver === 'function') {
+    observer = new PerformanceObserver(wait);
+    observer.observe({ type: 'resource' });
+  }
+  for (const type of USE_EVENTS) {
+    window.addEventListener(type, wait, { capture: true, passive: true });
+  }
+  wait();
 }
