@@ -2,7 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath } from './scripts/chromium-path.mjs';
+import { ABUSE_LIMITS_OFF } from './scripts/abuse-limits-off.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium-path.mjs';
 
 /** Port of the listing service that the roads run against; its data lives in a fresh folder. */
 const port = Number(process.env['E2E_PORT'] ?? 8199);
@@ -40,13 +41,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: [...CHROMIUM_ARGS],
     },
   },
   webServer: {
@@ -68,16 +63,7 @@ export default defineConfig({
       PRINT_DEMO_LOGIN: 'false',
       LOG_LEVEL: 'info',
       E2E_SERVICE_LOG: serviceLog,
-      // The roads register, sign in and post far more often from one address than any person
-      // would; the abuse limits have tests of their own in the service's suite.
-      SIGNIN_RATE_PER_ADDRESS: '0',
-      LIMIT_REGISTER_PER_ADDRESS: '0',
-      LIMIT_POST_PER_ACCOUNT: '0',
-      LIMIT_POST_PER_ADDRESS: '0',
-      LIMIT_UPDATE_PER_ACCOUNT: '0',
-      LIMIT_UPDATE_PER_ADDRESS: '0',
-      LIMIT_INTEREST_PER_ADDRESS: '0',
-      NEW_PLACES_PER_DAY: '0',
+      ...ABUSE_LIMITS_OFF,
     },
   },
 });

@@ -1,7 +1,7 @@
 // The phone the benchmarks drive: Chromium with a Pixel 7's screen and touch, its CPU slowed four
 // times, and on request a slow mobile network.
 import { Browser, BrowserContext, CDPSession, chromium, devices, Page } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -20,13 +20,7 @@ export const PHONE = pixel7;
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
 }
 

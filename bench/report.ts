@@ -3,6 +3,7 @@
 // A figure is printed with its target and "met" or "short"; a benchmark never fails on a figure.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { benchTable } from '../scripts/bench-table.mjs';
 
 export interface BenchRow {
   /** The group the figure belongs to, e.g. "Start (throttled network)". */
@@ -21,25 +22,7 @@ export const RESULTS_DIR = join('bench', 'results');
 
 /** Prints the rows as a table and writes them to bench/results/parts/<bench>.json. */
 export function report(bench: string, rows: readonly BenchRow[]): void {
-  const header = ['section', 'figure', 'value', 'target', ''];
-  const lines = rows.map((row) => [
-    row.section,
-    row.figure,
-    row.value,
-    row.target,
-    row.met === null ? '' : row.met ? 'met' : 'short',
-  ]);
-  const widths = header.map((_, column) =>
-    Math.max(header[column].length, ...lines.map((line) => line[column].length)),
-  );
-  const format = (cells: string[]): string =>
-    cells
-      .map((cell, column) => cell.padEnd(widths[column]))
-      .join('  ')
-      .trimEnd();
-  console.log(format(header));
-  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
-  for (const line of lines) console.log(format(line));
+  console.log(benchTable(rows));
 
   const dir = join(RESULTS_DIR, 'parts');
   mkdirSync(dir, { recursive: true });

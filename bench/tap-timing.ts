@@ -51,6 +51,7 @@ export const TAP_TIMING = `(() => {
       }
       // Entries of one interaction (pointer down, up, click) may come in more than one batch.
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      // A late batch has no event of its own to wait for: a short time after those frames is it.
       await new Promise((resolve) => setTimeout(resolve, 50));
       const id = newer();
       return id === undefined ? null : interactions.get(id);

@@ -227,6 +227,7 @@ export function overlayCounts(page: Page): Promise<OverlayCounts> {
 /**
  * Lets the page run what a reply set off: two rounds of a task and an animation frame after the
  * browser received it, by which the handlers have run and any alert or overlay has been added.
+ * The 0 ms timer waits for no time, only for the next task.
  */
 export async function settle(page: Page): Promise<void> {
   for (let round = 0; round < 2; round += 1) {

@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
+import { benchTable } from './bench-table.mjs';
 import { appBuildStep } from './build-app.mjs';
 import { ensureChromium } from './ensure-chromium.mjs';
 import { runSteps } from './run.mjs';
@@ -46,30 +47,6 @@ function runBench(file) {
       resolve(1);
     });
   });
-}
-
-function table(rows) {
-  const header = ['section', 'figure', 'value', 'target', ''];
-  const lines = rows.map((row) => [
-    row.section,
-    row.figure,
-    row.value,
-    row.target,
-    row.met === null ? '' : row.met ? 'met' : 'short',
-  ]);
-  const widths = header.map((_, column) =>
-    Math.max(header[column].length, ...lines.map((line) => line[column].length)),
-  );
-  const format = (cells) =>
-    cells
-      .map((cell, column) => cell.padEnd(widths[column]))
-      .join('  ')
-      .trimEnd();
-  return [
-    format(header),
-    widths.map((width) => '-'.repeat(width)).join('  '),
-    ...lines.map(format),
-  ].join('\n');
 }
 
 const startedAt = new Date();
@@ -113,7 +90,7 @@ const rows = parts.flatMap((part) => part.rows);
 const met = rows.filter((row) => row.met === true).length;
 const short = rows.filter((row) => row.met === false).length;
 console.log(`\n▶ All figures (${join(RESULTS, 'latest.json')})\n`);
-console.log(table(rows));
+console.log(benchTable(rows));
 console.log(
   `\n${met} met, ${short} short. Machine: ${latest.machine.cpus} CPUs, load average ${latest.machine.loadAverage1mBefore} before and ${latest.machine.loadAverage1mAfter} after.`,
 );

@@ -1,2 +1,3 @@
 export function findChromium(): string | undefined;
 export function chromiumPath(): string;
+export const CHROMIUM_ARGS: readonly string[];

@@ -32,3 +32,12 @@ export function chromiumPath() {
   }
   return found;
 }
+
+/** What every run of Chromium here starts with: no background traffic of its own, no QUIC. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];

@@ -1,17 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { ABUSE_LIMITS_OFF } from '../../scripts/abuse-limits-off.mjs';
 import { repoRoot } from '../src/config.js';
-
-/** Settings that take the abuse limits out of the way of a fault run. */
-export const UNLIMITED = {
-  SIGNIN_RATE_PER_ADDRESS: '0',
-  LIMIT_REGISTER_PER_ADDRESS: '0',
-  LIMIT_POST_PER_ACCOUNT: '0',
-  LIMIT_POST_PER_ADDRESS: '0',
-  LIMIT_UPDATE_PER_ACCOUNT: '0',
-  LIMIT_UPDATE_PER_ADDRESS: '0',
-  LIMIT_INTEREST_PER_ADDRESS: '0',
-  NEW_PLACES_PER_DAY: '0',
-};
 
 export interface RunningService {
   base: string;
@@ -41,7 +30,7 @@ export function startServiceProcess(
       APP_DIR: `${dataDir}/no-app`,
       PRINT_DEMO_LOGIN: 'false',
       LOG_LEVEL: 'warn',
-      ...UNLIMITED,
+      ...ABUSE_LIMITS_OFF,
       ...env,
     },
   });

@@ -1,0 +1,1 @@
+export const ABUSE_LIMITS_OFF: Readonly<Record<string, string>>;
