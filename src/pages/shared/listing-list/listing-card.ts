@@ -11,6 +11,8 @@ export const NO_PICTURE = 'images/tile-pg.svg';
  */
 export interface ListingCard {
   readonly listing: Listing;
+  /** What finds the card again once it is drawn anew (see screen-focus). */
+  readonly focusKey: string;
   readonly picture: string;
   readonly title: string;
   readonly description: string;
@@ -22,6 +24,7 @@ export interface ListingCard {
 export function listingCard(listing: Listing, webBase: string): ListingCard {
   return {
     listing,
+    focusKey: `listing-${text(listing.MasterId)}`,
     picture: hasPicture(listing) ? pictureAddress(webBase, listing.Images![0]) : NO_PICTURE,
     title: text(listing.Title),
     description: text(listing.Description),

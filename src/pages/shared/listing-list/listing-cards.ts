@@ -28,16 +28,24 @@ const BUFFER_PX = 400;
 /** How long after the last racing scroll event the list counts as slowed down. */
 const SLOWED_DOWN_MS = 150;
 
-/** A rendered card: its texts, and its picture's address unless it is not to load yet. */
+/**
+ * A rendered card: its texts, its picture's address unless it is not to load yet, and the number
+ * of the card view that draws it.
+ */
 interface ShownCard {
   readonly card: ListingCard;
   readonly picture: string | null;
+  readonly view: number;
 }
 
 /**
  * The listing cards, of which only those near the visible part of the scroller are rendered, so
  * that thousands of listings stay cheap. Every card has the same height, so the position of any
  * card is known without measuring it.
+ *
+ * A card view that scrolls out is given to the next card that scrolls in, with that card's texts:
+ * a fast scroll then creates and drops no elements, only sets texts. Its picture element is made
+ * anew for each picture, so no card ever shows another listing's picture while its own loads.
  *
  * Why not the CDK's virtual scroll viewport: it would add about 20 kB to the first bundle for
  * what fixed-height cards need, a range worked out from the scroll position.
@@ -49,22 +57,24 @@ interface ShownCard {
   template: `
     <div class="rail" [style.height.px]="listings().length * size">
       <div class="window" [style.transform]="'translateY(' + range().first * size + 'px)'">
-        @for (shown of visible(); track shown.card) {
+        @for (shown of visible(); track shown.view) {
           @let card = shown.card;
           <button
             type="button"
             class="card listing"
-            [attr.data-focus-key]="'listing-' + card.listing.MasterId"
+            [attr.data-focus-key]="card.focusKey"
             (click)="open.emit(card.listing)"
           >
-            <img
-              [attr.src]="shown.picture"
-              alt="Category Image"
-              width="320"
-              height="160"
-              loading="lazy"
-              decoding="async"
-            />
+            @for (picture of [shown.picture]; track picture) {
+              <img
+                [attr.src]="picture"
+                alt="Category Image"
+                width="320"
+                height="160"
+                loading="lazy"
+                decoding="async"
+              />
+            }
             <span class="title">{{ card.title }}</span>
             <span class="description">{{ card.description }}</span>
             <span class="notes">
@@ -102,16 +112,40 @@ export class ListingCards {
   private readonly racing = signal(false);
   /** The cards that have been given their picture, which they keep from then on. */
   private readonly pictured = new WeakSet<ListingCard>();
+  /** The card view that draws each listing of the last window (see `visible`). */
+  private views = new Map<Listing, number>();
+  /** The number of the next card view to be made. */
+  private nextView = 0;
   protected readonly visible = computed<readonly ShownCard[]>(() => {
     const { first, last } = this.range();
     const racing = this.racing();
-    return this.listings()
-      .slice(first, last)
-      .map((listing) => {
-        const card = this.card(listing);
-        if (!racing) this.pictured.add(card);
-        return { card, picture: this.pictured.has(card) ? card.picture : null };
-      });
+    const listings = this.listings().slice(first, last);
+    // A listing still in the window keeps its view; one arriving takes a view whose listing left,
+    // in their order, so that a whole screenful arriving at once moves no element. The focused
+    // card's view is never given away: it goes with its card, as the focus does.
+    const previous = this.views;
+    const staying = new Set(listings);
+    const focused = this.host.contains(document.activeElement) ? this.focusKey : null;
+    const freed: number[] = [];
+    for (const [listing, view] of previous) {
+      if (!staying.has(listing) && this.card(listing).focusKey !== focused) freed.push(view);
+    }
+    const views = new Map<Listing, number>();
+    const taken = new Set<number>();
+    let nextFreed = 0;
+    const shown = listings.map((listing) => {
+      const card = this.card(listing);
+      if (!racing) this.pictured.add(card);
+      let view = previous.get(listing);
+      if (view === undefined || taken.has(view)) {
+        view = nextFreed < freed.length ? freed[nextFreed++] : this.nextView++;
+      }
+      taken.add(view);
+      views.set(listing, view);
+      return { card, picture: this.pictured.has(card) ? card.picture : null, view };
+    });
+    this.views = views;
+    return shown;
   });
 
   constructor() {
