@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS } from '../../../services/app-settings';
+import { pictureAddress } from '../../../services/listing-pictures';
 import { TEST_SETTINGS } from '../../../testing/test-providers';
 import { CARD_SIZE, ListingCards } from './listing-cards';
 
@@ -95,5 +96,55 @@ describe('ListingCards', () => {
       expect(pictures().every(([, asked]) => asked)).toBe(true);
     });
     expect(pictures().map(([title]) => title)).toContain('Flat 3000');
+  });
+
+  it('gives the views of the cards that scroll out to those that scroll in, each with its own picture', async () => {
+    const { host, scrollTo, titles } = renderCards();
+    scrollTo(0);
+    await titles();
+    const views = new Set<Element>(host.querySelectorAll('.card'));
+    const pictureOf = new Map<Element, Element>();
+    let reused = 0;
+    // Half a card a step, slower than a screenful a scroll: every picture is asked for.
+    for (let top = 0; top <= 40 * CARD_SIZE; top += CARD_SIZE / 2) {
+      scrollTo(top);
+      await titles();
+      for (const card of host.querySelectorAll('.card')) {
+        views.add(card);
+        const n = card.querySelector('.title')!.textContent.replace('Flat ', '');
+        const img = card.querySelector('img')!;
+        expect(img.getAttribute('src')).toBe(
+          pictureAddress(TEST_SETTINGS.webBase, `picture-${n}.jpg`),
+        );
+        if (pictureOf.has(card) && pictureOf.get(card) !== img) reused++;
+        pictureOf.set(card, img);
+      }
+    }
+    // Some forty cards went by in a handful of views, each picture in an element of its own.
+    expect(views.size).toBeLessThan(12);
+    expect(reused).toBeGreaterThan(30);
+  });
+
+  it("never gives the focused card's view to another listing", async () => {
+    const { host, scrollTo, titles } = renderCards();
+    const focusedTitle = () => {
+      const active = document.activeElement;
+      return active && host.contains(active) ? active.querySelector('.title')!.textContent : null;
+    };
+    // A slow scroll, then a jump that replaces every card at once.
+    for (const tops of [
+      [0, 300, 600, 900, 1200, 1500, 1800, 2100],
+      [0, 3000 * CARD_SIZE],
+    ]) {
+      scrollTo(0);
+      await titles();
+      host.querySelector<HTMLButtonElement>('.card')!.focus();
+      expect(focusedTitle()).toBe('Flat 0');
+      for (const top of tops) {
+        scrollTo(top);
+        await titles();
+        expect([null, 'Flat 0']).toContain(focusedTitle());
+      }
+    }
   });
 });

@@ -228,8 +228,10 @@ export class ListingCards {
     const buffer = this.racing() ? 0 : BUFFER_PX;
     const from = scroller.scrollTop - top - buffer;
     const to = scroller.scrollTop - top + height + buffer;
-    const first = Math.min(count, Math.max(0, Math.floor(from / CARD_SIZE)));
-    this.setRange(first, Math.min(count, Math.max(first, Math.ceil(to / CARD_SIZE))));
+    // As many cards at every position, so that each card arriving finds the view of one that left.
+    const size = Math.ceil((to - from) / CARD_SIZE) + 1;
+    const last = Math.min(count, Math.max(0, Math.floor(from / CARD_SIZE)) + size);
+    this.setRange(Math.max(0, last - size), last);
   }
 
   /** The focus key of the card that had the focus last, until the focus goes elsewhere. */
