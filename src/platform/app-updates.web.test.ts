@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { RequestsInFlight } from '../services/requests-in-flight';
 import { QUIET_BEFORE_OFFLINE_COPY_MS, WebAppUpdates } from './app-updates.web';
 
 /**
@@ -58,6 +59,20 @@ describe('WebAppUpdates', () => {
     idle[0]();
     vi.useRealTimers();
     await vi.waitFor(() => expect(register).toHaveBeenCalledWith('ngsw-worker.js'));
+    expect(idle).toHaveLength(1);
+  });
+
+  it('waits for a request still under way, however long, then for the quiet after it', () => {
+    const { idle } = browserWithServiceWorker();
+    const inFlight = TestBed.inject(RequestsInFlight);
+    inFlight.started(); // a long reply, which the page's resource timing sees only at its end
+    watch();
+    vi.advanceTimersByTime(10 * QUIET_BEFORE_OFFLINE_COPY_MS);
+    expect(idle).toHaveLength(0);
+    inFlight.ended();
+    vi.advanceTimersByTime(QUIET_BEFORE_OFFLINE_COPY_MS - 1);
+    expect(idle).toHaveLength(0);
+    vi.advanceTimersByTime(1);
     expect(idle).toHaveLength(1);
   });
 
