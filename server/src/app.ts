@@ -71,10 +71,6 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
   app.decorate('demoAccountReady', demoAccountReady);
   app.decorateRequest('userId', null);
   app.addHook('onClose', async () => db.close());
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done(null, payload);
-  });
   app.setErrorHandler(errorReplyHandler);
   securityHeaders(app, config.appDir);
 
