@@ -10,7 +10,7 @@ import { seedDatabase, syncDemoPassword } from './db/seed.js';
 import { seedCatalogue } from './db/seed-catalogue.js';
 import { errorReplyHandler } from './error-handler.js';
 import { SearchReplyCache } from './listings/search-reply-cache.js';
-import { loggerOptions, RequestLogController } from './logging.js';
+import { loggerOptions, RequestLogController, requestLogger } from './logging.js';
 import { createRepositories } from './repositories/index.js';
 import { accountRoutes } from './routes/account.js';
 import { serveApp } from './routes/app-files.js';
@@ -63,6 +63,7 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
   const app: FastifyInstance = Fastify({
     logger: loggerOptions(config.logLevel, logStream),
     logController: new RequestLogController(),
+    childLoggerFactory: requestLogger,
     ajv: { customOptions: { coerceTypes: false } },
     // The client address comes from X-Forwarded-For only behind the proxies named in TRUST_PROXY.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
