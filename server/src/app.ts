@@ -1,10 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import { bearerAuth } from './auth/bearer.js';
 import { clientErrorReply } from './client-errors.js';
 import type { Config } from './config.js';
-import { corsOriginAllowed } from './cors-origins.js';
 import { openDatabase } from './db/connection.js';
 import { seedDatabase, syncDemoPassword } from './db/seed.js';
 import { seedCatalogue } from './db/seed-catalogue.js';
@@ -22,6 +20,7 @@ import { paymentPageRoutes } from './routes/payment-pages.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { searchRoutes } from './routes/search.js';
 import { writeLimits } from './security/request-limits.js';
+import { crossOriginCalls } from './security/cross-origin.js';
 import { securityHeaders } from './security/security-headers.js';
 import { SignInLockout } from './security/sign-in-lockout.js';
 import { webBase } from './web/web-base.js';
@@ -78,12 +77,7 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
   // Brotli or gzip, as the client accepts, for every reply of 1 kB or more that is text (JSON,
   // the app's files, pages); streamed replies are compressed as they are written.
   await app.register(compress, { encodings: ['br', 'gzip'] });
-  await app.register(cors, {
-    origin: (origin, done) => done(null, corsOriginAllowed(origin, config.corsOrigins)),
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
-    maxAge: 600,
-  });
+  crossOriginCalls(app, config.corsOrigins);
 
   const auth = bearerAuth(repos.accessTokens, now);
   const lockout = new SignInLockout({
