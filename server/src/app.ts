@@ -1,16 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import { bearerAuth } from './auth/bearer.js';
 import { clientErrorReply } from './client-errors.js';
 import type { Config } from './config.js';
-import { corsOriginAllowed } from './cors-origins.js';
 import { openDatabase } from './db/connection.js';
 import { seedDatabase, syncDemoPassword } from './db/seed.js';
 import { seedCatalogue } from './db/seed-catalogue.js';
 import { errorReplyHandler } from './error-handler.js';
 import { SearchReplyCache } from './listings/search-reply-cache.js';
-import { loggerOptions, RequestLogController } from './logging.js';
+import { loggerOptions, RequestLogController, requestLogger } from './logging.js';
 import { createRepositories } from './repositories/index.js';
 import { accountRoutes } from './routes/account.js';
 import { serveApp } from './routes/app-files.js';
@@ -22,6 +20,7 @@ import { paymentPageRoutes } from './routes/payment-pages.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { searchRoutes } from './routes/search.js';
 import { writeLimits } from './security/request-limits.js';
+import { crossOriginCalls } from './security/cross-origin.js';
 import { securityHeaders } from './security/security-headers.js';
 import { SignInLockout } from './security/sign-in-lockout.js';
 import { webBase } from './web/web-base.js';
@@ -63,6 +62,7 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
   const app: FastifyInstance = Fastify({
     logger: loggerOptions(config.logLevel, logStream),
     logController: new RequestLogController(),
+    childLoggerFactory: requestLogger,
     ajv: { customOptions: { coerceTypes: false } },
     // The client address comes from X-Forwarded-For only behind the proxies named in TRUST_PROXY.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
@@ -71,22 +71,13 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
   app.decorate('demoAccountReady', demoAccountReady);
   app.decorateRequest('userId', null);
   app.addHook('onClose', async () => db.close());
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    done(null, payload);
-  });
   app.setErrorHandler(errorReplyHandler);
   securityHeaders(app, config.appDir);
 
   // Brotli or gzip, as the client accepts, for every reply of 1 kB or more that is text (JSON,
   // the app's files, pages); streamed replies are compressed as they are written.
   await app.register(compress, { encodings: ['br', 'gzip'] });
-  await app.register(cors, {
-    origin: (origin, done) => done(null, corsOriginAllowed(origin, config.corsOrigins)),
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
-    maxAge: 600,
-  });
+  crossOriginCalls(app, config.corsOrigins);
 
   const auth = bearerAuth(repos.accessTokens, now);
   const lockout = new SignInLockout({

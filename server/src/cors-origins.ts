@@ -6,7 +6,10 @@ const LOCAL_ORIGIN =
  * Whether a browser page from that origin may call the service: local origins on any port,
  * plus the configured ones ("*" allows every origin).
  */
-export function corsOriginAllowed(origin: string | undefined, extra: readonly string[]): boolean {
+export function corsOriginAllowed(
+  origin: string | undefined,
+  extra: readonly string[],
+): origin is string {
   if (!origin) return false;
   return LOCAL_ORIGIN.test(origin) || extra.includes('*') || extra.includes(origin);
 }

@@ -1,5 +1,5 @@
 import { PassThrough } from 'node:stream';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { build } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { formBody } from './helpers.js';
@@ -60,5 +60,47 @@ describe('request logs', () => {
     ]) {
       expect(log).not.toContain(secret);
     }
+  });
+});
+
+describe("a request's logger", () => {
+  it('is made only for a line that is written, and writes it with the request id', async () => {
+    const stream = new PassThrough();
+    const lines: Record<string, unknown>[] = [];
+    stream.on('data', (chunk: Buffer) =>
+      lines.push(
+        ...chunk
+          .toString()
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => JSON.parse(line) as Record<string, unknown>),
+      ),
+    );
+    const config = loadConfig({ DATA_DIR: ':memory:', APP_DIR: '/nonexistent', LOG_LEVEL: 'warn' });
+    const app = await build({ config, logStream: stream });
+    app.get('/fails', () => {
+      throw new Error('Something broke');
+    });
+    app.get('/chatty', { logLevel: 'debug' }, (request) => {
+      request.log.debug('chatting');
+      request.log.info({ step: 2 }, 'still chatting');
+      return 'ok';
+    });
+    const children = vi.spyOn(app.log, 'child');
+
+    expect((await app.inject('/api/Parameters/GetLocations')).statusCode).toBe(200);
+    expect(children).not.toHaveBeenCalled();
+    expect((await app.inject('/fails')).statusCode).toBe(500);
+    expect((await app.inject('/chatty')).statusCode).toBe(200);
+    await app.close();
+
+    const written = lines.filter((line) => line['reqId'] !== undefined);
+    expect(written).toEqual([
+      expect.objectContaining({ level: 50, reqId: 'req-2', msg: 'request failed' }),
+      expect.objectContaining({ level: 20, reqId: 'req-3', msg: 'chatting' }),
+      expect.objectContaining({ level: 30, reqId: 'req-3', step: 2, msg: 'still chatting' }),
+      expect.objectContaining({ level: 30, reqId: 'req-3', path: '/chatty', status: 200 }),
+    ]);
+    expect(written[0]['err']).toMatchObject({ type: 'Error', message: 'Something broke' });
   });
 });

@@ -120,4 +120,57 @@ describe('the kept replies of one connection', () => {
     clock += 1;
     expect(kept()).toBeUndefined();
   });
+
+  it.each<[string, () => void]>([
+    ['an own write', () => db.prepare("INSERT INTO cities (name) VALUES ('Own again')").run()],
+    [
+      "another connection's commit",
+      () => {
+        other.prepare("INSERT INTO cities (name) VALUES ('Other again')").run();
+        clock += 1;
+      },
+    ],
+  ])('drop the compressed forms with the reply on %s', async (_name, write) => {
+    cache.store('key', cache.dataState(), Buffer.from('[1]'.repeat(400)));
+    expect(cache.packedNow('key', 'br')).toBeUndefined();
+    const made = await cache.packed('key', 'br');
+    expect(cache.packedNow('key', 'br')).toBe(made);
+    expect(cache.packedNow('key', 'gzip')).toBeUndefined();
+    write();
+    expect(cache.find('key').kept).toBeUndefined();
+    expect(cache.packedNow('key', 'br')).toBeUndefined();
+    expect(await cache.packed('key', 'br')).toBeUndefined();
+  });
+});
+
+describe('the kept replies over their byte budget', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'listings-cache-'));
+  const db = openDatabase(dataDir);
+  afterAll(() => {
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    [
+      ['a', 'c', 'b'],
+      ['b', 'c', 'd'],
+    ],
+    [
+      ['c', 'c', 'a'],
+      ['a', 'c', 'd'],
+    ],
+    [
+      ['b', 'a', 'a'],
+      ['a', 'b', 'd'],
+    ],
+  ])('after finding %j, lose the least recently found or stored first', (found, left) => {
+    const cache = new SearchReplyCache(db, { maxBytes: 300 });
+    const body = (key: string) => Buffer.from(key.repeat(100));
+    const keep = (key: string) => cache.store(key, cache.dataState(), body(key));
+    for (const key of ['a', 'b', 'c']) keep(key);
+    for (const key of found) expect(cache.find(key).kept).toEqual(body(key));
+    keep('d');
+    expect(['a', 'b', 'c', 'd'].filter((key) => cache.find(key).kept !== undefined)).toEqual(left);
+  });
 });

@@ -141,6 +141,47 @@ describe('cross-origin calls', () => {
     },
   );
 
+  it.each<[string, Record<string, string>, number, string | undefined]>([
+    ['an allowed origin', { 'access-control-request-method': 'GET' }, 204, undefined],
+    [
+      'no method asked for',
+      { 'access-control-request-method': '' },
+      400,
+      'Invalid Preflight Request',
+    ],
+    ['an origin not allowed', { origin: 'https://evil.example.net' }, 404, undefined],
+    ['no origin', { origin: '' }, 404, undefined],
+  ])('answers a preflight with %s', async (_name, headers, status, body) => {
+    const reply = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/api/anything/at/all',
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'POST',
+        ...headers,
+      },
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['vary']).toBe('Origin');
+    if (body !== undefined) expect(reply.body).toBe(body);
+    const allowed = status !== 404;
+    expect(reply.headers['access-control-allow-origin']).toBe(
+      allowed ? 'http://localhost:4200' : undefined,
+    );
+    expect(reply.headers['access-control-max-age']).toBe(status === 204 ? '600' : undefined);
+  });
+
+  it('says on every reply that it varies with the origin', async () => {
+    for (const headers of [
+      {},
+      { origin: 'http://localhost:4200' },
+      { origin: 'https://a.example' },
+    ]) {
+      const reply = await service.app.inject({ url: '/api/Parameters/GetLocations', headers });
+      expect(reply.headers['vary']).toBe('Origin');
+    }
+  });
+
   it('lets configured origins in, and no others', async () => {
     const configured = await startService({ CORS_ORIGINS: 'https://app.example.org' });
     try {

@@ -39,16 +39,20 @@ interface Entry {
  * so every write, by any route or repository, drops every kept reply: nothing has to remember
  * to tell the cache. A reply is stored only if
  * the data did not change while it was read. Its brotli and gzip forms are made once, when first
- * asked for (off the event loop). Least recently used replies go first when the total would
- * exceed `maxBytes`.
+ * asked for (off the event loop), and dropped with it. Least recently used replies go first when
+ * the total would exceed `maxBytes`.
  */
 export class SearchReplyCache {
   private readonly entries = new Map<string, Entry>();
+  /** The key most recently found or stored: the last in `entries`' order. */
+  private newest: string | null = null;
   private bytes = 0;
-  private state = '';
-  private readonly stateQuery: () => string;
+  /** Counts the changes of the data seen so far: the state that `dataState` hands out. */
+  private generation = 0;
   private readonly maxBytes: number;
   readonly maxEntryBytes: number;
+  /** Reads the data's state and, when it moved since the last look, drops every kept reply. */
+  private readonly look: () => void;
 
   constructor(db: Db, options: SearchReplyCacheOptions = {}) {
     const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
@@ -60,45 +64,61 @@ export class SearchReplyCache {
     const versionEveryMs = options.versionEveryMs ?? 1;
     const clock = options.now ?? (() => performance.now());
     let versionReadAt = -Infinity;
-    let lastVersion = 0;
-    this.stateQuery = () => {
+    let lastVersion = -1;
+    let lastChanges = -1;
+    this.look = () => {
       const now = clock();
+      let moved = false;
       if (now - versionReadAt >= versionEveryMs) {
-        lastVersion = version.get()!;
+        const seen = version.get()!;
         versionReadAt = now;
+        moved = seen !== lastVersion;
+        lastVersion = seen;
       }
-      return `${changes.get()!}/${lastVersion}`;
+      const count = changes.get()!;
+      if (moved || count !== lastChanges) {
+        lastChanges = count;
+        this.generation += 1;
+        this.entries.clear();
+        this.newest = null;
+        this.bytes = 0;
+      }
     };
     this.maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
     this.maxEntryBytes = options.maxEntryBytes ?? 4 * 1024 * 1024;
   }
 
   /** The state of the data now; pass it back to `store` for a reply read from it. */
-  dataState(): string {
-    const state = this.stateQuery();
-    if (state !== this.state) {
-      this.entries.clear();
-      this.bytes = 0;
-      this.state = state;
-    }
-    return state;
+  dataState(): number {
+    this.look();
+    return this.generation;
   }
 
   /**
    * The state of the data now (as `dataState`), and the kept reply of `key` (if any, and none
    * for a null key), read when the data was in that same state.
    */
-  find(key: string | null): { state: string; kept: Buffer | undefined } {
+  find(key: string | null): { state: number; kept: Buffer | undefined } {
     const state = this.dataState();
-    return { state, kept: key === null ? undefined : this.entry(key) };
+    return { state, kept: key === null ? undefined : this.entry(key)?.body };
   }
 
-  private entry(key: string): Buffer | undefined {
+  private entry(key: string): Entry | undefined {
     const entry = this.entries.get(key);
-    if (!entry) return undefined;
+    if (!entry || key === this.newest) return entry;
+    // Least recently used first: a found reply moves to the end.
     this.entries.delete(key);
     this.entries.set(key, entry);
-    return entry.body;
+    this.newest = key;
+    return entry;
+  }
+
+  /**
+   * The kept reply of `key` compressed with `encoding` if that form has been made, without
+   * waiting; undefined otherwise (then `packed` makes it).
+   */
+  packedNow(key: string, encoding: ReplyEncoding): Buffer | undefined {
+    return this.entries.get(key)?.packed.get(encoding);
   }
 
   /**
@@ -120,10 +140,11 @@ export class SearchReplyCache {
   }
 
   /** Keeps `body` as the reply of `key`, read when the data was in `state`. */
-  store(key: string, state: string, body: Buffer): void {
+  store(key: string, state: number, body: Buffer): void {
     if (body.length > this.maxEntryBytes || this.dataState() !== state) return;
     this.drop(key);
     this.entries.set(key, { body, packed: new Map() });
+    this.newest = key;
     this.bytes += body.length;
     this.trim();
   }
@@ -132,6 +153,7 @@ export class SearchReplyCache {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
+    if (key === this.newest) this.newest = null;
     this.bytes -= entry.body.length;
     for (const packed of entry.packed.values()) this.bytes -= packed.length;
   }

@@ -1,9 +1,10 @@
+import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { BearerAuth } from '../auth/bearer.js';
 import { positiveId } from '../checks/ids.js';
 import { listingStream } from '../listings/listing-stream.js';
 import { listingReplies } from '../listings/listing-view.js';
-import type { SearchReplyCache } from '../listings/search-reply-cache.js';
+import type { ReplyEncoding, SearchReplyCache } from '../listings/search-reply-cache.js';
 import type { Repositories } from '../repositories/index.js';
 import type { ListingFilter } from '../repositories/listings.js';
 import { errorReplies } from '../schemas/error-reply.js';
@@ -35,6 +36,15 @@ const isTrue = (value: string | undefined) => value?.trim().toLowerCase() === 't
  * written page by page as the client takes it (same JSON text), never whole in memory.
  * Visitors' replies of up to a few megabytes are kept and served again until the next write.
  */
+/** A kept reply in its compressed form: told apart from the plain one by Accept-Encoding. */
+function sendPacked(reply: FastifyReply, encoding: ReplyEncoding, packed: Buffer): void {
+  const vary = reply.getHeader('vary');
+  reply
+    .header('content-encoding', encoding)
+    .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    .send(packed);
+}
+
 export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async (app, options) => {
   const { repos, auth, cache } = options;
   const pageRows = options.pageRows ?? PAGE_ROWS;
@@ -47,7 +57,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
         response: { 200: SearchReply, ...errorReplies(400, 401) },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const query = request.query;
       const ownerId = isTrue(query.showMyRooms) ? auth.requireUser(request) : null;
       const ownerView = ownerId !== null;
@@ -62,62 +72,77 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
       // Visitors' replies are kept until the next write; an owner's list is always read afresh.
       const key = ownerView
         ? null
-        : [filter.categoryId, filter.subCategoryId, filter.cityId, filter.locationId, filter.limit]
-            .map(String)
-            .join('/');
+        : `${filter.categoryId}/${filter.subCategoryId}/${filter.cityId}/${filter.locationId}/${filter.limit}`;
       const { state, kept } = cache.find(key);
       if (kept) {
+        // Compressed once and kept beside the reply, rather than again for every request. A
+        // kept reply whose compressed form is made already goes out without waiting for anything.
         reply.type(JSON_TYPE);
-        // Compressed once and kept beside the reply, rather than again for every request.
-        const encoding = acceptedEncoding(request.headers['accept-encoding']);
-        const packed = encoding && kept.length >= 1024 && (await cache.packed(key!, encoding));
-        if (!packed) return reply.send(kept);
-        const vary = reply.getHeader('vary');
-        return reply
-          .header('content-encoding', encoding)
-          .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
-          .send(packed);
+        const encoding =
+          kept.length >= 1024 ? acceptedEncoding(request.headers['accept-encoding']) : null;
+        const packed = encoding && cache.packedNow(key!, encoding);
+        if (encoding === null) reply.send(kept);
+        else if (packed) sendPacked(reply, encoding, packed);
+        else {
+          return cache.packed(key!, encoding).then((made) => {
+            if (made) sendPacked(reply, encoding, made);
+            else reply.send(kept);
+          });
+        }
+        return undefined;
       }
-
-      // One more than a page tells whether the reply goes beyond it.
-      const first =
-        filter.limit !== null
-          ? repos.listings.search(filter)
-          : repos.listings.searchPage(filter, null, pageRows + 1);
-      if (filter.limit !== null || first.length <= pageRows) {
-        const text = reply.serialize(listingReplies(repos, first, ownerView)) as string;
-        if (key !== null) cache.store(key, state, Buffer.from(text));
-        return reply.type(JSON_TYPE).send(text);
-      }
-
-      let parts: string[] | null = key === null ? null : [];
-      let keptBytes = 0;
-      const serialize = reply.compileSerializationSchema(Listing) as (l: ListingReply) => string;
-      const stream = listingStream(
-        {
-          page: (after, count) =>
-            repos.listings.searchPage(
-              filter,
-              after && { createdOn: after.created_on, id: after.id },
-              count,
-            ),
-          replies: (rows) => listingReplies(repos, rows, ownerView),
-          serialize,
-          written: (text) => {
-            if (parts === null) return;
-            if (text === null) {
-              cache.store(key!, state, Buffer.from(parts.join('')));
-              return;
-            }
-            keptBytes += Buffer.byteLength(text);
-            if (keptBytes > cache.maxEntryBytes) parts = null;
-            else parts.push(text);
-          },
-        },
-        first.slice(0, pageRows),
-        pageRows,
-      );
-      return reply.type(JSON_TYPE).send(stream);
+      readReply(filter, ownerView, key, state, reply);
+      return undefined;
     },
   );
+
+  /** Reads the reply from the database and sends it; a visitor's is kept for the next time. */
+  function readReply(
+    filter: ListingFilter,
+    ownerView: boolean,
+    key: string | null,
+    state: number,
+    reply: FastifyReply,
+  ): void {
+    // One more than a page tells whether the reply goes beyond it.
+    const first =
+      filter.limit !== null
+        ? repos.listings.search(filter)
+        : repos.listings.searchPage(filter, null, pageRows + 1);
+    if (filter.limit !== null || first.length <= pageRows) {
+      const text = reply.serialize(listingReplies(repos, first, ownerView)) as string;
+      if (key !== null) cache.store(key, state, Buffer.from(text));
+      reply.type(JSON_TYPE).send(text);
+      return;
+    }
+
+    let parts: string[] | null = key === null ? null : [];
+    let keptBytes = 0;
+    const serialize = reply.compileSerializationSchema(Listing) as (l: ListingReply) => string;
+    const stream = listingStream(
+      {
+        page: (after, count) =>
+          repos.listings.searchPage(
+            filter,
+            after && { createdOn: after.created_on, id: after.id },
+            count,
+          ),
+        replies: (rows) => listingReplies(repos, rows, ownerView),
+        serialize,
+        written: (text) => {
+          if (parts === null) return;
+          if (text === null) {
+            cache.store(key!, state, Buffer.from(parts.join('')));
+            return;
+          }
+          keptBytes += Buffer.byteLength(text);
+          if (keptBytes > cache.maxEntryBytes) parts = null;
+          else parts.push(text);
+        },
+      },
+      first.slice(0, pageRows),
+      pageRows,
+    );
+    reply.type(JSON_TYPE).send(stream);
+  }
 };

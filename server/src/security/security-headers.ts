@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { pathOf } from '../logging.js';
 
 /** Addresses of the API: their replies are never stored by a browser or a proxy. */
 const API_PREFIXES = ['/api/', '/auth/'];
@@ -62,19 +61,23 @@ export function appContentSecurityPolicy(indexHtml: string | null): string {
 }
 
 /**
- * Security headers on every reply: `Cache-Control: no-store` on the API (own advertisements and
- * public search alike), and on everything else that does not bring its own policy (the app's
- * files) the app's Content-Security-Policy, frame refusal and `Referrer-Policy: no-referrer`.
+ * Security headers on every reply: `X-Content-Type-Options: nosniff`; `Cache-Control: no-store`
+ * on the API (own advertisements and public search alike), and on everything else that does not
+ * bring its own policy (the app's files) the app's Content-Security-Policy, frame refusal and
+ * `Referrer-Policy: no-referrer`.
  */
 export function securityHeaders(app: FastifyInstance, appDir: string): void {
   const indexFile = join(appDir, 'index.html');
   const policy = appContentSecurityPolicy(
     existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : null,
   );
-  // A callback hook rather than an async one: it runs for every reply, and a promise each costs.
+  // One callback hook rather than several or an async one: it runs for every reply, and each
+  // hook and promise costs. The prefixes hold no "?" or "#", so the address itself can be
+  // looked at rather than its path.
   app.addHook('onSend', (request, reply, payload, done) => {
-    const path = pathOf(request.url);
-    if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) {
+    reply.header('x-content-type-options', 'nosniff');
+    const url = request.url;
+    if (API_PREFIXES.some((prefix) => url.startsWith(prefix))) {
       reply.header('cache-control', 'no-store');
     } else if (!reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', policy);
