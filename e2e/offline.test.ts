@@ -66,14 +66,21 @@ test.describe('the installed web app', () => {
     await context.setOffline(true);
     await page.goto('/');
     await expect(title(page)).toHaveText('Home');
-    await expect(page.locator('button.tile img').first()).toHaveJSProperty('complete', true);
+    await expect(page.locator('button.tile svg')).toHaveCount(4);
+    // The pictures loaded as files (the screens' background, a listing without a photo) come
+    // from the app's cache.
     expect(
-      await page
-        .locator('button.tile img')
-        .evaluateAll((images) =>
-          images.every((image) => (image as HTMLImageElement).naturalWidth > 0),
+      await page.evaluate(() =>
+        Promise.all(
+          ['images/background.svg', 'images/tile-pg.svg'].map((url) =>
+            fetch(url).then(
+              (reply) => reply.ok,
+              () => false,
+            ),
+          ),
         ),
-    ).toBe(true);
+      ),
+    ).toEqual([true, true]);
     await page.locator('button.tile', { hasText: 'Room' }).click();
     const options = page.locator('select.city:visible option');
     await expect(options).toHaveCount(cities.length + 1);

@@ -147,6 +147,9 @@ function pngsUnder(folder, pattern) {
 /** What to draw: [file, design, width, height, opaque]. */
 function targets() {
   const list = [
+    // The browser's tab icon: a small PNG, since an SVG one costs the page a picture document
+    // of its own (drawn on the page's main thread) while the first screen is being built.
+    ['public/icons/favicon-48.png', 'plain', 48, 48],
     ['public/icons/icon-192.png', 'plain', 192, 192],
     ['public/icons/icon-512.png', 'plain', 512, 512],
     ['public/icons/icon-maskable-512.png', 'full', 512, 512],

@@ -23,6 +23,13 @@ export type ScreenParamsOf<T> = keyof ScreenInputs<T> extends never
   ? Readonly<Record<string, never>>
   : ScreenInputs<T>;
 
+/**
+ * A mark in a screen's parameters (not one of its inputs): the screen replaces its stack without
+ * a transition, so it is shown as soon as it is created, over the screen it replaces, rather than
+ * a frame later when the stack's instant transition runs.
+ */
+export const SHOWN_AT_ONCE: unique symbol = Symbol('shown at once');
+
 /** The part of an ion-nav element that navigation uses. */
 export interface ScreenStack {
   push(component: Type<unknown>, params?: ScreenParams): Promise<boolean>;
@@ -100,11 +107,12 @@ export class Navigation {
 
   /**
    * Replaces the root stack with one screen, at once: it takes the start-up gate's place, which
-   * is the app's splash, not a screen to move away from.
+   * is the app's splash, not a screen to move away from. The screen shows in the first frame
+   * after it was created.
    */
   async setRoot<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
     const component = await screen();
-    await this.root().setRoot(component, params, { animated: false });
+    await this.root().setRoot(component, { ...params, [SHOWN_AT_ONCE]: true }, { animated: false });
   }
 
   /** How many screens lie pushed over the roots of the two stacks. */

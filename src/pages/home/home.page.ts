@@ -3,26 +3,30 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Navigation } from '../../services/navigation.service';
 import { Screens } from '../screens';
+import { AppIcon } from '../shared/app-icon';
 import { TopBar } from '../shared/top-bar';
+import { TilePicture } from './tile-picture';
 
 export interface CategoryTile {
   readonly name: string;
   readonly category: number;
-  readonly picture: string;
 }
 
 /** The four category tiles, in two rows of two. */
 export const CATEGORY_TILES: readonly CategoryTile[] = [
-  { name: 'Room', category: 1, picture: 'images/tile-room.svg' },
-  { name: 'PG', category: 2, picture: 'images/tile-pg.svg' },
-  { name: 'Shops', category: 3, picture: 'images/tile-shops.svg' },
-  { name: 'Commercial', category: 4, picture: 'images/tile-commercial.svg' },
+  { name: 'Room', category: 1 },
+  { name: 'PG', category: 2 },
+  { name: 'Shops', category: 3 },
+  { name: 'Commercial', category: 4 },
 ];
 
-/** The home screen: the app icon, the search box and the category tiles. */
+/**
+ * The home screen: the app icon, the search box and the category tiles. The pictures are drawn
+ * in the page (not loaded as SVG files), so that the first screen costs no picture documents.
+ */
 @Component({
   selector: 'app-home',
-  imports: [TopBar, IonContent, IonButton],
+  imports: [TopBar, IonContent, IonButton, AppIcon, TilePicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './home.page.html',

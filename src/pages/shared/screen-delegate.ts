@@ -7,6 +7,7 @@ import {
   Type,
 } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
+import { SHOWN_AT_ONCE } from '../../services/navigation.service';
 
 /** The lifecycle events a stack sends its screens, each calling the screen's method of that name. */
 const LIFECYCLE = [
@@ -48,7 +49,17 @@ export class ScreenDelegate implements FrameworkDelegate {
     });
     for (const [name, value] of Object.entries(params ?? {})) ref.setInput(name, value);
     const host = ref.location.nativeElement as HTMLElement;
-    host.classList.add(...(cssClasses ?? []));
+    // A stack hides an entering screen until its transition, which waits for the next frame. A
+    // screen that cannot be animated in (the first of its stack) or that replaces its stack
+    // without a transition is shown at once instead, the replacing one over the one it replaces
+    // until the transition takes that away.
+    const replacing = (params as { [SHOWN_AT_ONCE]?: boolean } | undefined)?.[SHOWN_AT_ONCE];
+    const first = container.querySelector(':scope > .ion-page') === null;
+    const atOnce = replacing === true || first;
+    host.classList.add(
+      ...(cssClasses ?? []).filter((name) => !atOnce || name !== 'ion-page-invisible'),
+    );
+    if (replacing === true && !first) host.style.zIndex = '101';
     const instance = ref.instance as Partial<Record<(typeof LIFECYCLE)[number], () => void>>;
     const listeners = LIFECYCLE.filter((name) => typeof instance[name] === 'function').map(
       (name) => {
