@@ -34,7 +34,7 @@ const button = (page: Page, screen: string, text: string) =>
 /** Home, Room tile, a card, "Intrested", back to the details, back to the list, back home. */
 async function visitorRound(page: Page): Promise<Round> {
   const round: Round = {};
-  round['nothing'] = await timeTap(page, page.locator('app-home img.icon'), 'true');
+  round['nothing'] = await timeTap(page, page.locator('app-home .icon'), 'true');
   round['tile'] = await timeTap(
     page,
     page.locator('app-home .tile', { hasText: 'Room' }),
