@@ -39,9 +39,6 @@ export function loggerOptions(
   };
 }
 
-/** Log levels that leave out the line of a request that went well. */
-const ABOVE_INFO = new Set(['warn', 'error', 'fatal', 'silent']);
-
 /** Writes one line per finished request (method, path, status, time) and none on arrival. */
 export class RequestLogController extends LogController {
   override incomingRequest(): void {}
@@ -51,7 +48,7 @@ export class RequestLogController extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    if (!error && ABOVE_INFO.has(reply.log.level)) return;
+    if (!error && !writes(reply.log.level, 'info')) return;
     const line = {
       method: request.method,
       path: pathOf(request.url),
@@ -75,6 +72,11 @@ const LEVEL_VALUES: Record<string, number> = {
 };
 
 type LineLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+/** Whether a logger at `loggerLevel` writes a line of `lineLevel`. */
+function writes(loggerLevel: string, lineLevel: LineLevel): boolean {
+  return (LEVEL_VALUES[lineLevel] ?? 0) >= (LEVEL_VALUES[loggerLevel] ?? 0);
+}
 
 /**
  * A request's logger: the service logger's child with the request's id, made only once a line
@@ -102,7 +104,7 @@ export class RequestLogger implements FastifyBaseLogger {
   }
 
   private write(level: LineLevel, args: unknown[]): void {
-    if ((LEVEL_VALUES[level] ?? 0) < (LEVEL_VALUES[this.level] ?? 0)) return;
+    if (!writes(this.level, level)) return;
     const logger = this.logger;
     Reflect.apply(logger[level], logger, args);
   }

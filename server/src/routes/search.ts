@@ -29,13 +29,6 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 const isTrue = (value: string | undefined) => value?.trim().toLowerCase() === 'true';
 
-/**
- * Advertisement search, newest first. Visitors see every advertisement that is not closed;
- * with showMyRooms=true the signed-in owner sees their own (not closed) ones, with their
- * state and interested visitors. A reply of one page or less is sent at once; a longer one is
- * written page by page as the client takes it (same JSON text), never whole in memory.
- * Visitors' replies of up to a few megabytes are kept and served again until the next write.
- */
 /** A kept reply in its compressed form: told apart from the plain one by Accept-Encoding. */
 function sendPacked(reply: FastifyReply, encoding: ReplyEncoding, packed: Buffer): void {
   const vary = reply.getHeader('vary');
@@ -45,6 +38,13 @@ function sendPacked(reply: FastifyReply, encoding: ReplyEncoding, packed: Buffer
     .send(packed);
 }
 
+/**
+ * Advertisement search, newest first. Visitors see every advertisement that is not closed;
+ * with showMyRooms=true the signed-in owner sees their own (not closed) ones, with their
+ * state and interested visitors. A reply of one page or less is sent at once; a longer one is
+ * written page by page as the client takes it (same JSON text), never whole in memory.
+ * Visitors' replies of up to a few megabytes are kept and served again until the next write.
+ */
 export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async (app, options) => {
   const { repos, auth, cache } = options;
   const pageRows = options.pageRows ?? PAGE_ROWS;
