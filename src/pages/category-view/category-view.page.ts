@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ListNarrowing } from '../../services/list-narrowing';
 import { SearchService } from '../../services/search.service';
 import {
   LISTING_LIST_IMPORTS,
@@ -18,6 +19,14 @@ import {
 export class CategoryViewPage extends ListingListScreen {
   /** The category of a home tile, -1 from the home's "SEARCH", missing from the menu. */
   readonly Category = input<number | string>();
+  /** Filter choices to open with (a search's address, a saved search); 0 or missing for any. */
+  readonly SubCategoryId = input<number>();
+  readonly CityId = input<number>();
+  readonly LocationId = input<number>();
+  /** Sorting and narrowing to open with (the home's search box, a saved search). */
+  readonly Narrowing = input<ListNarrowing>();
+  /** The saved search this list runs, when it was opened from one. */
+  readonly SavedSearchId = input<string>();
 
   readonly myRooms = false;
   protected readonly title = 'Search';
