@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { benchTable } from './bench-table.mjs';
 import { appBuildStep } from './build-app.mjs';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { writeResultsPage } from './results-page.mjs';
 import { runSteps } from './run.mjs';
 
 const RESULTS = join('bench', 'results');
@@ -91,9 +92,29 @@ const met = rows.filter((row) => row.met === true).length;
 const short = rows.filter((row) => row.met === false).length;
 console.log(`\n▶ All figures (${join(RESULTS, 'latest.json')})\n`);
 console.log(benchTable(rows));
-console.log(
-  `\n${met} met, ${short} short. Machine: ${latest.machine.cpus} CPUs, load average ${latest.machine.loadAverage1mBefore} before and ${latest.machine.loadAverage1mAfter} after.`,
-);
+const summary = `${met} met, ${short} short. Machine: ${latest.machine.cpus} CPUs, load average ${latest.machine.loadAverage1mBefore} before and ${latest.machine.loadAverage1mAfter} after.`;
+console.log(`\n${summary}`);
+writeResultsPage(join('docs', 'performance.md'), {
+  command: 'npm run bench',
+  title: 'Performance',
+  figures: [
+    '## The latest run',
+    '',
+    `Started ${latest.startedAt}, finished ${latest.finishedAt}, on ${latest.machine.cpus} CPUs` +
+      `${latest.machine.cpu ? ` (${latest.machine.cpu.trim()})` : ''} with Node.js ${latest.machine.node}.` +
+      (only
+        ? ` This run measured the benchmarks whose file name holds "${only}"; the others' figures are those of their last run on this machine.`
+        : ''),
+    ...(broken.length > 0 ? ['', `These benchmarks broke: ${broken.join(', ')}.`] : []),
+    '',
+    '```text',
+    benchTable(rows),
+    '```',
+    '',
+    summary,
+  ].join('\n'),
+});
+console.log(`Written to ${join('docs', 'performance.md')}.`);
 if (broken.length > 0) {
   console.error(`\n✖ These benchmarks broke: ${broken.join(', ')}`);
   process.exit(1);

@@ -18,4 +18,7 @@ if (ownBuild && isStale(index, sources)) {
   if (code !== 0) process.exit(code);
 }
 
+// A person reads this terminal: a short line per request, unless LOG_FORMAT says otherwise
+// (`npm run service` keeps JSON lines for log collectors).
+if (!process.env.LOG_FORMAT) process.env.LOG_FORMAT = 'text';
 process.exit(await startService());

@@ -4,6 +4,8 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { cpus, loadavg } from 'node:os';
+import { writeResultsPage } from '../../scripts/results-page.mjs';
 import { repoRoot } from '../src/config.js';
 import { fuzz, fuzzContext } from './fuzz.js';
 import { newOwner, sendJson } from './http-client.js';
@@ -192,6 +194,34 @@ async function kills(dataDir: string): Promise<void> {
   figures.push(['kills: PRAGMA integrity_check', integrityCheck(dataDir)]);
 }
 
+/** Writes the run's figures and faults into docs/reliability.md, below its text written by hand. */
+function writeReliabilityPage(startedAt: Date, loadBefore: number): void {
+  const page = join(repoRoot, 'docs', 'reliability.md');
+  const outcome =
+    faults.length === 0
+      ? ['✔ No fault found.']
+      : [`✖ ${faults.length} faults:`, ...faults.slice(0, 50).map((fault) => `  ${fault}`)];
+  writeResultsPage(page, {
+    command: 'npm run test:service-faults',
+    title: 'Reliability',
+    figures: [
+      '## The latest fault run',
+      '',
+      `Started ${startedAt.toISOString()}, finished ${new Date().toISOString()}, on ${cpus().length} CPUs ` +
+        `with Node.js ${process.version}; load average ${loadBefore.toFixed(2)} before and ` +
+        `${loadavg()[0].toFixed(2)} after.`,
+      '',
+      '```text',
+      'Figures of the fault run:',
+      ...figures.map(([label, value]) => `${label.padEnd(50)} ${value}`),
+      '',
+      ...outcome,
+      '```',
+    ].join('\n'),
+  });
+  console.log(`\nWritten to ${page}.`);
+}
+
 async function main(): Promise<void> {
   const hardLimit = setTimeout(() => {
     console.error(`The fault run took longer than ${HARD_LIMIT_MS / 1000} s; stopping.`);
@@ -199,6 +229,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }, HARD_LIMIT_MS);
   hardLimit.unref();
+  const startedAt = new Date();
+  const loadBefore = loadavg()[0];
   const root = mkdtempSync(join(tmpdir(), 'listings-faults-'));
   try {
     console.log('Fuzzing every endpoint...');
@@ -214,6 +246,7 @@ async function main(): Promise<void> {
   }
   console.log('\nFigures of the fault run:');
   for (const [label, value] of figures) console.log(`  ${label.padEnd(50)} ${value}`);
+  writeReliabilityPage(startedAt, loadBefore);
   if (faults.length > 0) {
     console.log(`\n✖ ${faults.length} faults:`);
     for (const fault of faults.slice(0, 50)) console.log(`  ${fault}`);

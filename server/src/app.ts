@@ -20,7 +20,7 @@ import { paymentPageRoutes } from './routes/payment-pages.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { searchRoutes } from './routes/search.js';
 import { writeLimits } from './security/request-limits.js';
-import { crossOriginCalls } from './security/cross-origin.js';
+import { crossOriginCalls } from './security/cors.js';
 import { securityHeaders } from './security/security-headers.js';
 import { SignInLockout } from './security/sign-in-lockout.js';
 import { webBase } from './web/web-base.js';
@@ -77,7 +77,7 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
   // Brotli or gzip, as the client accepts, for every reply of 1 kB or more that is text (JSON,
   // the app's files, pages); streamed replies are compressed as they are written.
   await app.register(compress, { encodings: ['br', 'gzip'] });
-  crossOriginCalls(app, config.corsOrigins);
+  await crossOriginCalls(app, config.corsOrigins);
 
   const auth = bearerAuth(repos.accessTokens, now);
   const lockout = new SignInLockout({

@@ -45,6 +45,8 @@ export interface Config {
   /** Generated advertisements added to the demo seed of a new database (0: none). */
   seedCatalogue: number;
   logLevel: string;
+  /** How log lines are written: `json`, one JSON object a line, or `text`, for a person. */
+  logFormat: 'json' | 'text';
 }
 
 /** Requests allowed within the limit window; 0 means no limit. */
@@ -133,6 +135,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(' ')}.`);
   }
+  const logFormat = text(env, 'LOG_FORMAT', 'json').toLowerCase();
+  if (logFormat !== 'json' && logFormat !== 'text') {
+    throw new Error('LOG_FORMAT must be json or text.');
+  }
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8100, 0, 65535),
@@ -170,5 +176,6 @@ export function loadConfig(env: Env = process.env): Config {
     newPlacesPerDay: integer(env, 'NEW_PLACES_PER_DAY', 10, 0, 1_000_000),
     seedCatalogue: integer(env, 'SEED_CATALOGUE', 0, 0, 1_000_000),
     logLevel,
+    logFormat,
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { build } from './app.js';
 import { loadConfig } from './config.js';
+import { readableLog } from './readable-log.js';
 import { demoSignInLine, publicUrlWarning } from './start-messages.js';
 
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
@@ -32,7 +33,8 @@ async function main(): Promise<void> {
   }
 
   const config = loadConfig();
-  const app = await build({ config });
+  const logStream = config.logFormat === 'text' ? readableLog(process.stdout) : undefined;
+  const app = await build({ config, logStream });
   running.app = app;
   if (stopping) return shutDown();
   await app.listen({ host: config.host, port: config.port });

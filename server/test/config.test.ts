@@ -38,6 +38,7 @@ describe('settings', () => {
       newPlacesPerDay: 10,
       seedCatalogue: 0,
       logLevel: 'info',
+      logFormat: 'json',
     });
   });
 
@@ -78,6 +79,7 @@ describe('settings', () => {
     ['INTEREST_ENABLED', 'maybe'],
     ['PUBLIC_URL', 'ftp://example.org'],
     ['LOG_LEVEL', 'loud'],
+    ['LOG_FORMAT', 'yaml'],
     ['TRUST_PROXY', 'true'],
     ['TRUST_PROXY', '10.0.0.0/40'],
     ['LIMIT_REGISTER_PER_ADDRESS', '-1'],

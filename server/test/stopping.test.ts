@@ -48,21 +48,21 @@ function listening(port: number): Promise<boolean> {
   });
 }
 
-describe('stopping the launchers', () => {
-  // The launchers run the compiled service: compile it once here, so that no case spends its
-  // own time on it.
-  beforeAll(() => {
-    execFileSync(
-      process.execPath,
-      [
-        '--input-type=module',
-        '-e',
-        "const { buildServiceWhenStale } = await import('./scripts/build-service.mjs'); process.exit(await buildServiceWhenStale());",
-      ],
-      { cwd: repoRoot, stdio: 'inherit' },
-    );
-  }, 300_000);
+// The launchers run the compiled service: compile it once here, so that no case spends its
+// own time on it.
+beforeAll(() => {
+  execFileSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      "const { buildServiceWhenStale } = await import('./scripts/build-service.mjs'); process.exit(await buildServiceWhenStale());",
+    ],
+    { cwd: repoRoot, stdio: 'inherit' },
+  );
+}, 300_000);
 
+describe('stopping the launchers', () => {
   it.each([
     ['npm start', 'SIGTERM to the launcher', ['start'], 'SIGTERM', false],
     ['npm start', 'Ctrl-C', ['start'], 'SIGINT', true],
@@ -104,6 +104,57 @@ describe('stopping the launchers', () => {
       // A clean close folds the write-ahead log into the database and removes it.
       expect(existsSync(join(dataDir, 'listings.sqlite-wal')), output.text).toBe(false);
       expect(existsSync(join(dataDir, 'listings.sqlite'))).toBe(true);
+    },
+    60_000,
+  );
+});
+
+describe("the launchers' request log", () => {
+  it.each([
+    [
+      'npm start',
+      'a short line for a person',
+      ['start'],
+      /^GET \/api\/Parameters\/GetLocations 200 \d+ ms$/m,
+    ],
+    [
+      'npm run service',
+      'a JSON line',
+      ['run', 'service'],
+      /^\{"level":30,.*"path":"\/api\/Parameters\/GetLocations","status":200,/m,
+    ],
+  ] as const)(
+    '%s writes %s per request',
+    async (_label, _form, args, line) => {
+      dataDir = mkdtempSync(join(tmpdir(), 'listings-log-'));
+      launcher = spawn('npm', [...args], {
+        cwd: repoRoot,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: '0',
+          DATA_DIR: dataDir,
+          APP_DIR: join(dataDir, 'no-app'),
+          LOG_LEVEL: 'info',
+          LOG_FORMAT: '',
+        },
+      });
+      const output = { text: '' };
+      const port = await started(launcher, output);
+      const written = new Promise<void>((resolve) => {
+        const read = () => {
+          if (line.test(output.text)) resolve();
+        };
+        launcher!.stdout!.on('data', read);
+        read();
+      });
+      await fetch(`http://127.0.0.1:${port}/api/Parameters/GetLocations?cityId=7`);
+      await written;
+      expect(output.text).not.toContain('cityId');
+      process.kill(launcher.pid!, 'SIGTERM');
+      await exited(launcher);
     },
     60_000,
   );
