@@ -1,6 +1,6 @@
 import { AppSettings, baseAddress } from '../services/app-settings';
 
-// Replaced at build time through the "define" option of angular.json (see the README).
+// Replaced at build time through the "define" option of angular.json (see docs/settings.md).
 declare const APP_API_BASE: string;
 declare const APP_WEB_BASE: string;
 declare const APP_CONTACT_MAIL: string;
