@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import { bearerAuth } from './auth/bearer.js';
@@ -38,6 +39,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Where log lines go instead of standard output. */
   logStream?: NodeJS.WritableStream;
+  /** Waits the given milliseconds; tests set one that waits for nothing real. */
+  wait?: (ms: number) => Promise<void>;
 }
 
 /**
@@ -45,7 +48,7 @@ export interface BuildOptions {
  * migrations and seeding an empty one) and wires every route. Closing the returned instance
  * closes the database.
  */
-export async function build({ config, now = Date.now, logStream }: BuildOptions) {
+export async function build({ config, now = Date.now, logStream, wait = sleep }: BuildOptions) {
   const db = openDatabase(config.dataDir);
   const repos = createRepositories(db);
   let demoAccountReady: boolean;
@@ -88,7 +91,7 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
 
   const limits = writeLimits(config, now);
 
-  await app.register(authRoutes, { config, repos, lockout, now });
+  await app.register(authRoutes, { config, repos, lockout, now, wait });
   await app.register(accountRoutes, { repos, limits, now });
   await app.register(searchRoutes, { repos, auth, cache: new SearchReplyCache(db) });
   await app.register(listingRoutes, {

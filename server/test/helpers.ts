@@ -6,13 +6,20 @@ export const DEMO_USER = 'demo@example.com';
 export const DEMO_PASSWORD = 'demo-password';
 export const START = Date.parse('2025-03-01T10:00:00Z');
 
-/** A clock that tests move by hand. */
+/** A clock that tests move by hand. Its waits move it on at once and are recorded. */
 export function testClock(start = START) {
   let time = start;
+  const waits: number[] = [];
   return {
     now: () => time,
     advance: (ms: number) => {
       time += ms;
+    },
+    waits,
+    wait: (ms: number): Promise<void> => {
+      waits.push(ms);
+      time += ms;
+      return Promise.resolve();
     },
   };
 }
@@ -31,7 +38,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     LOG_LEVEL: 'silent',
     ...env,
   });
-  const app = await build({ config, now: clock.now });
+  const app = await build({ config, now: clock.now, wait: clock.wait });
   return { app, clock };
 }
 
