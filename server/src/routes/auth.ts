@@ -9,6 +9,7 @@ import { verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
 import { newSecret, secretHash } from '../security/secrets.js';
 import { tooManyRequests } from '../security/request-limits.js';
 import type { SignInLockout } from '../security/sign-in-lockout.js';
+import { revokeRoute } from './revoke.js';
 
 export interface AuthRouteOptions {
   config: Config;
@@ -141,4 +142,6 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
       return body;
     },
   );
+
+  revokeRoute(app, repos);
 };
