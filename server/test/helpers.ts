@@ -158,17 +158,17 @@ export function updateAd(
 }
 
 /**
- * A small JPEG as the service checks it: start marker, a comment holding the marker byte (so
- * that two pictures differ), a 1×1 frame header, a scan and the end marker. Not decodable
- * pixels; the seed's picture drawing is not needed for this.
+ * A small JPEG as the service checks it: start marker, a 1×1 frame header, a scan whose data
+ * holds the marker byte (so that two pictures differ; below 0xFF) and the end marker. No
+ * metadata, so the service stores it as it is. Not decodable pixels; the seed's picture
+ * drawing is not needed for this.
  */
 export function tinyJpeg(marker: number): Buffer {
   return Buffer.concat([
     Buffer.from([0xff, 0xd8]),
-    Buffer.from([0xff, 0xfe, 0x00, 0x42]),
-    Buffer.alloc(64, marker),
     Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00]),
     Buffer.from([0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00]),
+    Buffer.alloc(64, marker),
     Buffer.from([0x12, 0x34, 0x56]),
     Buffer.from([0xff, 0xd9]),
   ]);
