@@ -8,6 +8,7 @@ import { openDatabase } from './db/connection.js';
 import { seedDatabase, syncDemoPassword } from './db/seed.js';
 import { seedCatalogue } from './db/seed-catalogue.js';
 import { errorReplyHandler } from './error-handler.js';
+import { paymentVerification } from './listings/payment-verification.js';
 import { SearchReplyCache } from './listings/search-reply-cache.js';
 import { loggerOptions, RequestLogController, requestLogger } from './logging.js';
 import { createRepositories } from './repositories/index.js';
@@ -90,10 +91,16 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
   });
 
   const limits = writeLimits(config, now);
+  const verification = paymentVerification(repos.listings, config.verifyAfterS * 1000, now);
 
   await app.register(authRoutes, { config, repos, lockout, now, wait });
   await app.register(accountRoutes, { repos, limits, now });
-  await app.register(searchRoutes, { repos, auth, cache: new SearchReplyCache(db) });
+  await app.register(searchRoutes, {
+    repos,
+    auth,
+    cache: new SearchReplyCache(db),
+    verification,
+  });
   await app.register(listingRoutes, {
     config,
     db,
@@ -106,7 +113,7 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
   await app.register(parameterRoutes, { config, repos, limits, now });
   await app.register(pictureRoutes, { repos });
   await app.register(passwordResetRoutes);
-  await app.register(paymentPageRoutes, { config, db, repos, now });
+  await app.register(paymentPageRoutes, { config, db, repos, now, verification });
   await serveApp(app, config.appDir);
   return app;
 }

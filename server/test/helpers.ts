@@ -144,6 +144,24 @@ export async function postAd(
   return reply.json();
 }
 
+/** Pays for an advertisement the way an owner does: the payment link, then "Pay now". */
+export async function payAd(
+  app: FastifyInstance,
+  headers: Record<string, string>,
+  id: number,
+): Promise<void> {
+  const link = await app.inject({ url: `/api/CategoryMasters/PaymentLink?id=${id}`, headers });
+  if (link.statusCode !== 200) throw new Error(`payment link failed: ${link.body}`);
+  const code = new URL(link.json().link as string).searchParams.get('code')!;
+  const paid = await app.inject({
+    method: 'POST',
+    url: '/Payment/Checkout',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: formBody({ code }),
+  });
+  if (paid.statusCode !== 200) throw new Error(`payment failed: ${paid.statusCode}`);
+}
+
 export function updateAd(
   app: FastifyInstance,
   headers: Record<string, string>,

@@ -4,6 +4,7 @@ import type { BearerAuth } from '../auth/bearer.js';
 import { positiveId } from '../checks/ids.js';
 import { listingStream } from '../listings/listing-stream.js';
 import { listingReplies } from '../listings/listing-view.js';
+import type { PaymentVerification } from '../listings/payment-verification.js';
 import type { ReplyEncoding, SearchReplyCache } from '../listings/search-reply-cache.js';
 import type { Repositories } from '../repositories/index.js';
 import type { ListingFilter } from '../repositories/listings.js';
@@ -19,6 +20,8 @@ export interface SearchRouteOptions {
   cache: SearchReplyCache;
   /** Advertisements read and written at a time in a long reply (tests set a small one). */
   pageRows?: number;
+  /** Verifies the payments whose time has come before a search reads (none: nothing to do). */
+  verification?: Pick<PaymentVerification, 'verifyDue'>;
 }
 
 const TOP_COUNT = 10;
@@ -39,7 +42,8 @@ function sendPacked(reply: FastifyReply, encoding: ReplyEncoding, packed: Buffer
 }
 
 /**
- * Advertisement search, newest first. Visitors see every advertisement that is not closed;
+ * Advertisement search, newest first. Visitors see the public advertisements (open, paid and
+ * verified: `PUBLIC_LISTING_SQL`);
  * with showMyRooms=true the signed-in owner sees their own (not closed) ones, with their
  * state and interested visitors. A reply of one page or less is sent at once; a longer one is
  * written page by page as the client takes it (same JSON text), never whole in memory.
@@ -59,6 +63,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
     },
     (request, reply) => {
       const query = request.query;
+      options.verification?.verifyDue();
       const ownerId = isTrue(query.showMyRooms) ? auth.requireUser(request) : null;
       const ownerView = ownerId !== null;
       const filter: ListingFilter = {
