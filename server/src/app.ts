@@ -92,15 +92,21 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
 
   const limits = writeLimits(config, now);
   const verification = paymentVerification(repos.listings, config.verifyAfterS * 1000, now);
+  // Payments whose verification is due are verified before any route reads (a comparison
+  // until then), so that every public read sees them.
+  app.addHook('onRequest', (request, _reply, done) => {
+    try {
+      verification.verifyDue();
+    } catch (error) {
+      // A write that fails (a full disk) is tried again at the next request; this one goes on.
+      request.log.error({ err: error }, 'verifying payments failed');
+    }
+    done();
+  });
 
   await app.register(authRoutes, { config, repos, lockout, now, wait });
   await app.register(accountRoutes, { repos, limits, now });
-  await app.register(searchRoutes, {
-    repos,
-    auth,
-    cache: new SearchReplyCache(db),
-    verification,
-  });
+  await app.register(searchRoutes, { repos, auth, cache: new SearchReplyCache(db) });
   await app.register(listingRoutes, {
     config,
     db,

@@ -4,7 +4,6 @@ import type { BearerAuth } from '../auth/bearer.js';
 import { positiveId } from '../checks/ids.js';
 import { listingStream } from '../listings/listing-stream.js';
 import { listingReplies } from '../listings/listing-view.js';
-import type { PaymentVerification } from '../listings/payment-verification.js';
 import type { ReplyEncoding, SearchReplyCache } from '../listings/search-reply-cache.js';
 import type { Repositories } from '../repositories/index.js';
 import type { ListingFilter } from '../repositories/listings.js';
@@ -20,8 +19,6 @@ export interface SearchRouteOptions {
   cache: SearchReplyCache;
   /** Advertisements read and written at a time in a long reply (tests set a small one). */
   pageRows?: number;
-  /** Verifies the payments whose time has come before a search reads (none: nothing to do). */
-  verification?: Pick<PaymentVerification, 'verifyDue'>;
 }
 
 const TOP_COUNT = 10;
@@ -63,7 +60,6 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
     },
     (request, reply) => {
       const query = request.query;
-      options.verification?.verifyDue();
       const ownerId = isTrue(query.showMyRooms) ? auth.requireUser(request) : null;
       const ownerView = ownerId !== null;
       const filter: ListingFilter = {
