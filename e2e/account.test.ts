@@ -1,5 +1,6 @@
 import { Page, Route } from '@playwright/test';
 import { demoOwner } from '../playwright.config';
+import { readProtected } from './app-storage';
 import { expect, test } from './road-test';
 import { button, chooseMenuEntry, labelledField as field, readAlert, title } from './screen';
 
@@ -90,6 +91,19 @@ test.describe('account', () => {
     await expect(title(page)).toHaveText('Home');
     await page.locator('ion-menu-button:visible').click();
     await expect(page.locator('ion-menu ion-item').last()).toHaveText('Logout');
+
+    // Signing out also ends the token at the service.
+    const bearer = await readProtected(page, 'settings.token');
+    expect(bearer).toMatch(/^Bearer .+/);
+    const revoked = page.waitForResponse((response) => response.url().endsWith('auth/revoke'));
+    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await expect(title(page)).toHaveText('Login');
+    expect((await revoked).status()).toBe(200);
+    const ownList = await page.request.get(
+      'api/search?subCategoryId=0&cityId=0&locationId=0&topTen=true&showMyRooms=true',
+      { headers: { Authorization: bearer! } },
+    );
+    expect(ownList.status()).toBe(401);
   });
 
   test("a wrong password shows the service's description and keeps the inputs", async ({

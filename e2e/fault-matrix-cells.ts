@@ -34,6 +34,7 @@ export const ROWS = [
   { id: 'gate-cities', call: 'GetLocations', where: 'start-up', kind: 'list' },
   { id: 'login-login', call: 'Login', where: 'login', kind: 'token' },
   { id: 'login-cities', call: 'GetLocations', where: 'login', kind: 'list' },
+  { id: 'menu-revoke', call: 'RevokeToken', where: 'sign-out', kind: 'ignored' },
   { id: 'register-cities', call: 'GetLocations', where: 'registration', kind: 'list' },
   { id: 'register-register', call: 'Register', where: 'registration', kind: 'ignored' },
   { id: 'search-load', call: 'SearchByCategory', where: 'search list', kind: 'listings' },

@@ -165,6 +165,21 @@ test.describe('fault matrix: start-up', () => {
 });
 
 test.describe('fault matrix: account', () => {
+  cells('menu-revoke', async ({ page, fault, secrets }) => {
+    await ownerSignedIn(page, secrets);
+    const revoke = await faultCall(page, 'RevokeToken', fault);
+    await openMenuEntry(page, 'Logout');
+    // The sign-out neither waits for the revocation nor minds how it ends.
+    await expect(screenTitle(page)).toHaveText('Login');
+    await revoke.sent;
+    expect(await signedIn(page)).toBe(false);
+    if (fault === 'late') revoke.release();
+    await handled(page, revoke);
+    await quiet(page);
+    await expect(screenTitle(page)).toHaveText('Login');
+    expect(await signedIn(page)).toBe(false);
+  });
+
   cells('login-login', async ({ page, fault }) => {
     await page.goto('/');
     await openMenuEntry(page, 'Login Now');

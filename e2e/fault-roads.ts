@@ -110,6 +110,7 @@ export type CallMatcher = (url: URL, method?: string) => boolean;
 /** A service call of the app, by its address. */
 export const calls = {
   Login: (url: URL) => url.pathname.endsWith('/auth/token'),
+  RevokeToken: (url: URL) => url.pathname.endsWith('/auth/revoke'),
   Register: (url: URL) => url.pathname.endsWith('/api/Account/register'),
   AddRoom: (url: URL) => url.pathname.endsWith('/api/CategoryMasters/Add'),
   UpdateRoom: (url: URL) => url.pathname.endsWith('/api/CategoryMasters/Update'),

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import { bearerAuth } from './auth/bearer.js';
@@ -7,6 +8,7 @@ import { openDatabase } from './db/connection.js';
 import { seedDatabase, syncDemoPassword } from './db/seed.js';
 import { seedCatalogue } from './db/seed-catalogue.js';
 import { errorReplyHandler } from './error-handler.js';
+import { paymentVerification } from './listings/payment-verification.js';
 import { SearchReplyCache } from './listings/search-reply-cache.js';
 import { loggerOptions, RequestLogController, requestLogger } from './logging.js';
 import { createRepositories } from './repositories/index.js';
@@ -38,6 +40,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Where log lines go instead of standard output. */
   logStream?: NodeJS.WritableStream;
+  /** Waits the given milliseconds; tests set one that waits for nothing real. */
+  wait?: (ms: number) => Promise<void>;
 }
 
 /**
@@ -45,7 +49,7 @@ export interface BuildOptions {
  * migrations and seeding an empty one) and wires every route. Closing the returned instance
  * closes the database.
  */
-export async function build({ config, now = Date.now, logStream }: BuildOptions) {
+export async function build({ config, now = Date.now, logStream, wait = sleep }: BuildOptions) {
   const db = openDatabase(config.dataDir);
   const repos = createRepositories(db);
   let demoAccountReady: boolean;
@@ -87,8 +91,20 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
   });
 
   const limits = writeLimits(config, now);
+  const verification = paymentVerification(repos.listings, config.verifyAfterS * 1000, now);
+  // Payments whose verification is due are verified before any route reads (a comparison
+  // until then), so that every public read sees them.
+  app.addHook('onRequest', (request, _reply, done) => {
+    try {
+      verification.verifyDue();
+    } catch (error) {
+      // A write that fails (a full disk) is tried again at the next request; this one goes on.
+      request.log.error({ err: error }, 'verifying payments failed');
+    }
+    done();
+  });
 
-  await app.register(authRoutes, { config, repos, lockout, now });
+  await app.register(authRoutes, { config, repos, lockout, now, wait });
   await app.register(accountRoutes, { repos, limits, now });
   await app.register(searchRoutes, { repos, auth, cache: new SearchReplyCache(db) });
   await app.register(listingRoutes, {
@@ -103,7 +119,7 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
   await app.register(parameterRoutes, { config, repos, limits, now });
   await app.register(pictureRoutes, { repos });
   await app.register(passwordResetRoutes);
-  await app.register(paymentPageRoutes, { config, db, repos, now });
+  await app.register(paymentPageRoutes, { config, db, repos, now, verification });
   await serveApp(app, config.appDir);
   return app;
 }

@@ -29,6 +29,8 @@ export interface Config {
   interestEnabled: boolean;
   paymentCodeLifetimeS: number;
   listingFee: string;
+  /** Seconds from a payment to its verification, after which the advertisement is public. */
+  verifyAfterS: number;
   pictureMaxBytes: number;
   signInMaxFailures: number;
   signInLockS: number;
@@ -158,6 +160,7 @@ export function loadConfig(env: Env = process.env): Config {
     interestEnabled: flag(env, 'INTEREST_ENABLED', true),
     paymentCodeLifetimeS: integer(env, 'PAYMENT_CODE_LIFETIME_S', 1800, 1, 604_800),
     listingFee: text(env, 'LISTING_FEE', 'INR 199.00'),
+    verifyAfterS: integer(env, 'VERIFY_AFTER_S', 0, 0, 2_592_000),
     pictureMaxBytes: integer(env, 'PICTURE_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     signInMaxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 5, 1, 1000),
     signInLockS: integer(env, 'SIGNIN_LOCK_S', 900, 1, 86400),

@@ -3,7 +3,8 @@ import { requestToken, startService, type TestService } from './helpers.js';
 
 let service: TestService;
 beforeAll(async () => {
-  service = await startService();
+  // Many refusals from one address: the registration limit is checked elsewhere.
+  service = await startService({ LIMIT_REGISTER_PER_ADDRESS: '0' });
 });
 afterAll(() => service.app.close());
 
@@ -47,13 +48,56 @@ describe('POST /api/Account/register', () => {
     expect(other.statusCode).toBe(200);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     ['two different passwords', { ConfirmPassword: 'secret-124' }, 'The passwords do not match.'],
     [
       'a short password',
       { Password: 'abc', ConfirmPassword: 'abc' },
-      'The password must have at least 6 characters.',
+      'The password must have at least 8 characters.',
     ],
+    ...(
+      [
+        [
+          'a password of seven characters',
+          'abc-123',
+          'The password must have at least 8 characters.',
+        ],
+        ['six spaces', '      ', 'The password must have at least 8 characters.'],
+        ['a password of only spaces', '         ', 'The password must not be only spaces.'],
+        [
+          'the e-mail address itself',
+          'refused@example.com',
+          'The password must not contain the part of your e-mail address before the @.',
+        ],
+        [
+          "the e-mail address's local part",
+          'refused',
+          'The password must have at least 8 characters.',
+        ],
+        [
+          'a password holding the local part in other letter case',
+          'my-ReFused-1',
+          'The password must not contain the part of your e-mail address before the @.',
+        ],
+        [
+          'a common password',
+          '123456789',
+          'This password is one of the most common ones. Please choose another.',
+        ],
+        [
+          'a common password in other letter case',
+          'PassWord1',
+          'This password is one of the most common ones. Please choose another.',
+        ],
+      ] as const
+    ).map(
+      ([label, password, message]) =>
+        [label, { Password: password, ConfirmPassword: password }, message] as [
+          string,
+          Record<string, unknown>,
+          string,
+        ],
+    ),
     ['no name', { Name: '   ' }, 'Please enter your name.'],
     ['no phone number', { PhoneNumber: null }, 'Please enter your phone number.'],
     ['no e-mail address', { Email: '' }, 'Please enter your e-mail address.'],
@@ -79,6 +123,23 @@ describe('POST /api/Account/register', () => {
     const reply = await registerWith(form({ Email: 'refused@example.com', ...changes }));
     expect(reply.statusCode).toBe(400);
     expect(reply.json().Message.split(',')[0]).toBe(first);
+  });
+
+  it('refuses a password equal to a long local part, and takes one holding a short one', async () => {
+    const equal = await registerWith(
+      form({ Email: 'longname@example.com', Password: 'LongName', ConfirmPassword: 'LongName' }),
+    );
+    expect(equal.json().Message).toBe(
+      'The password must not contain the part of your e-mail address before the @.',
+    );
+    const short = await registerWith(
+      form({
+        Email: 'jo@example.com',
+        Password: 'jolly-roger-9',
+        ConfirmPassword: 'jolly-roger-9',
+      }),
+    );
+    expect(short.statusCode).toBe(200);
   });
 
   it('refuses a body that is not a JSON object', async () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { EVERYTHING, postAd, signIn, startService, type TestService } from './helpers.js';
+import { EVERYTHING, payAd, postAd, signIn, startService, type TestService } from './helpers.js';
 
 const appDir = mkdtempSync(join(tmpdir(), 'listings-app-'));
 const INDEX = `<!doctype html><title>Rentals</title>${'<!-- page -->'.repeat(200)}`;
@@ -80,6 +80,8 @@ describe('compressed kept search replies', () => {
     async (accept, enc) => {
       const demo = await signIn(service.app);
       const ad = await postAd(service.app, demo);
+      // Public once paid.
+      await payAd(service.app, demo, ad.Id);
       const url = '/api/search?' + EVERYTHING;
       const plain = (await get(url)).body;
       expect((JSON.parse(plain) as { Id: number }[])[0].Id).toBe(ad.Id);

@@ -20,6 +20,7 @@ describe('settings', () => {
       interestEnabled: true,
       paymentCodeLifetimeS: 1800,
       listingFee: 'INR 199.00',
+      verifyAfterS: 0,
       pictureMaxBytes: 5 * 1024 * 1024,
       signInMaxFailures: 5,
       signInLockS: 900,

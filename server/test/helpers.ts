@@ -6,13 +6,20 @@ export const DEMO_USER = 'demo@example.com';
 export const DEMO_PASSWORD = 'demo-password';
 export const START = Date.parse('2025-03-01T10:00:00Z');
 
-/** A clock that tests move by hand. */
+/** A clock that tests move by hand. Its waits move it on at once and are recorded. */
 export function testClock(start = START) {
   let time = start;
+  const waits: number[] = [];
   return {
     now: () => time,
     advance: (ms: number) => {
       time += ms;
+    },
+    waits,
+    wait: (ms: number): Promise<void> => {
+      waits.push(ms);
+      time += ms;
+      return Promise.resolve();
     },
   };
 }
@@ -31,7 +38,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     LOG_LEVEL: 'silent',
     ...env,
   });
-  const app = await build({ config, now: clock.now });
+  const app = await build({ config, now: clock.now, wait: clock.wait });
   return { app, clock };
 }
 
@@ -137,6 +144,24 @@ export async function postAd(
   return reply.json();
 }
 
+/** Pays for an advertisement the way an owner does: the payment link, then "Pay now". */
+export async function payAd(
+  app: FastifyInstance,
+  headers: Record<string, string>,
+  id: number,
+): Promise<void> {
+  const link = await app.inject({ url: `/api/CategoryMasters/PaymentLink?id=${id}`, headers });
+  if (link.statusCode !== 200) throw new Error(`payment link failed: ${link.body}`);
+  const code = new URL(link.json().link as string).searchParams.get('code')!;
+  const paid = await app.inject({
+    method: 'POST',
+    url: '/Payment/Checkout',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: formBody({ code }),
+  });
+  if (paid.statusCode !== 200) throw new Error(`payment failed: ${paid.statusCode}`);
+}
+
 export function updateAd(
   app: FastifyInstance,
   headers: Record<string, string>,
@@ -151,17 +176,17 @@ export function updateAd(
 }
 
 /**
- * A small JPEG as the service checks it: start marker, a comment holding the marker byte (so
- * that two pictures differ), a 1×1 frame header, a scan and the end marker. Not decodable
- * pixels; the seed's picture drawing is not needed for this.
+ * A small JPEG as the service checks it: start marker, a 1×1 frame header, a scan whose data
+ * holds the marker byte (so that two pictures differ; below 0xFF) and the end marker. No
+ * metadata, so the service stores it as it is. Not decodable pixels; the seed's picture
+ * drawing is not needed for this.
  */
 export function tinyJpeg(marker: number): Buffer {
   return Buffer.concat([
     Buffer.from([0xff, 0xd8]),
-    Buffer.from([0xff, 0xfe, 0x00, 0x42]),
-    Buffer.alloc(64, marker),
     Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00]),
     Buffer.from([0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00]),
+    Buffer.alloc(64, marker),
     Buffer.from([0x12, 0x34, 0x56]),
     Buffer.from([0xff, 0xd9]),
   ]);

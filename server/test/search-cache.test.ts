@@ -62,6 +62,8 @@ describe('kept search replies', () => {
   it('show a new advertisement at once', async () => {
     await readAll();
     const ad = await postAd(service.app, demo, { Category: '1', SubCategoryId: '2' });
+    // Public once paid.
+    await pay(ad.Id);
     for (const query of Object.values(QUERIES)) {
       expect((await find(query, ad.Id))?.Title, query).toBe('Test flat');
     }
@@ -85,8 +87,10 @@ describe('kept search replies', () => {
         service.app.inject({ url: `/api/CategoryMasters/CloseAdv?id=${ad.Id}`, headers: demo }),
       (found) => expect(found).toBeUndefined(),
     ],
-  ])('show %s at once', async (_name, change, check) => {
+  ])('show %s at once', async (name, change, check) => {
     const ad = await postAd(service.app, demo, { Category: '1', SubCategoryId: '2' });
+    // Public once paid: the other changes are to a public advertisement.
+    if (name !== 'a payment') await pay(ad.Id);
     await readAll();
     await change(ad);
     for (const query of Object.values(QUERIES)) check(await find(query, ad.Id));

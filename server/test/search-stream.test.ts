@@ -179,10 +179,11 @@ describe('search replies written page by page', () => {
   ])(
     'give a generated catalogue exactly as the whole serialized list, %i a page',
     async (pageRows, pages) => {
-      const { app, pagesRead } = await searchApp(pageRows, 2200);
+      // 2,202 generated and the 14 public demo advertisements of the category.
+      const { app, pagesRead } = await searchApp(pageRows, 2202);
       const streamed = await app.inject(`/api/search?${query({ categoryId: 1 })}`);
       const whole = await app.inject(`/whole?${query({ categoryId: 1 })}`);
-      expect(JSON.parse(streamed.body)).toHaveLength(2200 + 16);
+      expect(JSON.parse(streamed.body)).toHaveLength(2202 + 14);
       expect(streamed.body).toBe(whole.body);
       expect(pagesRead()).toBe(pages);
     },
@@ -232,7 +233,7 @@ describe('search replies written page by page', () => {
     large.resume();
     const { body, complete } = await readAll(large);
     expect(complete).toBe(true);
-    expect(JSON.parse(body)).toHaveLength(20_000 + 16);
+    expect(JSON.parse(body)).toHaveLength(20_000 + 14);
   }, 30_000);
 
   // 20,000 generated advertisements: more work than the default time allows on a busy machine.

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   EVERYTHING,
   MY_ROOMS,
+  payAd,
   postAd,
   register,
   search,
@@ -129,8 +130,9 @@ describe('GET /api/search', () => {
       MobileNumber: expect.stringMatching(/^\d{10}$/),
       CreatedOn: expect.any(String),
     });
+    // The own list holds the unpaid ones too; only the paid ones are public.
     const publicIds = new Set(all.map((l) => l.Id));
-    expect(mine.every((l) => publicIds.has(l.Id))).toBe(true);
+    expect(mine.every((l) => publicIds.has(l.Id) === l.PaymentStatus)).toBe(true);
   });
 
   it('lists nothing of someone else as their own', async () => {
@@ -139,7 +141,9 @@ describe('GET /api/search', () => {
     const ad = await postAd(service.app, newcomer);
     expect((await search(service.app, MY_ROOMS, newcomer)).map((l) => l.Id)).toEqual([ad.Id]);
     expect((await search(service.app, MY_ROOMS, demo)).map((l) => l.Id)).not.toContain(ad.Id);
-    // A new, unpaid advertisement is public as well, on top of the list.
+    // A new, unpaid advertisement is not public; once paid, it is, on top of the list.
+    expect((await search(service.app, EVERYTHING)).map((l) => l.Id)).not.toContain(ad.Id);
+    await payAd(service.app, newcomer, ad.Id);
     expect((await search(service.app, EVERYTHING))[0].Id).toBe(ad.Id);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { MAX_DELAY_MS } from '../src/security/sign-in-lockout.js';
 import { DEMO_PASSWORD, DEMO_USER, formBody, startService, type TestService } from './helpers.js';
 
 let service: TestService;
@@ -30,19 +31,43 @@ describe('failed sign-ins', () => {
     expect((await tokenFrom('10.0.0.1', DEMO_USER, DEMO_PASSWORD)).statusCode).toBe(200);
   });
 
-  it('lock a user name that fails from many addresses, at every address', async () => {
-    service = await startService({ SIGNIN_RATE_PER_ADDRESS: '0', SIGNIN_MAX_FAILURES: '2' });
-    // Two failures each from ten addresses: no pair is over its limit of 2 before the last.
+  it('lock the pair that failed, and only slow a user name that fails from many addresses', async () => {
+    service = await startService({ SIGNIN_RATE_PER_ADDRESS: '0' });
+    // Five wrong passwords from each of ten addresses: each pair reaches its limit of five.
     for (let i = 0; i < 10; i += 1) {
-      for (let attempt = 0; attempt < 2; attempt += 1) {
+      for (let attempt = 0; attempt < 5; attempt += 1) {
         expect((await tokenFrom(`10.0.1.${i}`, DEMO_USER, 'wrong')).statusCode).toBe(400);
       }
     }
-    const fresh = await tokenFrom('10.0.9.9', DEMO_USER, DEMO_PASSWORD);
-    expect(fresh.statusCode).toBe(429);
-    expect(fresh.json().error_description).toMatch(/^Too many failed sign-in attempts/);
-    // Another user at one of those addresses is not touched.
+    // The first failures cost nothing; after them every answer waited, twice as long each
+    // time, up to the bound.
+    const waits = service.clock.waits.splice(0);
+    expect(waits.slice(0, 5)).toEqual([250, 500, 1000, 2000, 4000]);
+    expect(Math.max(...waits)).toBe(MAX_DELAY_MS);
+
+    // The owner, from an eleventh address with the right password, gets a token, late.
+    const owner = await tokenFrom('10.0.9.9', DEMO_USER, DEMO_PASSWORD);
+    expect(owner.statusCode).toBe(200);
+    expect(service.clock.waits.splice(0)).toEqual([MAX_DELAY_MS]);
+
+    // A guessing pair stays locked, also for the right password.
+    const locked = await tokenFrom('10.0.1.0', DEMO_USER, DEMO_PASSWORD);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().error_description).toMatch(/^Too many failed sign-in attempts/);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    // Another user at one of those addresses is neither locked nor slowed.
     expect((await tokenFrom('10.0.1.0', 'nobody@example.com', 'x')).statusCode).toBe(400);
+    expect(service.clock.waits).toEqual([]);
+  });
+
+  it('let a user name go unslowed again once the window has passed', async () => {
+    service = await startService({ SIGNIN_RATE_PER_ADDRESS: '0', SIGNIN_LOCK_S: '900' });
+    for (let i = 0; i < 8; i += 1) await tokenFrom(`10.0.2.${i}`, DEMO_USER, 'wrong');
+    expect(service.clock.waits.length).toBeGreaterThan(0);
+    service.clock.advance(900_000);
+    service.clock.waits.splice(0);
+    expect((await tokenFrom('10.0.2.0', DEMO_USER, DEMO_PASSWORD)).statusCode).toBe(200);
+    expect(service.clock.waits).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import { revokeAllTokens } from '../src/auth/sign-out-everywhere.js';
 import { accessTokensRepository } from '../src/repositories/access-tokens.js';
 import {
   DEMO_USER,
+  formBody,
   MY_ROOMS,
   register,
   signIn,
@@ -56,5 +57,50 @@ describe('tokens', () => {
     }
     expect((await ownList(other)).statusCode).toBe(200);
     expect((await ownList(await signIn(service.app))).statusCode).toBe(200);
+  });
+});
+
+describe('POST /auth/revoke', () => {
+  const revoke = (payload: string, headers: Record<string, string> = {}) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/auth/revoke',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload,
+    });
+  const tokenOf = (headers: { authorization: string }) =>
+    headers.authorization.replace(/^Bearer /, '');
+
+  it('ends the token named in the form, and only that one; an unknown token gets 200 too', async () => {
+    service = await startService();
+    const ending = await signIn(service.app);
+    const staying = await signIn(service.app);
+
+    const reply = await revoke(
+      formBody({ token: tokenOf(ending), token_type_hint: 'access_token' }),
+    );
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect((await ownList(ending)).statusCode).toBe(401);
+    expect((await ownList(staying)).statusCode).toBe(200);
+
+    // Already ended, or never issued: the same answer.
+    expect((await revoke(formBody({ token: tokenOf(ending) }))).statusCode).toBe(200);
+    expect((await revoke(formBody({ token: 'no-such-token' }))).statusCode).toBe(200);
+    expect((await ownList(staying)).statusCode).toBe(200);
+  });
+
+  it('ends the bearer token of the request when the form names none, and refuses neither', async () => {
+    service = await startService();
+    const bearer = await signIn(service.app);
+    expect((await revoke('', bearer)).statusCode).toBe(200);
+    expect((await ownList(bearer)).statusCode).toBe(401);
+
+    const missing = await revoke('');
+    expect(missing.statusCode).toBe(400);
+    expect(missing.json()).toEqual({
+      error: 'invalid_request',
+      error_description: 'The token field is missing.',
+    });
   });
 });

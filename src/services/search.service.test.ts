@@ -188,6 +188,24 @@ describe('SearchService', () => {
     expect(headersOf(request)).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
   });
 
+  it('RevokeToken posts the token as a form, with none of the default headers, and yields true', async () => {
+    const { http, settings } = setUp();
+    await settings.set('token', BEARER);
+    const outcome = watch(newClient().RevokeToken('a+b/c='));
+    const call = http.expectOne(`${API}auth/revoke`);
+    expect(call.request.method).toBe('POST');
+    const form = new URLSearchParams(call.request.body as string);
+    expect([...form]).toEqual([
+      ['token', 'a+b/c='],
+      ['token_type_hint', 'access_token'],
+    ]);
+    expect(headersOf(call.request)).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded',
+    });
+    call.flush('');
+    expect(outcome).toEqual({ value: true });
+  });
+
   it.each(['a&b=c', 'p+q %41 r', '100%', ' spaced out ', 'ünï&cødé'])(
     'a user name and password "%s" arrive unchanged after form decoding',
     (text) => {

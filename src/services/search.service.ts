@@ -56,6 +56,19 @@ export class SearchService {
     return this.json(this.send('POST', 'auth/token', [], 'form', body));
   }
 
+  /**
+   * Ends an access token at the service (`POST auth/revoke`, in the manner of RFC 7009): the
+   * token goes in a form body, like the token request, with none of the default headers. A
+   * service without this address answers 404; callers treat every failure as nothing done.
+   */
+  RevokeToken(token: string): Observable<true> {
+    const body = new URLSearchParams([
+      ['token', token],
+      ['token_type_hint', 'access_token'],
+    ]).toString();
+    return this.send('POST', 'auth/revoke', [], 'form', body).pipe(map(() => true as const));
+  }
+
   Register(value: object): Observable<'Success'> {
     return this.success(this.send('POST', 'api/Account/register', [], 'json', value));
   }

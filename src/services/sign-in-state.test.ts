@@ -273,6 +273,43 @@ describe('SaveSignIn, HasSignIn and ClearSignIn', () => {
   });
 });
 
+describe('SignOut', () => {
+  const signedIn = async () => {
+    const gate = setUp(record('Thu, 24 Dec 2026 10:00:00 GMT'), 'Bearer current-token');
+    await gate.settings.load();
+    return { ...gate, signIn: TestBed.inject(SignInState) };
+  };
+
+  it('asks the service to end the stored token, read before it is cleared, and signs out without waiting', async () => {
+    const { api, signIn, settings, store } = await signedIn();
+    // The revocation never answers: the sign-out is done all the same.
+    await signIn.SignOut(api as unknown as SearchService);
+    expect(api.only('RevokeToken').args).toEqual(['current-token']);
+    expect(settings.get('token')).toBeNull();
+    expect(await store.get('token')).toBeNull();
+  });
+
+  it.each([
+    ['a missing revocation address', { status: 404, body: '{"Message":"Not found"}' }],
+    ['no reply at all', { body: null }],
+  ])('%s changes nothing: the user stays signed out', async (_case, failure) => {
+    const { api, signIn, settings, store } = await signedIn();
+    const done = signIn.SignOut(api as unknown as SearchService);
+    api.only('RevokeToken').fail(failure);
+    await done;
+    await flush();
+    expect(settings.get('token')).toBeNull();
+    expect(await store.get('token')).toBeNull();
+  });
+
+  it('with no bearer stored, asks the service for nothing', async () => {
+    const gate = setUp(null);
+    await gate.settings.load();
+    await TestBed.inject(SignInState).SignOut(gate.api as unknown as SearchService);
+    expect(gate.api.calls).toEqual([]);
+  });
+});
+
 describe('signOutIfRefused', () => {
   it.each([
     ['a 401 with the stored bearer', 'Bearer current', 401, true],

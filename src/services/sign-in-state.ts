@@ -36,6 +36,17 @@ export class SignInState {
     return Promise.all([record, bearer]).then(() => undefined);
   }
 
+  /**
+   * Signs out: asks the service to end the stored access token, best effort and without waiting
+   * for its answer, then clears the sign-in. The bearer value is read before it is cleared. A
+   * revocation that fails, or that the service does not offer (404), changes nothing here.
+   */
+  SignOut(api: Pick<SearchService, 'RevokeToken'>): Promise<void> {
+    const token = /^Bearer\s+(.+)$/i.exec(this.settings.get('token') ?? '')?.[1];
+    if (token) api.RevokeToken(token).subscribe({ error: () => undefined });
+    return this.ClearSignIn();
+  }
+
   HasSignIn(handler: (signedIn: boolean) => void): void {
     this.store.get('token').then(
       (record) => handler(record !== null && record !== undefined),

@@ -135,6 +135,11 @@ const MIGRATIONS: readonly string[] = [
   DROP INDEX listings_owner;
   CREATE INDEX listings_owner ON listings(owner_id, closed, created_on DESC, id DESC);
   `,
+  // Whether a paid advertisement's payment has been verified, which makes it public (see
+  // VERIFY_AFTER_S). Advertisements from before were public as soon as they were paid.
+  `
+  ALTER TABLE listings ADD COLUMN verified INTEGER NOT NULL DEFAULT 1;
+  `,
 ];
 
 /** Applies every schema step the database has not seen yet, each in its own transaction. */

@@ -151,7 +151,8 @@ export function seedCatalogue(db: Db, count: number, now: number): void {
         i % 2 === 0 ? 1 : 0,
         i % 4 === 1 ? 1 : 0,
         i % 5 === 2 ? 1 : 0,
-        i % 13 === 0 ? 0 : 1,
+        // Paid (and so public) all of them: the category's public search is the catalogue.
+        1,
         newest - i * MINUTE_MS,
       );
       const listingId = Number(result.lastInsertRowid);

@@ -6,7 +6,8 @@ import type { ListingReply } from '../schemas/listing.js';
 /** The state of an advertisement as its owner sees it. */
 export function roomStatus(row: ListingRow): string {
   if (row.closed) return 'Closed';
-  return row.paid ? 'Active' : 'Pending Payment';
+  if (!row.paid) return 'Pending Payment';
+  return row.verified ? 'Active' : 'Pending Verification';
 }
 
 function toListing(row: ListingRow, images: string[], interests: InterestRow[]): ListingReply {

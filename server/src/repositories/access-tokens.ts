@@ -15,6 +15,7 @@ export function accessTokensRepository(db: Db) {
   );
   const removeExpired = db.prepare<[number]>('DELETE FROM access_tokens WHERE expires_on <= ?');
   const removeForUser = db.prepare<[number]>('DELETE FROM access_tokens WHERE user_id = ?');
+  const removeOne = db.prepare<[string]>('DELETE FROM access_tokens WHERE token_hash = ?');
 
   return {
     add(tokenHash: string, userId: number, issuedOn: number, expiresOn: number): void {
@@ -25,6 +26,10 @@ export function accessTokensRepository(db: Db) {
     },
     removeExpired(now: number): void {
       removeExpired.run(now);
+    },
+    /** Removes one token; whether it was there. */
+    remove(tokenHash: string): boolean {
+      return removeOne.run(tokenHash).changes > 0;
     },
     /** Removes every token of the user; returns how many there were. */
     removeForUser(userId: number): number {

@@ -55,6 +55,8 @@ export interface ListingRow {
   fac_internet: number;
   fac_cleaning: number;
   paid: number;
+  /** 0 while a paid advertisement's payment waits for its verification; 1 otherwise. */
+  verified: number;
   closed: number;
   created_on: number;
   category_name: string;
@@ -101,14 +103,27 @@ const setFilters = (filter: ListingFilter) =>
   FILTER_COLUMNS.filter(([key]) => filter[key] !== null);
 
 /**
+ * Which advertisements everyone may see: open, paid, and with the payment verified. The one
+ * rule of every public read, as an SQL condition on the alias `l` of `listings`, and as a test
+ * of a row; an owner's own list shows all of the owner's open advertisements instead.
+ */
+export const PUBLIC_LISTING_SQL = 'l.closed = 0 AND l.paid = 1 AND l.verified = 1';
+
+/** {@link PUBLIC_LISTING_SQL} for a row already read. */
+export function isPublicListing(row: Pick<ListingRow, 'closed' | 'paid' | 'verified'>): boolean {
+  return row.closed === 0 && row.paid === 1 && row.verified === 1;
+}
+
+/**
  * The search statement for the filters that are set (those left "any" are not in it, so that
- * SQLite can pick the index of exactly those), open advertisements only, newest first, with
+ * SQLite can pick the index of exactly those), public advertisements only (an owner's own list:
+ * the owner's open ones), newest first, with
  * `@limit`, and with `paged` only those after `@afterCreatedOn`/`@afterId`. Only column names
  * of the fixed list above go into the text; every value is a bound parameter.
  */
 export function searchSql(filter: ListingFilter, paged: boolean): string {
   const conditions = [
-    'l.closed = 0',
+    filter.ownerId === null ? PUBLIC_LISTING_SQL : 'l.closed = 0',
     ...setFilters(filter).map(([key, col]) => `${col} = @${key}`),
   ];
   if (paged) conditions.push('(l.created_on, l.id) < (@afterCreatedOn, @afterId)');
@@ -154,7 +169,18 @@ export function listingsRepository(db: Db) {
      WHERE id = @id`,
   );
   const close = db.prepare<[number]>('UPDATE listings SET closed = 1 WHERE id = ?');
-  const pay = db.prepare<[number]>('UPDATE listings SET paid = 1 WHERE id = ?');
+  const pay = db.prepare<[number, number]>(
+    'UPDATE listings SET paid = 1, verified = ? WHERE id = ?',
+  );
+  const verify = db.prepare<[number]>(
+    `UPDATE listings SET verified = 1
+     WHERE paid = 1 AND verified = 0
+       AND id IN (SELECT listing_id FROM payment_codes WHERE used_on <= ?)`,
+  );
+  const nextPending = db.prepare<[], { paid_on: number | null }>(
+    `SELECT MIN(p.used_on) AS paid_on FROM listings l JOIN payment_codes p ON p.listing_id = l.id
+     WHERE l.paid = 1 AND l.verified = 0 AND p.used_on IS NOT NULL`,
+  );
 
   const withFlags = (changes: ListingChanges) => ({
     price: changes.price,
@@ -193,8 +219,17 @@ export function listingsRepository(db: Db) {
     close(id: number): void {
       close.run(id);
     },
-    markPaid(id: number): void {
-      pay.run(id);
+    /** Marks the advertisement paid: public at once when `verified`, else once verified. */
+    markPaid(id: number, verified = true): void {
+      pay.run(flag(verified), id);
+    },
+    /** Verifies the payments made at `paidBy` or before; whether any was waiting. */
+    verifyPaidBy(paidBy: number): boolean {
+      return verify.run(paidBy).changes > 0;
+    },
+    /** When the oldest payment still waiting for its verification was made; null: none. */
+    oldestUnverifiedPayment(): number | null {
+      return nextPending.get()?.paid_on ?? null;
     },
   };
 }

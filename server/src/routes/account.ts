@@ -6,6 +6,7 @@ import type { Repositories } from '../repositories/index.js';
 import { OTHER_CITY_ID } from '../listings/new-listing-form.js';
 import { RegisterReply, RegisterRequest } from '../schemas/account.js';
 import { errorReplies } from '../schemas/error-reply.js';
+import { passwordProblem } from '../security/password-rules.js';
 import { hashPassword } from '../security/passwords.js';
 import type { WriteLimits } from '../security/request-limits.js';
 
@@ -15,8 +16,6 @@ export interface AccountRouteOptions {
   now: () => number;
 }
 
-export const MIN_PASSWORD_LENGTH = 6;
-const MAX_PASSWORD_LENGTH = 128;
 const GENDERS = ['Male', 'Female', 'Other'];
 
 const TAKEN = 'This e-mail address is already registered, please sign in or use another address.';
@@ -76,12 +75,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
       if (!email) throw badRequest('Please enter your e-mail address.');
       if (!isPlausibleEmail(email)) throw badRequest('Please enter a valid e-mail address.');
       if (!password) throw badRequest('Please enter a password.');
-      if (password.length < MIN_PASSWORD_LENGTH) {
-        throw badRequest(`The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
-      }
-      if (password.length > MAX_PASSWORD_LENGTH) {
-        throw badRequest(`The password may have at most ${MAX_PASSWORD_LENGTH} characters.`);
-      }
+      const weakness = passwordProblem(password, email);
+      if (weakness) throw badRequest(weakness);
       if (password !== (form.ConfirmPassword ?? '')) {
         throw badRequest('The passwords do not match.');
       }

@@ -9,12 +9,15 @@ import { verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
 import { newSecret, secretHash } from '../security/secrets.js';
 import { tooManyRequests } from '../security/request-limits.js';
 import type { SignInLockout } from '../security/sign-in-lockout.js';
+import { revokeRoute } from './revoke.js';
 
 export interface AuthRouteOptions {
   config: Config;
   repos: Repositories;
   lockout: SignInLockout;
   now: () => number;
+  /** Waits the given milliseconds (tests pass one that waits for nothing real). */
+  wait: (ms: number) => Promise<void>;
 }
 
 const FORM_BODY_LIMIT = 16 * 1024;
@@ -43,7 +46,7 @@ function minutes(ms: number): string {
  * whatever content type the request claims (the app sends none, so browsers say text/plain).
  */
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, options) => {
-  const { config, repos, lockout, now } = options;
+  const { config, repos, lockout, now, wait: pause } = options;
 
   // An address that tries many user names is slowed here; failures for one user name are
   // counted by the lockout below.
@@ -108,6 +111,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
         );
       }
 
+      // A user name that failed often, from any addresses, is answered only after a while.
+      const delay = lockout.delayFor(username);
+      if (delay > 0) await pause(delay);
+
       const user = repos.users.findByEmail(username);
       const valid = user
         ? await verifyPassword(password, user.password_hash)
@@ -135,4 +142,6 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
       return body;
     },
   );
+
+  revokeRoute(app, repos);
 };

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import formBody from '@fastify/formbody';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
+import type { PaymentVerification } from '../listings/payment-verification.js';
 import type { Repositories } from '../repositories/index.js';
 import type { ListingRow } from '../repositories/listings.js';
 import { CodeFields, HtmlPage } from '../schemas/web-pages.js';
@@ -15,6 +16,7 @@ export interface PaymentPageOptions {
   db: Db;
   repos: Repositories;
   now: () => number;
+  verification: PaymentVerification;
 }
 
 const PAGE_STATUSES = { 200: HtmlPage, 400: HtmlPage, 409: HtmlPage, 410: HtmlPage };
@@ -24,14 +26,15 @@ type CodeCheck = { listing: ListingRow } | { status: number; problem: string };
 
 /**
  * The sandbox payment page behind the links of the payment-link request. Nothing is charged:
- * "Pay now" marks the advertisement paid, which makes it active. Each link works once and
+ * "Pay now" marks the advertisement paid, which makes it public once the payment is verified
+ * (at once, or `VERIFY_AFTER_S` later). Each link works once and
  * only until it expires.
  */
 export const paymentPageRoutes: FastifyPluginAsyncTypebox<PaymentPageOptions> = async (
   app,
   options,
 ) => {
-  const { config, db, repos, now } = options;
+  const { config, db, repos, now, verification } = options;
   await app.register(formBody, { bodyLimit: 4096 });
   app.setErrorHandler(webPageErrorHandler);
 
@@ -96,7 +99,7 @@ export const paymentPageRoutes: FastifyPluginAsyncTypebox<PaymentPageOptions> = 
       const listing = result.listing;
       const paid = db.transaction(() => {
         if (!repos.paymentCodes.use(secretHash(code!), now())) return false;
-        repos.listings.markPaid(listing.id);
+        verification.paid(listing.id);
         return true;
       })();
       if (!paid) return problemPage(reply, 410, 'This payment link has already been used.');
@@ -106,7 +109,13 @@ export const paymentPageRoutes: FastifyPluginAsyncTypebox<PaymentPageOptions> = 
         TITLE,
         html`<h1>Payment received</h1>
           <p class="ok">
-            Thank you. Your advertisement <strong>${listing.title}</strong> is now active.
+            ${
+              config.verifyAfterS === 0
+                ? html`Thank you. Your advertisement <strong>${listing.title}</strong> is now
+                    active.`
+                : html`Thank you. Your advertisement <strong>${listing.title}</strong> will be
+                    active once the payment is verified.`
+            }
           </p>
           <p class="note">You can close this page and go back to the app.</p>`,
       );

@@ -39,7 +39,8 @@ function sendPacked(reply: FastifyReply, encoding: ReplyEncoding, packed: Buffer
 }
 
 /**
- * Advertisement search, newest first. Visitors see every advertisement that is not closed;
+ * Advertisement search, newest first. Visitors see the public advertisements (open, paid and
+ * verified: `PUBLIC_LISTING_SQL`);
  * with showMyRooms=true the signed-in owner sees their own (not closed) ones, with their
  * state and interested visitors. A reply of one page or less is sent at once; a longer one is
  * written page by page as the client takes it (same JSON text), never whole in memory.

@@ -27,3 +27,15 @@ export const TokenError = Type.Object({
   error: Type.String(),
   error_description: Type.String(),
 });
+
+/** The decoded form body of a revocation request: the token to end, and a hint of its kind. */
+export const RevokeRequest = Type.Object(
+  {
+    token: Type.Optional(Type.String()),
+    token_type_hint: Type.Optional(Type.String()),
+  },
+  { additionalProperties: true },
+);
+
+/** The answer to a revocation: nothing to read (RFC 7009 has the client ignore the body). */
+export const RevokeReply = Type.Object({});

@@ -11,15 +11,24 @@ interface Counter {
   windowStart: number;
 }
 
-/** A user name may fail this many times more than one pair, across all addresses. */
-const USER_NAME_FACTOR = 10;
+/** The wait before an answer once a user name has failed more often than one pair may. */
+export const FIRST_DELAY_MS = 250;
+/** The longest wait before an answer, however often the user name has failed. */
+export const MAX_DELAY_MS = 4000;
 const PRUNE_AT = 10_000;
 
 /**
- * Counts failed sign-ins per user name and client address, and per user name. Once a pair
- * reaches the limit within the window, it is locked until the window ends, even for the right
- * password; a user name that fails ten times as often, from any addresses, is locked for all.
- * Failures for one user name never lock another: an address that tries many user names is
+ * Counts failed sign-ins per user name and client address, and per user name.
+ *
+ * - A pair (user name, address) that reaches the limit within the window is locked until the
+ *   window ends, even for the right password: one address cannot go on guessing one password.
+ * - Across addresses, failures for a user name never lock it (a third party who knows an
+ *   owner's e-mail address could otherwise keep the owner out): once the user name has failed
+ *   more often than one pair may, every further attempt for it waits before it is answered,
+ *   twice as long per failure up to {@link MAX_DELAY_MS}, the right password included. Guessing
+ *   from many addresses stays slow; the owner waits a few seconds at most, and signs in.
+ *
+ * Failures for one user name never slow another: an address that tries many user names is
  * slowed by the token endpoint's rate limit instead, since many users can share an address.
  */
 export class SignInLockout {
@@ -30,11 +39,18 @@ export class SignInLockout {
   /** Milliseconds until the pair may try again, or 0 when it is not locked. */
   lockedFor(userName: string, address: string): number {
     const now = this.options.now();
-    const waits = [
-      this.waitFor(this.pairKey(userName, address), this.options.maxFailures, now),
-      this.waitFor(this.userKey(userName), this.options.maxFailures * USER_NAME_FACTOR, now),
-    ];
-    return Math.max(...waits);
+    const counter = this.current(this.pairKey(userName, address), now);
+    if (!counter || counter.failures < this.options.maxFailures) return 0;
+    return Math.max(0, counter.windowStart + this.options.windowMs - now);
+  }
+
+  /** Milliseconds that an attempt for the user name waits before it is answered (0: none). */
+  delayFor(userName: string): number {
+    const counter = this.current(this.userKey(userName), this.options.now());
+    const over = (counter?.failures ?? 0) - this.options.maxFailures;
+    if (over <= 0) return 0;
+    // 2^5 × 250 ms already passes the bound; the exponent is capped so it never overflows.
+    return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.min(over - 1, 16));
   }
 
   recordFailure(userName: string, address: string): void {
@@ -56,19 +72,16 @@ export class SignInLockout {
     return `user\u0000${userName.toLowerCase()}`;
   }
 
-  private waitFor(key: string, limit: number, now: number): number {
+  /** The counter of the key, when its window has not ended. */
+  private current(key: string, now: number): Counter | undefined {
     const counter = this.counters.get(key);
-    if (!counter || counter.failures < limit) return 0;
-    return Math.max(0, counter.windowStart + this.options.windowMs - now);
+    return counter && now - counter.windowStart < this.options.windowMs ? counter : undefined;
   }
 
   private bump(key: string, now: number): void {
-    const counter = this.counters.get(key);
-    if (!counter || now - counter.windowStart >= this.options.windowMs) {
-      this.counters.set(key, { failures: 1, windowStart: now });
-    } else {
-      counter.failures += 1;
-    }
+    const counter = this.current(key, now);
+    if (!counter) this.counters.set(key, { failures: 1, windowStart: now });
+    else counter.failures += 1;
   }
 
   private prune(now: number): void {

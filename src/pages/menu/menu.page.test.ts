@@ -140,8 +140,9 @@ describe('MenuPage', () => {
   });
 
   it('"Login Now" clears the sign-in before showing the login screen', async () => {
-    const { page, doubles } = await renderMenu(true);
+    const { page, doubles, api } = await renderMenu(true);
     await page.openPage('Login');
+    expect(api.only('RevokeToken').args).toEqual(['t']);
     expect(doubles.protectedStorage.entries.get('device.token')).toBe('null');
     expect(doubles.protectedStorage.entries.has('settings.token')).toBe(false);
     expect(doubles.navigation.summary()).toEqual(['setContentRoot LoginPage']);

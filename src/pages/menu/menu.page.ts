@@ -21,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '../../services/side-menu';
 import { Navigation, ScreenStack } from '../../services/navigation.service';
 import { FocusStack, keepFocus } from '../../services/screen-focus';
+import { SearchService } from '../../services/search.service';
 import { SignInState } from '../../services/sign-in-state';
 import { HomePage } from '../home/home.page';
 import { Screens } from '../screens';
@@ -44,12 +45,15 @@ export type MenuEntry = 'Home' | 'Search' | 'MyAdvertisement' | 'ContactUs' | 'R
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [SearchService],
   host: { class: 'ion-page' },
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
 })
 export class MenuPage implements OnInit, AfterViewInit {
   private readonly signIn = inject(SignInState);
+  /** Only for ending the token at sign-out; it carries no bearer of its own for that. */
+  private readonly api = inject(SearchService);
   private readonly nav = inject(Navigation);
   private readonly destroyRef = inject(DestroyRef);
   private readonly menu = inject(MenuController);
@@ -109,7 +113,7 @@ export class MenuPage implements OnInit, AfterViewInit {
       case 'Register':
         return this.nav.setContentRoot(Screens.Register);
       case 'Login':
-        await this.signIn.ClearSignIn();
+        await this.signIn.SignOut(this.api);
         return this.nav.setContentRoot(Screens.Login);
     }
   }
