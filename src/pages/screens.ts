@@ -27,4 +27,5 @@ export const Screens = {
   DetailEdit: screenLoader(() =>
     import('./detailedit/detailedit.page').then((m) => m.DetailEditPage),
   ),
+  Saved: screenLoader(() => import('./saved/saved.page').then((m) => m.SavedPage)),
 };
