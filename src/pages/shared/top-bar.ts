@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { BackNavigation } from '../../services/back-navigation.service';
 import { Navigation } from '../../services/navigation.service';
-import { Screens } from '../screens';
+import { SavedScreen } from '../saved/saved-screen';
 import { HEART_PATH } from './heart';
 
 // The raw element rather than Angular's IonBackButton: that wrapper pulls in @angular/router
@@ -96,7 +96,7 @@ export class TopBar {
   private readonly nav = inject(Navigation);
 
   protected openSaved(): Promise<void> {
-    return this.nav.push(Screens.Saved);
+    return this.nav.push(SavedScreen);
   }
 
   constructor() {
