@@ -68,9 +68,18 @@ test.describe('saved listings', () => {
     saved = await openSaved(page, 'app-home');
     await expect(cardTitles(saved.locator('section.saved'))).toHaveText([secondTitle, firstTitle]);
     await expect(cardTitles(saved.locator('section.recent'))).toHaveText([secondTitle]);
-    if (test.info().config.updateSnapshots === 'all') {
+    if (['all', 'changed'].includes(test.info().config.updateSnapshots)) {
       // The README's picture of the Saved screen: `--update-snapshots` stores it anew.
       mkdirSync('docs/screenshots', { recursive: true });
+      await expect
+        .poll(() =>
+          saved.evaluate((screen) =>
+            Array.from(screen.querySelectorAll('img'))
+              .filter((img) => img.checkVisibility())
+              .every((img) => img.complete),
+          ),
+        )
+        .toBe(true);
       await page.screenshot({ path: 'docs/screenshots/saved-light.png', scale: 'css' });
     }
 

@@ -238,7 +238,9 @@ describe('ListingCards', () => {
   it('lays the cards out at a height that follows the text size', () => {
     expect(cardSize(16)).toBe(CARD_SIZE);
     expect(cardSize(0)).toBe(CARD_SIZE);
-    // Twice the text: the texts' part of the card doubles, the picture's stays.
-    expect(cardSize(32) - CARD_SIZE).toBe(80);
+    // A little more text: the texts' part of the card grows with it, the picture's stays.
+    expect(cardSize(20) - CARD_SIZE).toBe(20);
+    // Twice the text: and the notes stand one under another, each on a line of its own.
+    expect(cardSize(32) - CARD_SIZE).toBe(80 + 72);
   });
 });

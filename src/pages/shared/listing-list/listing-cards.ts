@@ -30,6 +30,12 @@ const CARD_GAP = 12;
 const CARD_FIXED_PX = 212;
 /** The part that does, in ems of the card's text: title, two lines of description, the notes. */
 const CARD_TEXT_EMS = 5;
+/**
+ * From this text size on (the card's em in pixels: 150% of the default) the three notes stand one
+ * under another, each whole, instead of side by side cut short; they then take this many ems more.
+ */
+export const LARGE_TEXT_PX = 24;
+const STACKED_NOTES_EMS = 2.25;
 
 /**
  * The height of one card with its gap for a text size (the card's em in pixels): the cards are
@@ -37,7 +43,9 @@ const CARD_TEXT_EMS = 5;
  * every card keeps the same height.
  */
 export function cardSize(em: number): number {
-  return CARD_FIXED_PX + CARD_TEXT_EMS * (em > 0 ? em : 16) + CARD_GAP;
+  const text = em > 0 ? em : 16;
+  const ems = CARD_TEXT_EMS + (text >= LARGE_TEXT_PX ? STACKED_NOTES_EMS : 0);
+  return CARD_FIXED_PX + ems * text + CARD_GAP;
 }
 /** Cards rendered before the list has measured its scroller: enough to fill a phone screen. */
 const FIRST_CARDS = 4;
@@ -306,6 +314,7 @@ export class ListingCards {
     const size = cardSize(em);
     if (size === this.size()) return;
     this.size.set(size);
+    this.host.classList.toggle('large-text', em >= LARGE_TEXT_PX);
     this.host.style.setProperty('--card-height', `${size - CARD_GAP}px`);
   }
 
