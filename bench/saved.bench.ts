@@ -86,8 +86,9 @@ interface Run {
 }
 
 async function renewedCount(page: Page): Promise<number> {
-  const stored = (await page.evaluate(`(${STORE})('readonly', 'SavedListings')`)) as
-    { listing: Listing }[] | null;
+  const stored = await page.evaluate<{ listing: Listing }[] | null>(
+    `(${STORE})('readonly', 'SavedListings')`,
+  );
   return (stored ?? []).filter((entry) => !entry.listing.Title.endsWith(SEEN_BEFORE)).length;
 }
 
