@@ -319,8 +319,16 @@ test.describe('beyond what axe sees', () => {
             rootFontSize: getComputedStyle(document.documentElement).fontSize,
             everyTextInside: cells.every((cell) => cell.texts),
             overlapping: cells.filter((cell, i) => i > 0 && cell.top < cells[i - 1].bottom).length,
-            notes: Array.from(list.querySelectorAll('.notes > span'))
-              .filter((note) => note.scrollWidth > note.clientWidth + 1)
+            // A note is cut short only when it is longer than a whole line of the card (other
+            // roads post such prices): each has a line of its own, none shares one cut short.
+            notes: Array.from(list.querySelectorAll<HTMLElement>('.notes > span'))
+              .filter((note) => {
+                const row = note.parentElement!;
+                const style = getComputedStyle(row);
+                const line =
+                  row.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+                return note.scrollWidth > note.clientWidth + 1 && note.clientWidth < line - 1;
+              })
               .map((note) => note.textContent),
           };
         });
