@@ -105,6 +105,40 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await check(page, 'call list');
     });
 
+    test('the saved listings', async ({ page }) => {
+      const saved = page.locator('app-saved');
+      await page.goto('/');
+      await expect(title(page)).toHaveText('Home');
+      await page.getByRole('button', { name: 'Saved', exact: true }).click();
+      await expect(title(page)).toHaveText('Saved');
+      await expect(saved.locator('section.saved .empty')).toBeVisible();
+      await settled(page);
+      await check(page, 'saved, empty');
+      await page.locator('ion-back-button:visible').click();
+      await expect(title(page)).toHaveText('Home');
+
+      await page.locator('.tile', { hasText: 'Room' }).click();
+      await expect(cards(page).nth(1)).toBeVisible();
+      await page
+        .locator('app-listing-cards:visible .cell')
+        .first()
+        .getByRole('button', { name: 'Save', exact: true })
+        .click();
+      await cards(page).nth(1).click();
+      await expect(title(page)).toHaveText('Details');
+      await page.locator('ion-back-button:visible').click();
+      await expect(title(page)).toHaveText('Search');
+      await page
+        .locator('app-category-view')
+        .getByRole('button', { name: 'Saved', exact: true })
+        .click();
+      await expect(title(page)).toHaveText('Saved');
+      await expect(saved.locator('section.saved .card')).toHaveCount(1);
+      await expect(saved.locator('section.recent .card')).toHaveCount(1);
+      await settled(page);
+      await check(page, 'saved, with listings');
+    });
+
     test("the owner's road", async ({ page }) => {
       await page.goto('/');
       await expect(title(page)).toHaveText('Home');
@@ -254,6 +288,61 @@ test.describe('beyond what axe sees', () => {
     const toast = page.locator('ion-toast');
     await expect(toast.locator('[role="status"]')).toContainText('Copied');
   });
+
+  for (const list of ['Search', 'My Advertisements'] as const) {
+    test(`the cards of ${list} hold at 200% text size`, async ({ page, signIn }) => {
+      if (list === 'My Advertisements') await signIn();
+      else await page.goto('/');
+      await expect(title(page)).toHaveText('Home');
+      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+      if (list === 'Search') await page.locator('.tile', { hasText: 'Room' }).click();
+      else await chooseMenuEntry(page, 'My Advertisement');
+      await expect(title(page)).toHaveText(list);
+      await expect(cards(page).nth(1)).toBeVisible();
+      await settled(page);
+      const layout = () =>
+        page.locator('app-listing-cards:visible').evaluate((list) => {
+          const cells = Array.from(list.querySelectorAll('.cell'), (cell) => {
+            const card = cell.querySelector('.card')!.getBoundingClientRect();
+            const inside = (selector: string) =>
+              Array.from(cell.querySelectorAll(selector)).every((element) => {
+                const box = element.getBoundingClientRect();
+                return box.top >= card.top && box.bottom <= card.bottom - 1;
+              });
+            return {
+              top: card.top,
+              bottom: card.bottom,
+              texts: inside('.title, .description, .notes > span'),
+            };
+          }).sort((a, b) => a.top - b.top);
+          return {
+            rootFontSize: getComputedStyle(document.documentElement).fontSize,
+            everyTextInside: cells.every((cell) => cell.texts),
+            overlapping: cells.filter((cell, i) => i > 0 && cell.top < cells[i - 1].bottom).length,
+            // A note is cut short only when it is longer than a whole line of the card (other
+            // roads post such prices): each has a line of its own, none shares one cut short.
+            notes: Array.from(list.querySelectorAll<HTMLElement>('.notes > span'))
+              .filter((note) => {
+                const row = note.parentElement!;
+                const style = getComputedStyle(row);
+                const line =
+                  row.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+                return note.scrollWidth > note.clientWidth + 1 && note.clientWidth < line - 1;
+              })
+              .map((note) => note.textContent),
+          };
+        });
+      const expected = { rootFontSize: '32px', everyTextInside: true, overlapping: 0, notes: [] };
+      expect(await layout()).toEqual(expected);
+      // Further down the windowed list, the cards drawn anew are laid out as the first ones.
+      await page
+        .locator('app-listing-cards:visible')
+        .evaluate((list) =>
+          list.closest('.scroller')!.scrollBy(0, 3 * list.querySelector('.cell')!.clientHeight),
+        );
+      await expect.poll(layout).toEqual(expected);
+    });
+  }
 
   for (const screen of ['Details', 'Login'] as const) {
     test(`the ${screen.toLowerCase()} screen holds at 200% text size`, async ({ page }) => {

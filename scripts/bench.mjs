@@ -67,7 +67,7 @@ for (const file of files) {
 }
 
 /** The table reads from the start to the lists and the taps, then the service; others after. */
-const ORDER = ['start', 'listing-list', 'taps', 'service'];
+const ORDER = ['start', 'listing-list', 'saved', 'taps', 'service'];
 const rank = (bench) => (ORDER.includes(bench) ? ORDER.indexOf(bench) : ORDER.length);
 const parts = readdirSync(PARTS)
   .filter((file) => file.endsWith('.json'))

@@ -71,6 +71,17 @@ describe(`the roads in ${engine}`, () => {
     expect(
       await browser.run<number>(`return document.querySelectorAll('app-details').length;`),
     ).toBe(0);
+
+    // Saved from its card, then opened from the Saved screen.
+    const firstCell = `(//app-category-view//app-listing-cards//div[contains(@class,'cell')])[1]`;
+    await browser.click(`${firstCell}//button[@aria-label='Save']`);
+    await browser.waitFor(`${firstCell}//button[@aria-label='Save'][@aria-pressed='true']`);
+    await browser.click(`//app-category-view//button[@aria-label='Saved']`);
+    await browser.waitFor(title('Saved'));
+    const savedCard = `//app-saved//section[contains(@class,'saved')]//button[contains(@class,'listing')][.//span[contains(@class,'title')][normalize-space()=${literal(listing!)}]]`;
+    await browser.click(savedCard);
+    await browser.waitFor(`//app-details//ion-card-title[normalize-space()=${literal(listing!)}]`);
+    await browser.waitFor(`//app-details//button[@aria-label='Save'][@aria-pressed='true']`);
   });
 
   it("an owner's road: sign in, own list, details, editor, save", async () => {

@@ -1,4 +1,5 @@
 import { HomePage } from './home/home.page';
+import { SavedScreen } from './saved/saved-screen';
 import { screenLoader } from './screen-loader';
 
 /**
@@ -27,4 +28,5 @@ export const Screens = {
   DetailEdit: screenLoader(() =>
     import('./detailedit/detailedit.page').then((m) => m.DetailEditPage),
   ),
+  Saved: SavedScreen,
 };

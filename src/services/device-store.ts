@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { PlainStorage } from '../platform/plain-storage';
 import { ProtectedStorage } from '../platform/protected-storage';
 import { CityEntry, SubCategoryEntry } from './records';
+import { SavedEntry, ViewedEntry } from './saved/kept-entries';
 import { SerialQueue } from './serial-queue';
 import { SignInRecord } from './sign-in-record';
 
@@ -10,6 +11,10 @@ export interface DeviceStoreValues {
   token: SignInRecord | null;
   Location: CityEntry[] | null;
   SubCategories: SubCategoryEntry[] | null;
+  /** The listings the user saved on this device, newest saved first. */
+  SavedListings: SavedEntry[] | null;
+  /** The listings whose details were opened last, newest first. */
+  RecentListings: ViewedEntry[] | null;
 }
 
 export type DeviceStoreKey = keyof DeviceStoreValues;

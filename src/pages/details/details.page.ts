@@ -30,9 +30,11 @@ import {
 } from '../../services/listing-pictures';
 import { Navigation } from '../../services/navigation.service';
 import { Listing } from '../../services/records';
+import { KeptListings } from '../../services/saved/kept-listings';
 import { SearchService } from '../../services/search.service';
 import { yesNo } from '../../services/yes-no';
 import { Screens } from '../screens';
+import { SaveToggle } from '../shared/save-toggle';
 import { TopBar } from '../shared/top-bar';
 
 export type DetailsAction =
@@ -87,6 +89,7 @@ function text(value: unknown): string {
     IonButton,
     IonButtons,
     IonIcon,
+    SaveToggle,
   ],
   providers: [SearchService],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -102,6 +105,7 @@ export class DetailsPage implements OnInit {
   private readonly photoViewer = inject(PhotoViewer);
   private readonly sharing = inject(Share);
   private readonly webBase = inject(APP_SETTINGS).webBase;
+  private readonly kept = inject(KeptListings);
 
   readonly SearchResult = input<Listing>();
   readonly ShowMyRooms = input<boolean>();
@@ -146,6 +150,8 @@ export class DetailsPage implements OnInit {
     this.result = this.SearchResult() ?? {};
     this.isMyRoom = this.ShowMyRooms() === true;
     this.interest = this.enableIntrest() === true;
+    // Recently viewed, on this device.
+    void this.kept.viewed(this.result);
     this.api.CallNumber().subscribe({
       next: (numbers) => this.mobNumber.set(numbers),
       error: () => undefined,

@@ -13,6 +13,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { BackNavigation } from '../../services/back-navigation.service';
+import { Navigation } from '../../services/navigation.service';
+import { SavedScreen } from '../saved/saved-screen';
+import { HEART_PATH } from './heart';
 
 // The raw element rather than Angular's IonBackButton: that wrapper pulls in @angular/router
 // (about 68 kB) only to find the stack; the element pops the nearest ion-nav by itself.
@@ -41,12 +44,40 @@ defineBackButton();
         <ion-title>{{ title() }}</ion-title>
         <!-- A screen's own buttons at the end of the bar (an ion-buttons with slot="end"). -->
         <ng-content select="[slot=end]" />
+        @if (saved()) {
+          <!-- A plain button with the heart drawn in the page: light for the first bundle. -->
+          <ion-buttons slot="end">
+            <button type="button" class="saved-button" aria-label="Saved" (click)="openSaved()">
+              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                <path [attr.d]="heart" />
+              </svg>
+            </button>
+          </ion-buttons>
+        }
       </ion-toolbar>
     </ion-header>
   `,
   styles: `
     :host {
       display: contents;
+    }
+    .saved-button {
+      display: grid;
+      place-items: center;
+      width: 48px;
+      height: 48px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      color: inherit;
+      cursor: pointer;
+    }
+    .saved-button path {
+      fill: none;
+      stroke: currentColor;
+      stroke-width: 2;
+      stroke-linejoin: round;
     }
   `,
 })
@@ -59,6 +90,14 @@ export class TopBar {
    * only ever a root (the home screen), which then draws one control less at start-up.
    */
   readonly back = input(true);
+  /** Whether the bar offers the button that opens the saved listings. */
+  readonly saved = input(false);
+  protected readonly heart = HEART_PATH;
+  private readonly nav = inject(Navigation);
+
+  protected openSaved(): Promise<void> {
+    return this.nav.push(SavedScreen);
+  }
 
   constructor() {
     // The back control takes the app's one back path (as a phone's back button and the

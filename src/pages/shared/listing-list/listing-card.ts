@@ -1,5 +1,6 @@
 import { hasPicture, pictureAddress } from '../../../services/listing-pictures';
 import { Listing } from '../../../services/records';
+import { listingKey } from '../../../services/saved/kept-entries';
 import { yesNo } from '../../../services/yes-no';
 
 /** The picture of a card whose listing has none: the PG tile of the home screen. */
@@ -19,12 +20,21 @@ export interface ListingCard {
   readonly rooms: string;
   readonly price: string;
   readonly booked: string;
+  /** The listing's key on the device (saved listings), none when it has no MasterId. */
+  readonly key: string | undefined;
+  /** What finds the card's save toggle again once it is drawn anew. */
+  readonly saveFocusKey: string;
+  /** How many people declared interest ("3 interested"), on the owner's own cards; else empty. */
+  readonly interested: string;
 }
 
-export function listingCard(listing: Listing, webBase: string): ListingCard {
+export function listingCard(listing: Listing, webBase: string, own = false): ListingCard {
   return {
     listing,
     focusKey: `listing-${text(listing.MasterId)}`,
+    key: listingKey(listing),
+    saveFocusKey: `save-${text(listing.MasterId)}`,
+    interested: own ? interestedNote(listing) : '',
     picture: hasPicture(listing) ? pictureAddress(webBase, listing.Images![0]) : NO_PICTURE,
     title: text(listing.Title),
     description: text(listing.Description),
@@ -32,6 +42,13 @@ export function listingCard(listing: Listing, webBase: string): ListingCard {
     price: `Price: ${text(listing.Price)}`,
     booked: `Book: ${yesNo(listing.Status)}`,
   };
+}
+
+/** "3 interested" from the listing's `IntrestedUsers` (anything but a list is none); empty for 0. */
+export function interestedNote(listing: Listing): string {
+  const people = listing['IntrestedUsers'];
+  const count = Array.isArray(people) ? people.length : 0;
+  return count === 0 ? '' : `${count} interested`;
 }
 
 function text(value: unknown): string {

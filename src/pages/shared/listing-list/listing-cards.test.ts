@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS } from '../../../services/app-settings';
 import { pictureAddress } from '../../../services/listing-pictures';
-import { TEST_SETTINGS } from '../../../testing/test-providers';
-import { CARD_SIZE, ListingCards } from './listing-cards';
+import { Listing } from '../../../services/records';
+import { KeptListings } from '../../../services/saved/kept-listings';
+import { TEST_SETTINGS, TestDoubles } from '../../../testing/test-providers';
+import { CARD_SIZE, cardSize, ListingCards } from './listing-cards';
 
 /** A scroller 800px high whose content moves up as it scrolls, as in a browser. */
 function scrollerOf(host: HTMLElement) {
@@ -19,20 +21,25 @@ function scrollerOf(host: HTMLElement) {
 }
 
 /** The cards of 5,000 listings with pictures, in a scroller of 800px. */
-function renderCards() {
-  const listings = Array.from({ length: 5000 }, (_, i) => ({
+function renderCards(own = false) {
+  const listings: Listing[] = Array.from({ length: 5000 }, (_, i) => ({
     MasterId: i,
     Title: `Flat ${i}`,
     Images: [`picture-${i}.jpg`],
   }));
+  // The cards' save toggles keep the saved listings in the device store: in memory here.
+  const doubles = new TestDoubles();
   TestBed.configureTestingModule({
-    providers: [{ provide: APP_SETTINGS, useValue: TEST_SETTINGS }],
+    providers: [...doubles.providers(), { provide: APP_SETTINGS, useValue: TEST_SETTINGS }],
   });
   const fixture = TestBed.createComponent(ListingCards);
   const host = fixture.nativeElement as HTMLElement;
   const { scroller, scrollTo } = scrollerOf(host);
   fixture.componentRef.setInput('listings', listings);
   fixture.componentRef.setInput('scroller', scroller);
+  fixture.componentRef.setInput('own', own);
+  const opened: Listing[] = [];
+  fixture.componentInstance.open.subscribe((listing) => opened.push(listing));
   const titles = async () => {
     fixture.detectChanges();
     await fixture.whenStable();
@@ -44,7 +51,12 @@ function renderCards() {
       card.querySelector('.title')!.textContent,
       card.querySelector('img')!.hasAttribute('src'),
     ]);
-  return { fixture, host, scrollTo, titles, pictures };
+  /** The save toggle of the rendered card with this title. */
+  const toggleOf = (title: string) =>
+    Array.from(host.querySelectorAll('.cell'))
+      .find((cell) => cell.querySelector('.title')!.textContent === title)!
+      .querySelector<HTMLButtonElement>('button.save')!;
+  return { fixture, host, listings, scrollTo, titles, pictures, toggleOf, opened, doubles };
 }
 
 describe('ListingCards', () => {
@@ -146,5 +158,89 @@ describe('ListingCards', () => {
         expect([null, 'Flat 0']).toContain(focusedTitle());
       }
     }
+  });
+
+  it('saves a listing from its card without opening it, and keeps it on the device', async () => {
+    const { listings, scrollTo, titles, toggleOf, opened, doubles } = renderCards();
+    scrollTo(0);
+    await titles();
+    const toggle = toggleOf('Flat 1');
+    expect(toggle.getAttribute('aria-label')).toBe('Save');
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
+
+    toggle.click();
+    await vi.waitFor(async () => {
+      await titles();
+      expect(toggleOf('Flat 1').getAttribute('aria-pressed')).toBe('true');
+    });
+    expect(toggleOf('Flat 0').getAttribute('aria-pressed')).toBe('false');
+    expect(opened).toEqual([]);
+    await vi.waitFor(() =>
+      expect(doubles.plainStorage.entries.get('SavedListings')).toEqual([
+        { listing: listings[1], savedAt: expect.any(Number) as number },
+      ]),
+    );
+  });
+
+  it("gives a recycled card view the state of its new listing's toggle", async () => {
+    const { scrollTo, titles, toggleOf, host } = renderCards();
+    await TestBed.inject(KeptListings).toggle({ MasterId: 0 });
+    scrollTo(0);
+    await titles();
+    const view = toggleOf('Flat 0');
+    expect(view.getAttribute('aria-pressed')).toBe('true');
+    // Scrolled by half a card at a time until the view of "Flat 0" draws another listing.
+    let top = 0;
+    while (
+      view.isConnected &&
+      view.closest('.cell')!.querySelector('.title')!.textContent === 'Flat 0'
+    ) {
+      top += CARD_SIZE / 2;
+      scrollTo(top);
+      await titles();
+    }
+    expect(view.isConnected).toBe(true);
+    expect(view.closest('.cell')!.querySelector('.title')!.textContent).not.toBe('Flat 0');
+    expect(view.getAttribute('aria-pressed')).toBe('false');
+    scrollTo(0);
+    await titles();
+    expect(toggleOf('Flat 0').getAttribute('aria-pressed')).toBe('true');
+    expect(host.querySelectorAll('button.save[aria-pressed="true"]')).toHaveLength(1);
+  });
+
+  it('shows how many declared interest on the own cards only, read defensively', async () => {
+    const people = [{ Name: 'A' }, { Name: 'B' }, { Name: 'C' }];
+    for (const own of [true, false]) {
+      const { fixture, titles, host } = renderCards(own);
+      fixture.componentRef.setInput('listings', [
+        { MasterId: 1, Title: 'three', IntrestedUsers: people },
+        { MasterId: 2, Title: 'none', IntrestedUsers: [] },
+        { MasterId: 3, Title: 'text', IntrestedUsers: 'A, B' },
+        { MasterId: 4, Title: 'object', IntrestedUsers: { length: 2 } },
+        { MasterId: 5, Title: 'missing' },
+      ]);
+      await titles();
+      const notes = Array.from(host.querySelectorAll('.cell')).map((cell) => [
+        cell.querySelector('.title')!.textContent,
+        cell.querySelector('.interested')?.textContent ?? null,
+      ]);
+      expect(notes).toEqual([
+        ['three', own ? '3 interested' : null],
+        ['none', null],
+        ['text', null],
+        ['object', null],
+        ['missing', null],
+      ]);
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it('lays the cards out at a height that follows the text size', () => {
+    expect(cardSize(16)).toBe(CARD_SIZE);
+    expect(cardSize(0)).toBe(CARD_SIZE);
+    // A little more text: the texts' part of the card grows with it, the picture's stays.
+    expect(cardSize(20) - CARD_SIZE).toBe(20);
+    // Twice the text: and the notes stand one under another, each on a line of its own.
+    expect(cardSize(32) - CARD_SIZE).toBe(80 + 72);
   });
 });

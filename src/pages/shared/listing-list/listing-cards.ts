@@ -12,15 +12,41 @@ import {
   output,
   signal,
   untracked,
+  viewChild,
   ViewEncapsulation,
 } from '@angular/core';
 import { APP_SETTINGS } from '../../../services/app-settings';
 import { findByFocusKey, FOCUS_KEY } from '../../../services/screen-focus';
 import { Listing } from '../../../services/records';
+import { KeptListings } from '../../../services/saved/kept-listings';
+import { HEART_PATH } from '../heart';
 import { ListingCard, listingCard } from './listing-card';
 
-/** Height of one card with the gap below it, in pixels; the cards' style keeps to it. */
+/** Height of one card with the gap below it, in pixels, at the default text size (16px). */
 export const CARD_SIZE = 304;
+/** The gap below each card, in pixels. */
+const CARD_GAP = 12;
+/** The part of a card's height that does not grow with the text: its picture, paddings, border. */
+const CARD_FIXED_PX = 212;
+/** The part that does, in ems of the card's text: title, two lines of description, the notes. */
+const CARD_TEXT_EMS = 5;
+/**
+ * From this text size on (the card's em in pixels: 150% of the default) the three notes stand one
+ * under another, each whole, instead of side by side cut short; they then take this many ems more.
+ */
+export const LARGE_TEXT_PX = 24;
+const STACKED_NOTES_EMS = 2.25;
+
+/**
+ * The height of one card with its gap for a text size (the card's em in pixels): the cards are
+ * laid out at this height (`--card-height`), so that their texts fit at any text size while
+ * every card keeps the same height.
+ */
+export function cardSize(em: number): number {
+  const text = em > 0 ? em : 16;
+  const ems = CARD_TEXT_EMS + (text >= LARGE_TEXT_PX ? STACKED_NOTES_EMS : 0);
+  return CARD_FIXED_PX + ems * text + CARD_GAP;
+}
 /** Cards rendered before the list has measured its scroller: enough to fill a phone screen. */
 const FIRST_CARDS = 4;
 /** How far beyond the visible part cards are kept rendered, in pixels, unless the list races. */
@@ -55,34 +81,58 @@ interface ShownCard {
   host: { '(focusin)': 'focusIn($event)', '(focusout)': 'focusOut($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="rail" [style.height.px]="listings().length * size">
-      <div class="window" [style.transform]="'translateY(' + range().first * size + 'px)'">
+    <!-- One em of the cards' text: its width follows the text size (see cardSize). -->
+    <span class="text-size" aria-hidden="true" #textSize></span>
+    <div class="rail" [style.height.px]="listings().length * size()">
+      <div class="window" [style.transform]="'translateY(' + range().first * size() + 'px)'">
         @for (shown of visible(); track shown.view) {
           @let card = shown.card;
-          <button
-            type="button"
-            class="card listing"
-            [attr.data-focus-key]="card.focusKey"
-            (click)="open.emit(card.listing)"
-          >
-            @for (picture of [shown.picture]; track picture) {
-              <img
-                [attr.src]="picture"
-                alt="Category Image"
-                width="320"
-                height="160"
-                loading="lazy"
-                decoding="async"
-              />
+          <div class="cell">
+            <button
+              type="button"
+              class="card listing"
+              [attr.data-focus-key]="card.focusKey"
+              (click)="open.emit(card.listing)"
+            >
+              @for (picture of [shown.picture]; track picture) {
+                <img
+                  [attr.src]="picture"
+                  alt="Category Image"
+                  width="320"
+                  height="160"
+                  loading="lazy"
+                  decoding="async"
+                />
+              }
+              @if (card.interested) {
+                <span class="interested">{{ card.interested }}</span>
+              }
+              <span class="title">{{ card.title }}</span>
+              <span class="description">{{ card.description }}</span>
+              <span class="notes">
+                <span>{{ card.rooms }}</span>
+                <span>{{ card.price }}</span>
+                <span>{{ card.booked }}</span>
+              </span>
+            </button>
+            @if (card.key !== undefined) {
+              <!-- A sibling of the card, not inside it: a tap saves and does not open the card.
+                   Its state comes from the listing each time the view is drawn, so a view
+                   given to another listing shows that listing's state. -->
+              <button
+                type="button"
+                class="save"
+                aria-label="Save"
+                [attr.aria-pressed]="savedKeys().has(card.key)"
+                [attr.data-focus-key]="card.saveFocusKey"
+                (click)="kept.toggle(card.listing)"
+              >
+                <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                  <path [attr.d]="heart" />
+                </svg>
+              </button>
             }
-            <span class="title">{{ card.title }}</span>
-            <span class="description">{{ card.description }}</span>
-            <span class="notes">
-              <span>{{ card.rooms }}</span>
-              <span>{{ card.price }}</span>
-              <span>{{ card.booked }}</span>
-            </span>
-          </button>
+          </div>
         }
       </div>
     </div>
@@ -96,9 +146,21 @@ export class ListingCards {
   readonly listings = input.required<readonly Listing[]>();
   /** The element that scrolls the list. */
   readonly scroller = input.required<HTMLElement>();
+  /** Whether these are the owner's own listings, whose cards show how many are interested. */
+  readonly own = input(false);
+  /**
+   * Whether only the cards near the visible part are rendered; a short list that stands below
+   * another one in the same scroller renders all its cards instead.
+   */
+  readonly windowed = input(true);
   readonly open = output<Listing>();
 
-  protected readonly size = CARD_SIZE;
+  /** The height of one card with its gap, for the text size last measured. */
+  protected readonly size = signal(CARD_SIZE);
+  protected readonly kept = inject(KeptListings);
+  protected readonly savedKeys = this.kept.savedKeys;
+  protected readonly heart = HEART_PATH;
+  private readonly textSize = viewChild.required<ElementRef<HTMLElement>>('textSize');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly webBase = inject(APP_SETTINGS).webBase;
   private readonly injector = inject(Injector);
@@ -128,7 +190,9 @@ export class ListingCards {
     const focused = this.host.contains(document.activeElement) ? this.focusKey : null;
     const freed: number[] = [];
     for (const [listing, view] of previous) {
-      if (!staying.has(listing) && this.card(listing).focusKey !== focused) freed.push(view);
+      const card = this.card(listing);
+      const hasFocus = card.focusKey === focused || card.saveFocusKey === focused;
+      if (!staying.has(listing) && !hasFocus) freed.push(view);
     }
     const views = new Map<Listing, number>();
     const taken = new Set<number>();
@@ -169,6 +233,9 @@ export class ListingCards {
       document.addEventListener('ionLoadingDidDismiss', onOverlayClosed);
       const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : null;
       resized?.observe(scroller);
+      // A new text size changes the one-em element's width: the cards are laid out anew.
+      resized?.observe(this.textSize().nativeElement);
+      void this.kept.load();
       destroyRef.onDestroy(() => {
         clearTimeout(this.slowedDown);
         scroller.removeEventListener('scroll', onScroll);
@@ -210,6 +277,11 @@ export class ListingCards {
   private measure(full = true): void {
     const scroller = this.scroller();
     const count = this.listings().length;
+    if (!this.windowed()) {
+      if (full) this.followTextSize();
+      this.setRange(0, count);
+      return;
+    }
     const height = scroller.clientHeight;
     if (height === 0) {
       // Not laid out (hidden under a screen pushed above it): keep the place, render little.
@@ -218,6 +290,7 @@ export class ListingCards {
       return;
     }
     if (full) {
+      this.followTextSize();
       this.offset =
         this.host.getBoundingClientRect().top -
         scroller.getBoundingClientRect().top +
@@ -229,9 +302,20 @@ export class ListingCards {
     const from = scroller.scrollTop - top - buffer;
     const to = scroller.scrollTop - top + height + buffer;
     // As many cards at every position, so that each card arriving finds the view of one that left.
-    const size = Math.ceil((to - from) / CARD_SIZE) + 1;
-    const last = Math.min(count, Math.max(0, Math.floor(from / CARD_SIZE)) + size);
+    const cardHeight = this.size();
+    const size = Math.ceil((to - from) / cardHeight) + 1;
+    const last = Math.min(count, Math.max(0, Math.floor(from / cardHeight)) + size);
     this.setRange(Math.max(0, last - size), last);
+  }
+
+  /** The card size for the text size now: read once per full measure, not on every scroll. */
+  private followTextSize(): void {
+    const em = this.textSize().nativeElement.getBoundingClientRect().width;
+    const size = cardSize(em);
+    if (size === this.size()) return;
+    this.size.set(size);
+    this.host.classList.toggle('large-text', em >= LARGE_TEXT_PX);
+    this.host.style.setProperty('--card-height', `${size - CARD_GAP}px`);
   }
 
   /** The focus key of the card that had the focus last, until the focus goes elsewhere. */
@@ -261,7 +345,7 @@ export class ListingCards {
   private card(listing: Listing): ListingCard {
     let card = this.made.get(listing);
     if (!card) {
-      card = listingCard(listing, this.webBase);
+      card = listingCard(listing, this.webBase, this.own());
       this.made.set(listing, card);
     }
     return card;

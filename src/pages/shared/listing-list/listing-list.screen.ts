@@ -13,6 +13,7 @@ import { Feedback } from '../../../services/feedback.service';
 import { Navigation } from '../../../services/navigation.service';
 import { CityEntry, Listing, LocationEntry, SubCategoryEntry } from '../../../services/records';
 import { ListingsReply, SearchService } from '../../../services/search.service';
+import { KeptListings } from '../../../services/saved/kept-listings';
 import { ServiceFailure } from '../../../services/service-failure';
 import { SignInState } from '../../../services/sign-in-state';
 import { Screens } from '../../screens';
@@ -62,6 +63,7 @@ export abstract class ListingListScreen implements OnInit {
   protected readonly signIn = inject(SignInState);
   protected readonly nav = inject(Navigation);
   protected readonly feedback = inject(Feedback);
+  private readonly kept = inject(KeptListings);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Whether this is the owner's own list. */
@@ -229,6 +231,8 @@ export abstract class ListingListScreen implements OnInit {
         settled();
         loaded?.(listings);
         close();
+        // The saved and recently viewed listings of the reply are kept as they are now.
+        void this.kept.refresh(listings);
       },
       error: (failure: ServiceFailure) => {
         early?.();

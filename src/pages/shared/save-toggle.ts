@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { Listing } from '../../services/records';
+import { listingKey } from '../../services/saved/kept-entries';
+import { KeptListings } from '../../services/saved/kept-listings';
+import { HEART_PATH } from './heart';
+
+/**
+ * The "Save" toggle of a top bar: a heart, filled while the listing is saved. A plain button
+ * (an ion-button passes its ARIA attributes to its inner button only once, so `aria-pressed`
+ * would not follow the state).
+ */
+@Component({
+  selector: 'app-save-toggle',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (key() !== undefined) {
+      <button
+        type="button"
+        class="save"
+        aria-label="Save"
+        [attr.aria-pressed]="saved()"
+        (click)="toggle()"
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path [attr.d]="heart" [attr.fill]="saved() ? 'currentColor' : 'none'" />
+        </svg>
+      </button>
+    }
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    button {
+      display: grid;
+      place-items: center;
+      width: 48px;
+      height: 48px;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      color: inherit;
+      cursor: pointer;
+    }
+    path {
+      stroke: currentColor;
+      stroke-width: 2;
+      stroke-linejoin: round;
+    }
+  `,
+})
+export class SaveToggle {
+  readonly listing = input.required<Listing>();
+  private readonly kept = inject(KeptListings);
+  protected readonly heart = HEART_PATH;
+  protected readonly key = computed(() => listingKey(this.listing()));
+  protected readonly saved = computed(() => {
+    const key = this.key();
+    return key !== undefined && this.kept.savedKeys().has(key);
+  });
+
+  constructor() {
+    void this.kept.load();
+  }
+
+  protected toggle(): Promise<void> {
+    return this.kept.toggle(this.listing());
+  }
+}
