@@ -82,14 +82,14 @@ export function frameworkErrorReply(
   error: FastifyError,
   request: FastifyRequest,
   reply: FastifyReply,
-) {
+): void {
   const known = FRAMEWORK_REFUSALS[error.code];
   if (!known) request.log.error({ err: error }, 'request failed');
   const { status, message } = known ?? {
     status: 500,
     message: 'Something went wrong on the service.',
   };
-  return reply
+  reply
     .code(status)
     .headers({
       'x-content-type-options': 'nosniff',
