@@ -69,7 +69,7 @@ describe('request bodies', () => {
     ['a new advertisement', 'POST', '/api/CategoryMasters/Add', 70_000, true],
     ['an interest declaration', 'POST', '/api/Parameters/IntrestedUser?MasterId=1', 2_000, false],
   ] as const)(
-    'are limited to what the route takes: %s of %d bytes is too large',
+    'are limited to what the route takes: %s of this size is too large',
     async (_label, method, url, bytes, signedIn) => {
       service = await startService();
       const headers = signedIn ? await signIn(service.app) : {};

@@ -141,14 +141,14 @@ describe('limits of the writing endpoints', () => {
     ],
     [
       'payment links per account',
-      { LIMIT_PAYMENT_LINK_PER_ACCOUNT: '2' },
+      { LIMIT_PAYMENT_PER_ACCOUNT: '2' },
       paymentLinkFrom,
       'account',
       /^Too many payment link requests\./,
     ],
     [
       'payment links per address',
-      { LIMIT_PAYMENT_LINK_PER_ADDRESS: '2' },
+      { LIMIT_PAYMENT_PER_ADDRESS: '2' },
       paymentLinkFrom,
       'address',
       /^Too many payment link requests\./,
