@@ -14,8 +14,8 @@ const FORMAT = /\p{Cf}/u;
 
 /**
  * The name of a city or location typed by an owner, made fit to be listed for everyone:
- * trimmed, runs of spaces made one, in Unicode NFC. Refuses control and format characters and names
- * longer than PLACE_NAME_MAX with 400; returns "" when nothing was typed.
+ * trimmed, runs of spaces made one, in Unicode NFC. Refuses control and format characters
+ * and names longer than PLACE_NAME_MAX with 400; returns "" when nothing was typed.
  */
 export function placeName(typed: string | null | undefined, label: string): string {
   const text = (typed ?? '').normalize('NFC').trim();
