@@ -20,6 +20,7 @@ import { passwordResetRoutes } from './routes/password-reset-page.js';
 import { paymentPageRoutes } from './routes/payment-pages.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { searchRoutes } from './routes/search.js';
+import { refuseTooLargeBodies } from './security/large-bodies.js';
 import { writeLimits } from './security/request-limits.js';
 import { crossOriginCalls } from './security/cross-origin.js';
 import { securityHeaders } from './security/security-headers.js';
@@ -84,6 +85,7 @@ export async function build({ config, now = Date.now, logStream }: BuildOptions)
   // the app's files, pages); streamed replies are compressed as they are written.
   await app.register(compress, { encodings: ['br', 'gzip'] });
   crossOriginCalls(app, config.corsOrigins);
+  app.addHook('onRequest', refuseTooLargeBodies);
 
   const auth = bearerAuth(repos.accessTokens, now);
   const lockout = new SignInLockout({

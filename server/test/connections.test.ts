@@ -62,6 +62,17 @@ describe('connections', () => {
     expect(await closed).toBe('');
   });
 
+  it('stay open after a body too large for its route, whose refusal is read whole', async () => {
+    const port = await listening({});
+    const { socket, connected, closed } = open(port);
+    await connected;
+    socket.write(REGISTER_HEAD.replace('10000', '100000') + 'x'.repeat(100_000));
+    socket.write('GET /api/Parameters/CallNumber HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n');
+    const answer = await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 413 [^]*\{"Message":"The request is too large\."\}/);
+    expect(answer).toMatch(/\r\n\r\n\{"Message"[^]*HTTP\/1\.1 200 /);
+  });
+
   it('beyond MAX_CONNECTIONS are closed at once', async () => {
     const port = await listening({ MAX_CONNECTIONS: '2' });
     let accepted = 0;

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { HttpError } from '../http-error.js';
 
 /**
@@ -59,4 +59,23 @@ export function largeBodySlots(count: number) {
     reply.raw.once('finish', release);
     reply.raw.once('close', release);
   };
+}
+
+/**
+ * onRequest hook: refuses a body that announces more bytes than its route takes with 413
+ * before reading it, and keeps the connection. Node.js then reads what the client still sends
+ * and throws it away (at most until REQUEST_TIMEOUT_S), so that the client, still sending,
+ * gets to read the refusal: Fastify's own refusal closes the connection, and a client that
+ * is still sending then often sees a broken connection (EPIPE) instead of the reply, as the
+ * fault run's 8 MB photo did.
+ */
+export function refuseTooLargeBodies(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  const declared = request.headers['content-length'];
+  if (declared !== undefined && Number(declared) > request.routeOptions.bodyLimit) {
+    done(new HttpError(413, 'The request is too large.'));
+  } else done();
 }
