@@ -7,7 +7,8 @@ import type { Config } from './config.js';
 import { openDatabase } from './db/connection.js';
 import { seedDatabase, syncDemoPassword } from './db/seed.js';
 import { seedCatalogue } from './db/seed-catalogue.js';
-import { errorReplyHandler } from './error-handler.js';
+import { refuseLoneSurrogates } from './checks/unicode-text.js';
+import { errorReplyHandler, frameworkErrorReply } from './error-handler.js';
 import { paymentVerification } from './listings/payment-verification.js';
 import { SearchReplyCache } from './listings/search-reply-cache.js';
 import { loggerOptions, RequestLogController, requestLogger } from './logging.js';
@@ -21,10 +22,12 @@ import { passwordResetRoutes } from './routes/password-reset-page.js';
 import { paymentPageRoutes } from './routes/payment-pages.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { searchRoutes } from './routes/search.js';
+import { refuseTooLargeBodies } from './security/large-bodies.js';
 import { writeLimits } from './security/request-limits.js';
 import { crossOriginCalls } from './security/cors.js';
 import { securityHeaders } from './security/security-headers.js';
 import { SignInLockout } from './security/sign-in-lockout.js';
+import { transportOptions } from './transport.js';
 import { webBase } from './web/web-base.js';
 
 declare module 'fastify' {
@@ -71,17 +74,22 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
     // The client address comes from X-Forwarded-For only behind the proxies named in TRUST_PROXY.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     clientErrorHandler: clientErrorReply,
+    frameworkErrors: frameworkErrorReply,
+    ...transportOptions(config.transport),
   });
+  app.server.maxConnections = config.transport.maxConnections;
   app.decorate('demoAccountReady', demoAccountReady);
   app.decorateRequest('userId', null);
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(errorReplyHandler);
-  securityHeaders(app, config.appDir);
+  securityHeaders(app, config.appDir, config.publicUrl?.startsWith('https:') ?? false);
+  app.addHook('preValidation', refuseLoneSurrogates);
 
   // Brotli or gzip, as the client accepts, for every reply of 1 kB or more that is text (JSON,
   // the app's files, pages); streamed replies are compressed as they are written.
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await crossOriginCalls(app, config.corsOrigins);
+  app.addHook('onRequest', refuseTooLargeBodies);
 
   const auth = bearerAuth(repos.accessTokens, now);
   const lockout = new SignInLockout({

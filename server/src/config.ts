@@ -49,6 +49,22 @@ export interface Config {
   logLevel: string;
   /** How log lines are written: `json`, one JSON object a line, or `text`, for a person. */
   logFormat: 'json' | 'text';
+  /** Most pictures one advertisement may have. */
+  picturesPerListing: number;
+  /** Time-outs and caps of connections and request bodies. */
+  transport: TransportSettings;
+}
+
+/** How long a request may take to arrive, and how many connections and large bodies at once. */
+export interface TransportSettings {
+  /** Seconds for a whole request (headers and body) to arrive. */
+  requestTimeoutS: number;
+  /** Seconds a connection may stay without any bytes moving, either way. */
+  idleTimeoutS: number;
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
+  /** Large request bodies (photo uploads) read at once; more get 503. */
+  largeBodiesAtOnce: number;
 }
 
 /** Requests allowed within the limit window; 0 means no limit. */
@@ -59,6 +75,10 @@ export interface WriteLimitCounts {
   updatePerAccount: number;
   updatePerAddress: number;
   interestPerAddress: number;
+  paymentLinkPerAccount: number;
+  paymentLinkPerAddress: number;
+  closePerAccount: number;
+  closePerAddress: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -174,11 +194,22 @@ export function loadConfig(env: Env = process.env): Config {
       updatePerAccount: integer(env, 'LIMIT_UPDATE_PER_ACCOUNT', 300, 0, 1_000_000),
       updatePerAddress: integer(env, 'LIMIT_UPDATE_PER_ADDRESS', 600, 0, 1_000_000),
       interestPerAddress: integer(env, 'LIMIT_INTEREST_PER_ADDRESS', 60, 0, 1_000_000),
+      paymentLinkPerAccount: integer(env, 'LIMIT_PAYMENT_PER_ACCOUNT', 60, 0, 1_000_000),
+      paymentLinkPerAddress: integer(env, 'LIMIT_PAYMENT_PER_ADDRESS', 120, 0, 1_000_000),
+      closePerAccount: integer(env, 'LIMIT_CLOSE_PER_ACCOUNT', 60, 0, 1_000_000),
+      closePerAddress: integer(env, 'LIMIT_CLOSE_PER_ADDRESS', 120, 0, 1_000_000),
     },
     limitWindowS: integer(env, 'LIMIT_WINDOW_S', 3600, 1, 604_800),
     newPlacesPerDay: integer(env, 'NEW_PLACES_PER_DAY', 10, 0, 1_000_000),
     seedCatalogue: integer(env, 'SEED_CATALOGUE', 0, 0, 1_000_000),
     logLevel,
     logFormat,
+    picturesPerListing: integer(env, 'PICTURES_PER_LISTING', 20, 1, 1000),
+    transport: {
+      requestTimeoutS: integer(env, 'REQUEST_TIMEOUT_S', 30, 1, 3600),
+      idleTimeoutS: integer(env, 'IDLE_TIMEOUT_S', 20, 1, 3600),
+      maxConnections: integer(env, 'MAX_CONNECTIONS', 500, 1, 1_000_000),
+      largeBodiesAtOnce: integer(env, 'LARGE_BODIES_AT_ONCE', 8, 1, 10_000),
+    },
   };
 }

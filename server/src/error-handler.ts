@@ -1,10 +1,13 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './http-error.js';
+import { isStorageFull, STORAGE_FULL } from './storage-full.js';
 
 export interface Refusal {
   status: number;
   message: string;
   headers: Record<string, string>;
+  /** The log line of a failure of the service (5xx), when it says more than "request failed". */
+  logLine?: string;
 }
 
 /** Turns any error raised while handling a request into a status and a readable reason. */
@@ -40,6 +43,14 @@ export function describeError(error: FastifyError | HttpError | Error): Refusal 
           error.message.replaceAll(',', ';'));
     return { status, message, headers: {} };
   }
+  if (isStorageFull(error)) {
+    return {
+      status: STORAGE_FULL.status,
+      message: STORAGE_FULL.message,
+      headers: { 'Retry-After': String(STORAGE_FULL.retryAfterS) },
+      logLine: STORAGE_FULL.logLine,
+    };
+  }
   return { status: 500, message: 'Something went wrong on the service.', headers: {} };
 }
 
@@ -50,6 +61,40 @@ export function errorReplyHandler(
   reply: FastifyReply,
 ) {
   const refusal = describeError(error);
-  if (refusal.status >= 500) request.log.error({ err: error }, 'request failed');
+  if (refusal.status >= 500) request.log.error({ err: error }, refusal.logLine ?? 'request failed');
   return reply.code(refusal.status).headers(refusal.headers).send({ Message: refusal.message });
+}
+
+/** The framework's refusals that come before any route: a broken address, a too long part. */
+const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = {
+  FST_ERR_BAD_URL: {
+    status: 400,
+    message: 'The request address is not valid (broken % encoding).',
+  },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, message: 'The request address is too long.' },
+};
+
+/**
+ * Answers the errors Fastify raises before routing (`frameworkErrors`) with an ErrorReply and
+ * the headers every reply of the API carries: those replies skip the hooks that add them.
+ */
+export function frameworkErrorReply(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const known = FRAMEWORK_REFUSALS[error.code];
+  if (!known) request.log.error({ err: error }, 'request failed');
+  const { status, message } = known ?? {
+    status: 500,
+    message: 'Something went wrong on the service.',
+  };
+  reply
+    .code(status)
+    .headers({
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
+      vary: 'Origin',
+    })
+    .send({ Message: message });
 }

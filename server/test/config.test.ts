@@ -34,12 +34,23 @@ describe('settings', () => {
         updatePerAccount: 300,
         updatePerAddress: 600,
         interestPerAddress: 60,
+        paymentLinkPerAccount: 60,
+        paymentLinkPerAddress: 120,
+        closePerAccount: 60,
+        closePerAddress: 120,
       },
       limitWindowS: 3600,
       newPlacesPerDay: 10,
       seedCatalogue: 0,
       logLevel: 'info',
       logFormat: 'json',
+      picturesPerListing: 20,
+      transport: {
+        requestTimeoutS: 30,
+        idleTimeoutS: 20,
+        maxConnections: 500,
+        largeBodiesAtOnce: 8,
+      },
     });
   });
 

@@ -38,6 +38,21 @@ describe('cities and locations typed by owners', () => {
     ['a line break inside', 'Nas\nhik', 'The city name may not hold control characters.'],
     ['a line separator', 'Nas\u2028hik', 'The city name may not hold control characters.'],
     ['too many characters', 'N'.repeat(101), 'The city name may have at most 100 characters.'],
+    [
+      'a right-to-left override',
+      'Pune\u202Ekihsan',
+      'The city name may not hold invisible formatting characters (such as U+202E).',
+    ],
+    [
+      'a right-to-left mark',
+      '\u200FNashik',
+      'The city name may not hold invisible formatting characters (such as U+202E).',
+    ],
+    [
+      'a zero-width space',
+      'Nas\u200Bhik',
+      'The city name may not hold invisible formatting characters (such as U+202E).',
+    ],
   ])('refuse a city name with %s, adding nothing', async (_label, City, message) => {
     service = await startService();
     const before = await placeNames();

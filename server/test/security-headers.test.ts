@@ -71,3 +71,18 @@ describe('Cache-Control of the API', () => {
     expect(reply.headers['cache-control']).toBe('no-store');
   });
 });
+
+describe('Strict-Transport-Security', () => {
+  it.each([
+    ['https', 'https://rentals.example.org/', 'max-age=31536000'],
+    ['http', 'http://rentals.example.org/', undefined],
+    ['not set', '', undefined],
+  ])('is sent on every reply when PUBLIC_URL is %s', async (_label, publicUrl, expected) => {
+    const own = await startService({ PUBLIC_URL: publicUrl });
+    for (const url of ['/api/Parameters/GetLocations', '/Account/forgotpassword', '/nothing']) {
+      const reply = await own.app.inject(url);
+      expect(reply.headers['strict-transport-security']).toBe(expected);
+    }
+    await own.app.close();
+  });
+});

@@ -8,6 +8,8 @@ import {
   search,
   signIn,
   startService,
+  tinyJpeg,
+  updateAd,
   type TestService,
 } from './helpers.js';
 
@@ -75,6 +77,24 @@ const interestFrom: Send = async (app, from) => {
   return reply;
 };
 
+const paymentLinkFrom: Send = async (app, from, headers) => {
+  const [own] = await search(app, MY_ROOMS, headers);
+  return app.inject({
+    url: `/api/CategoryMasters/PaymentLink?id=${own.MasterId}`,
+    remoteAddress: from,
+    headers,
+  });
+};
+
+const closeFrom: Send = async (app, from, headers) => {
+  const ad = await postAd(app, headers);
+  return app.inject({
+    url: `/api/CategoryMasters/CloseAdv?id=${ad.MasterId}`,
+    remoteAddress: from,
+    headers,
+  });
+};
+
 describe('limits of the writing endpoints', () => {
   it.each([
     [
@@ -119,6 +139,34 @@ describe('limits of the writing endpoints', () => {
       'address',
       /^Too many interest requests from this address\./,
     ],
+    [
+      'payment links per account',
+      { LIMIT_PAYMENT_PER_ACCOUNT: '2' },
+      paymentLinkFrom,
+      'account',
+      /^Too many payment link requests\./,
+    ],
+    [
+      'payment links per address',
+      { LIMIT_PAYMENT_PER_ADDRESS: '2' },
+      paymentLinkFrom,
+      'address',
+      /^Too many payment link requests\./,
+    ],
+    [
+      'closing per account',
+      { LIMIT_CLOSE_PER_ACCOUNT: '2' },
+      closeFrom,
+      'account',
+      /^Too many requests to close advertisements\./,
+    ],
+    [
+      'closing per address',
+      { LIMIT_CLOSE_PER_ADDRESS: '2' },
+      closeFrom,
+      'address',
+      /^Too many requests to close advertisements\./,
+    ],
   ] as const)(
     'limit %s, with a clear 429 and Retry-After, until the window has passed',
     async (_label, env, send, scope, message) => {
@@ -147,4 +195,27 @@ describe('limits of the writing endpoints', () => {
       expect((await send(app, '10.0.0.1', owner)).statusCode).toBe(200);
     },
   );
+});
+
+describe('pictures of an advertisement', () => {
+  it('are at most PICTURES_PER_LISTING: an update that would pass it adds none', async () => {
+    service = await startService({ PICTURES_PER_LISTING: '3' });
+    const { app } = service;
+    const owner = await signIn(app);
+    const ad = await postAd(app, owner);
+    const photos = (...markers: number[]) => markers.map((m) => tinyJpeg(m).toString('base64'));
+    const update = (Images: string[]) => updateAd(app, owner, { ...ad, Images });
+
+    expect((await update(photos(1, 2))).statusCode).toBe(200);
+    const refused = await update(photos(3, 4));
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().Message).toBe(
+      'An advertisement can have at most 3 pictures. This one has 2.',
+    );
+    const [kept] = (await search(app, MY_ROOMS, owner)).filter((l) => l.Id === ad.Id);
+    expect(kept.Images).toHaveLength(2);
+    // Sending the stored names back with one more photo fills it up; the names count once.
+    expect((await update([...kept.Images, ...photos(5)])).statusCode).toBe(200);
+    expect((await update(photos(6))).statusCode).toBe(400);
+  });
 });

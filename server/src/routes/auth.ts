@@ -67,7 +67,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
   );
   app.setErrorHandler((error, request, reply) => {
     const refusal = describeError(error as Error);
-    if (refusal.status >= 500) request.log.error({ err: error }, 'token request failed');
+    if (refusal.status >= 500) {
+      request.log.error({ err: error }, refusal.logLine ?? 'token request failed');
+    }
     const code = refusal.status >= 500 ? 'server_error' : 'invalid_request';
     return refuse(reply.headers(refusal.headers), refusal.status, code, refusal.message);
   });

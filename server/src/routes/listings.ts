@@ -20,6 +20,7 @@ import {
   UpdateRequest,
 } from '../schemas/listing-forms.js';
 import { MessageReply } from '../schemas/parameters.js';
+import { BODY_LIMITS, largeBodySlots } from '../security/large-bodies.js';
 import type { WriteLimits } from '../security/request-limits.js';
 import { newSecret, secretHash } from '../security/secrets.js';
 
@@ -61,13 +62,17 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
   options,
 ) => {
   const { config, db, repos, auth, limits, webBase, now } = options;
-  app.addHook('preHandler', auth.required);
+  // The bearer is checked as soon as the headers are in, so that no body of a visitor or of a
+  // stale sign-in is ever read, let alone parsed.
+  app.addHook('onRequest', auth.required);
+  const uploadSlot = largeBodySlots(config.transport.largeBodiesAtOnce);
 
   const ownerReply = (id: number) => listingReplies(repos, [repos.listings.find(id)!], true)[0];
 
   app.post(
     '/api/CategoryMasters/Add',
     {
+      bodyLimit: BODY_LIMITS.newListing,
       preHandler: limits.post,
       schema: { body: AddRequest, response: { 200: Listing, ...errorReplies(400, 401, 429) } },
     },
@@ -99,10 +104,11 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
     '/api/CategoryMasters/Update',
     {
       bodyLimit: Math.ceil(config.pictureMaxBytes / 3) * 4 + UPDATE_BODY_SLACK,
+      onRequest: uploadSlot,
       preHandler: limits.update,
       schema: {
         body: UpdateRequest,
-        response: { 200: Listing, ...errorReplies(400, 401, 403, 404, 413, 429) },
+        response: { 200: Listing, ...errorReplies(400, 401, 403, 404, 413, 429, 503) },
       },
     },
     async (request) => {
@@ -112,9 +118,17 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
       const changes = readListingChanges(body, row);
       // Names of pictures (already stored) and empty entries are left alone; every other entry
       // is a new photo. The first entry becomes the newest picture.
-      const photos = (body.Images ?? [])
-        .filter((entry) => entry.trim() !== '' && !isPictureName(entry.trim()))
-        .map((entry) => decodeJpegUpload(entry, config.pictureMaxBytes));
+      const uploads = (body.Images ?? []).filter(
+        (entry) => entry.trim() !== '' && !isPictureName(entry.trim()),
+      );
+      const stored = repos.pictures.namesByListing([row.id]).get(row.id)?.length ?? 0;
+      if (stored + uploads.length > config.picturesPerListing && uploads.length > 0) {
+        throw badRequest(
+          `An advertisement can have at most ${config.picturesPerListing} pictures.` +
+            ` This one has ${stored}.`,
+        );
+      }
+      const photos = uploads.map((entry) => decodeJpegUpload(entry, config.pictureMaxBytes));
       db.transaction(() => {
         repos.listings.update(row.id, changes);
         const on = now();
@@ -129,9 +143,10 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
   app.get(
     '/api/CategoryMasters/PaymentLink',
     {
+      preHandler: limits.paymentLink,
       schema: {
         querystring: ListingIdQuery,
-        response: { 200: PaymentLinkReply, ...errorReplies(400, 401, 403, 404) },
+        response: { 200: PaymentLinkReply, ...errorReplies(400, 401, 403, 404, 429) },
       },
     },
     async (request) => {
@@ -147,9 +162,10 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
   app.get(
     '/api/CategoryMasters/CloseAdv',
     {
+      preHandler: limits.close,
       schema: {
         querystring: ListingIdQuery,
-        response: { 200: MessageReply, ...errorReplies(400, 401, 403, 404) },
+        response: { 200: MessageReply, ...errorReplies(400, 401, 403, 404, 429) },
       },
     },
     async (request) => {

@@ -5,6 +5,7 @@ import { positiveId } from '../checks/ids.js';
 import type { Config } from '../config.js';
 import { badRequest, notFound } from '../http-error.js';
 import type { Repositories } from '../repositories/index.js';
+import { BODY_LIMITS } from '../security/large-bodies.js';
 import type { WriteLimits } from '../security/request-limits.js';
 import { errorReplies } from '../schemas/error-reply.js';
 import {
@@ -94,6 +95,7 @@ export const parameterRoutes: FastifyPluginAsyncTypebox<ParameterRouteOptions> =
   app.post(
     '/api/Parameters/IntrestedUser',
     {
+      bodyLimit: BODY_LIMITS.emptyObject,
       preHandler: limits.interest,
       schema: {
         querystring: InterestQuery,

@@ -100,6 +100,10 @@ export interface WriteLimitSettings {
     updatePerAccount: number;
     updatePerAddress: number;
     interestPerAddress: number;
+    paymentLinkPerAccount: number;
+    paymentLinkPerAddress: number;
+    closePerAccount: number;
+    closePerAddress: number;
   };
   limitWindowS: number;
   newPlacesPerDay: number;
@@ -107,7 +111,10 @@ export interface WriteLimitSettings {
 
 const DAY_MS = 86_400_000;
 
-/** The preHandlers that limit registration, posting, updates and interest, and the new-place allowance. */
+/**
+ * The preHandlers that limit registration, posting, updates, payment links, closing and interest,
+ * and the new-place allowance.
+ */
 export function writeLimits(settings: WriteLimitSettings, now: () => number) {
   const windowMs = settings.limitWindowS * 1000;
   const limit = (count: number) => new WindowLimit({ limit: count, windowMs, now });
@@ -131,6 +138,16 @@ export function writeLimits(settings: WriteLimitSettings, now: () => number) {
     interest: limitRequests({
       what: 'interest requests from this address',
       perAddress: limit(limits.interestPerAddress),
+    }),
+    paymentLink: limitRequests({
+      what: 'payment link requests',
+      perAddress: limit(limits.paymentLinkPerAddress),
+      perAccount: limit(limits.paymentLinkPerAccount),
+    }),
+    close: limitRequests({
+      what: 'requests to close advertisements',
+      perAddress: limit(limits.closePerAddress),
+      perAccount: limit(limits.closePerAccount),
     }),
     /** How many new cities and locations one account may add in a day. */
     newPlacesFor(account: number) {

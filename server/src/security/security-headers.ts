@@ -3,6 +3,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
+/** A year, the usual length; subdomains are the operator's to decide, so they are left out. */
+const STRICT_TRANSPORT = 'max-age=31536000';
+
 /** Addresses of the API: their replies are never stored by a browser or a proxy. */
 const API_PREFIXES = ['/api/', '/auth/'];
 
@@ -64,9 +67,10 @@ export function appContentSecurityPolicy(indexHtml: string | null): string {
  * Security headers on every reply: `X-Content-Type-Options: nosniff`; `Cache-Control: no-store`
  * on the API (own advertisements and public search alike), and on everything else that does not
  * bring its own policy (the app's files) the app's Content-Security-Policy, frame refusal and
- * `Referrer-Policy: no-referrer`.
+ * `Referrer-Policy: no-referrer`. When the service is reached over https (`PUBLIC_URL`), every
+ * reply also carries `Strict-Transport-Security`, so browsers never ask for it over http again.
  */
-export function securityHeaders(app: FastifyInstance, appDir: string): void {
+export function securityHeaders(app: FastifyInstance, appDir: string, https = false): void {
   const indexFile = join(appDir, 'index.html');
   const policy = appContentSecurityPolicy(
     existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : null,
@@ -76,6 +80,7 @@ export function securityHeaders(app: FastifyInstance, appDir: string): void {
   // looked at rather than its path.
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (https) reply.header('strict-transport-security', STRICT_TRANSPORT);
     const url = request.url;
     if (API_PREFIXES.some((prefix) => url.startsWith(prefix))) {
       reply.header('cache-control', 'no-store');

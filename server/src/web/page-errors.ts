@@ -9,9 +9,9 @@ export function webPageErrorHandler(
   reply: FastifyReply,
 ) {
   const refusal = describeError(error);
-  if (refusal.status >= 500) request.log.error({ err: error }, 'page failed');
+  if (refusal.status >= 500) request.log.error({ err: error }, refusal.logLine ?? 'page failed');
   return sendPage(
-    reply,
+    reply.headers(refusal.headers),
     refusal.status,
     'Something went wrong',
     html`<h1>Something went wrong</h1>
