@@ -1,4 +1,4 @@
-import { hasPicture, pictureAddress } from '../../../services/listing-pictures';
+import { firstPicture, pictureAddress } from '../../../services/listing-pictures';
 import { Listing } from '../../../services/records';
 import { yesNo } from '../../../services/yes-no';
 
@@ -22,10 +22,11 @@ export interface ListingCard {
 }
 
 export function listingCard(listing: Listing, webBase: string): ListingCard {
+  const first = firstPicture(listing);
   return {
     listing,
     focusKey: `listing-${text(listing.MasterId)}`,
-    picture: hasPicture(listing) ? pictureAddress(webBase, listing.Images![0]) : NO_PICTURE,
+    picture: first === undefined ? NO_PICTURE : pictureAddress(webBase, first),
     title: text(listing.Title),
     description: text(listing.Description),
     rooms: `Bedroom: ${text(listing.Rooms)}`,
