@@ -117,6 +117,7 @@ describe('RestoreSignIn', () => {
       { status: 400, body: '{"error_description":"The user name or password is incorrect."}' },
     ],
     ['answered with a failure of the service', { status: 503, body: '' }],
+    ['answered with a body that is not JSON', { body: '<html>Welcome</html>' }],
   ])('a renewal that is %s signs out and still opens the shell', async (_case, failure) => {
     const gate = setUp(record('yesterday'), 'Bearer old-token');
     await gate.restore();

@@ -91,9 +91,7 @@ export class SignInState {
               : this.ClearSignIn(),
           ),
         error: (failure: ServiceFailure) =>
-          finish(() =>
-            failure.status === undefined ? this.keepForNextStart(record) : this.ClearSignIn(),
-          ),
+          finish(() => (noReply(failure) ? this.keepForNextStart(record) : this.ClearSignIn())),
       });
     });
   }
@@ -135,4 +133,9 @@ export class SignInState {
     cachedThenFresh(this.store, 'SubCategories', api.GetSubCategories(), { failed: refused });
     cachedThenFresh(this.store, 'Location', api.GetLocations(), { failed: refused });
   }
+}
+
+/** A failure without any reply: no status and no body (a reply that does not decode has one). */
+function noReply(failure: ServiceFailure): boolean {
+  return failure.status === undefined && failure.body === null;
 }
