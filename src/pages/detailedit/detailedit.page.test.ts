@@ -258,6 +258,26 @@ describe('DetailEditPage', () => {
     },
   );
 
+  it('reads fields of other kinds defensively; a text Images is one picture kept beside a new photo', async () => {
+    const record = listing({
+      Title: 5 as never,
+      Price: { toString: 1 } as never,
+      Rooms: ['2'] as never,
+      Images: 'a1.jpg' as never,
+    });
+    const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
+    expect(editor.element.querySelector('ion-card-title')?.textContent?.trim()).toBe('5');
+    const price = editor.element.querySelector<HTMLIonInputElement>('[data-testid="price"]')!;
+    expect(price.value).toBe('');
+    editor.doubles.camera.next = PHOTO;
+    await editor.tap('Add Images');
+    editor.doubles.feedback.sheets[0].tap('Use Camera');
+    await editor.settle();
+    editor.api.only('UpdateRoom').succeed('Success');
+    await editor.settle();
+    expect(record.Images).toEqual(['a1.jpg', PHOTO]);
+  });
+
   it('a cancelled picture sends nothing and the editor stays', async () => {
     const record = listing();
     const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });

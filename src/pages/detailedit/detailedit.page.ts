@@ -14,6 +14,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { Camera, PictureSourceKind } from '../../platform/camera';
 import { Feedback } from '../../services/feedback.service';
 import { Navigation } from '../../services/navigation.service';
+import { fieldText } from '../../services/listing-fields';
 import { listingPictures } from '../../services/listing-pictures';
 import { Listing } from '../../services/records';
 import { SearchService } from '../../services/search.service';
@@ -121,10 +122,12 @@ export class DetailEditPage implements OnInit {
     if (this.result) this.result[field] = event.detail.checked;
   }
 
+  /** A field of the listing as text, whatever the service sent in it. */
+  protected readonly text = fieldText;
+
   /** The text of a room count as the lists offer it. */
   protected roomText(count: unknown): string | undefined {
-    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever the service sent, as text
-    return count === undefined || count === null ? undefined : String(count);
+    return count === undefined || count === null ? undefined : fieldText(count);
   }
 
   /** "Add Images": asks where the photo comes from. */
