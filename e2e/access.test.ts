@@ -4,7 +4,7 @@ import { demoOwner } from '../playwright.config';
 import { axeViolations } from './axe';
 import { signInThroughStore } from './fixtures';
 import { drawJpeg } from './jpeg-picture';
-import { addPictures, declareInterest } from './listing-setup';
+import { ROAD_CATEGORY, addPictures, declareInterest } from './listing-setup';
 import { newOwner, postAdvert } from './owners';
 import { smallTargets } from './touch-targets';
 import { answerAlert, button, chooseMenuEntry, title } from './screen';
@@ -178,7 +178,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const advert = `Access details ${Date.now()}`;
       await page.goto('about:blank');
       const picture = await drawJpeg(page, 640, 400, 0.8);
-      const { MasterId } = await postAdvert(page.request, owner, advert, picture);
+      const { MasterId } = await postAdvert(page.request, owner, advert, picture, ROAD_CATEGORY);
       await addPictures(page.request, owner, MasterId, [picture, picture]);
       await declareInterest(page.request, MasterId, {
         Name: 'Access Visitor',

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { drawJpeg } from './jpeg-picture';
-import { addPictures, declareInterest } from './listing-setup';
+import { ROAD_CATEGORY, addPictures, declareInterest } from './listing-setup';
 import { newOwner, postAdvert } from './owners';
 import { expect, test } from './road-test';
 import { chooseMenuEntry, title } from './screen';
@@ -46,7 +46,7 @@ test.describe('the details', () => {
     const advert = `Strip road ${Date.now()}`;
     await page.goto('about:blank');
     const picture = await drawJpeg(page, 640, 400, 0.8);
-    const { MasterId } = await postAdvert(page.request, owner, advert, picture);
+    const { MasterId } = await postAdvert(page.request, owner, advert, picture, ROAD_CATEGORY);
     await addPictures(page.request, owner, MasterId, [picture, picture, picture]);
 
     await signIn(owner);
@@ -81,7 +81,7 @@ test.describe('the details', () => {
     const owner = await newOwner(page.request);
     roadSecrets.add(owner.password);
     const advert = `Interest road ${Date.now()}`;
-    const { MasterId } = await postAdvert(page.request, owner, advert);
+    const { MasterId } = await postAdvert(page.request, owner, advert, undefined, ROAD_CATEGORY);
     await declareInterest(page.request, MasterId, {
       Name: 'Earlier Visitor',
       Email: 'earlier.visitor@example.com',
@@ -112,12 +112,12 @@ test.describe('the details', () => {
     await expect(latest.locator('time')).toHaveAttribute('datetime', /^\d{4}-\d\d-\d\dT/);
 
     // A visitor's details of the same advertisement show nobody.
-    await page.route('**/api/search?categoryId=4&*', async (route) => {
+    await page.route('**/api/search?categoryId=2&*', async (route) => {
       const listings = (await (await route.fetch()).json()) as { MasterId: number }[];
       await route.fulfill({ json: listings.filter((listing) => listing.MasterId === MasterId) });
     });
     await page.goto('/');
-    await page.locator('.tile', { hasText: 'Commercial' }).click();
+    await page.locator('.tile', { hasText: 'PG' }).click();
     await page.locator('app-listing-cards:visible .card', { hasText: advert }).click();
     await expect(page.locator('app-details ion-card-title')).toHaveText(advert);
     await expect(page.locator('app-details .interested')).toHaveCount(0);

@@ -2,6 +2,12 @@ import { expect, type APIRequestContext } from '@playwright/test';
 import { requestToken } from './fixtures';
 import type { Owner } from './owners';
 
+/**
+ * The category of the advertisements these roads post: PG, whose public list no other road
+ * reads, so the first listings of the lists the other roads look at stay as they are.
+ */
+export const ROAD_CATEGORY = { Category: 2 } as const;
+
 /** Adds pictures to an owner's advertisement through the API, as the editor's photo does. */
 export async function addPictures(
   request: APIRequestContext,
