@@ -3,6 +3,9 @@ import { expect, test } from './road-test';
 import { demoOwner } from '../playwright.config';
 import { axeViolations } from './axe';
 import { signInThroughStore } from './fixtures';
+import { drawJpeg } from './jpeg-picture';
+import { ROAD_CATEGORY, addPictures, declareInterest } from './listing-setup';
+import { newOwner, postAdvert } from './owners';
 import { smallTargets } from './touch-targets';
 import { answerAlert, button, chooseMenuEntry, title } from './screen';
 
@@ -198,6 +201,36 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await button(page, 'Add Advertisement').click();
       await expect(page.getByRole('alert').first()).toBeVisible();
       await check(page, 'new advertisement with its messages');
+    });
+
+    test("the owner's details with the pictures' strip and the people interested", async ({
+      page,
+      roadSecrets,
+    }) => {
+      const owner = await newOwner(page.request);
+      roadSecrets.add(owner.password);
+      const advert = `Access details ${Date.now()}`;
+      await page.goto('about:blank');
+      const picture = await drawJpeg(page, 640, 400, 0.8);
+      const { MasterId } = await postAdvert(page.request, owner, advert, picture, ROAD_CATEGORY);
+      await addPictures(page.request, owner, MasterId, [picture, picture]);
+      await declareInterest(page.request, MasterId, {
+        Name: 'Access Visitor',
+        Email: 'access.visitor@example.com',
+        MobileNumber: '9876500003',
+      });
+
+      await signInThroughStore(page, owner.user, owner.password);
+      await expect(title(page)).toHaveText('Home');
+      await chooseMenuEntry(page, 'My Advertisement');
+      await expect(title(page)).toHaveText('My Advertisements');
+      await cards(page).filter({ hasText: advert }).click();
+      await expect(title(page)).toHaveText('Details');
+      await expect(page.locator('app-details .position')).toHaveText('1 / 3');
+      await expect(page.locator('app-details .interested li')).toHaveCount(1);
+      await settled(page);
+      await page.locator('app-details .interested').scrollIntoViewIfNeeded();
+      await check(page, "owner's details with the strip and the people interested");
     });
   });
 }

@@ -13,6 +13,7 @@ import {
   type Fault,
   type FaultedCall,
 } from './fault-roads';
+import { readProtected } from './app-storage';
 import { signInThroughStore } from './fixtures';
 import { openMenuEntry, readAlert, title as screenTitle, button as visibleButton } from './screen';
 import { drawJpeg } from './jpeg-picture';
@@ -129,6 +130,11 @@ test.describe('fault matrix: start-up', () => {
     await quiet(page);
     if (fault === 'numbersAsTexts' || fault === 'late') {
       await expect.poll(() => signedIn(page)).toBe(true);
+    } else if (fault === 'refused') {
+      // No reply at all: this start goes on signed out, and the stored sign-in is kept for the
+      // next start to renew.
+      await expect.poll(() => readProtected(page, 'settings.token')).toBeNull();
+      expect(await signedIn(page)).toBe(true);
     } else {
       // Anything but a token reply is a refused renewal: signed out, no record left.
       await expect

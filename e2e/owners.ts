@@ -30,17 +30,19 @@ export async function newOwner(request: APIRequestContext): Promise<Owner> {
 
 /**
  * Posts an advertisement of the owner through the API, with a picture when one is given. It is
- * a Commercial one, so it stays out of the Room list that the visitors' roads look at.
+ * a Commercial one unless another category is named, so it stays out of the Room list that the
+ * visitors' roads look at.
  */
 export async function postAdvert(
   request: APIRequestContext,
   owner: Owner,
   title: string,
   picture?: Buffer,
+  { Category = 4 }: { Category?: number } = {},
 ): Promise<{ MasterId: number; Price: unknown }> {
   const { access_token } = await requestToken(request, owner.user, owner.password);
   const headers = { Authorization: `Bearer ${access_token}` };
-  const types = await (await request.get('api/Parameters/GetSubCategories?id=4')).json();
+  const types = await (await request.get(`api/Parameters/GetSubCategories?id=${Category}`)).json();
   const cities = await (await request.get('api/Parameters/GetLocations')).json();
   const city = cities.find((entry: { Location?: unknown[] }) => entry.Location?.length);
   const added = await request.post('api/CategoryMasters/Add', {
@@ -50,7 +52,7 @@ export async function postAdvert(
       Description: 'Posted for a road',
       State: 'Maharashtra',
       Address: '1 Road Street',
-      Category: 4,
+      Category,
       SubCategoryId: types[0].Id,
       CityId: city.Id,
       LocationId: city.Location[0].Id,

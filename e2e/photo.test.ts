@@ -17,6 +17,8 @@ test('a 4000 by 3000 photo goes out shrunk to 1600 by 1200, under 600 kB', async
   const card = page.locator('app-listing-cards:visible .card').first();
   await card.click();
   await expect(title(page)).toHaveText('Details');
+  const pictures = page.locator('app-details .picture');
+  const before = await pictures.count();
   await button(page, 'Edit Info').click();
   const editor = page.locator('app-detailedit');
   await expect(editor).toBeVisible();
@@ -56,5 +58,9 @@ test('a 4000 by 3000 photo goes out shrunk to 1600 by 1200, under 600 kB', async
   expect(reply?.status()).toBe(200);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('ion-toast .toast-message')).toHaveText('Room updated successfully');
+  // The service keeps the pictures it had and adds the new one: the details show them all.
+  await expect(title(page)).toHaveText('Details');
+  await expect(pictures).toHaveCount(before + 1);
+  await expect(pictures.last().locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   console.log(`photo of ${photo.length} bytes went out as a request body of ${body.length} bytes`);
 });

@@ -1,5 +1,5 @@
 import puppeteer, { type ElementHandle } from 'puppeteer-core';
-import { STEP_LIMIT_MS, waitShown, type RoadBrowser } from './road-browser';
+import { STEP_LIMIT_MS, waitGone, waitShown, type RoadBrowser } from './road-browser';
 
 /** Firefox: Firefox ESR, headless, driven by puppeteer-core over WebDriver BiDi. */
 export async function openFirefox(
@@ -30,6 +30,9 @@ export async function openFirefox(
       await page.goto(new URL(path, baseURL).href);
     },
     waitFor: async (xpath) => void (await (await shown(xpath, false)).dispose()),
+    waitGone: async (xpath) => {
+      await page.evaluate(`(${waitGone.toString()})(${JSON.stringify(xpath)}, ${STEP_LIMIT_MS})`);
+    },
     click: async (xpath) => {
       const element = await shown(xpath);
       await element.click();

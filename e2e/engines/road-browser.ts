@@ -6,6 +6,8 @@ export interface RoadBrowser {
   goto(path: string): Promise<void>;
   /** Waits until an element that the XPath matches is shown (the first shown one). */
   waitFor(xpath: string): Promise<void>;
+  /** Waits until no element matches the XPath (a screen taken off its stack, say). */
+  waitGone(xpath: string): Promise<void>;
   /** Taps the first shown element that the XPath matches, once it is shown. */
   click(xpath: string): Promise<void>;
   /** Replaces the text of the first shown input that the XPath matches. */
@@ -77,6 +79,32 @@ export function waitShown(xpath: string, limitMs: number, tap: boolean): Promise
       frame = requestAnimationFrame(check);
     };
     let frame = requestAnimationFrame(check);
+  });
+}
+
+/**
+ * The page's side of waiting for an element to go (its source is sent to the page): resolves
+ * as soon as a change of the document leaves nothing that the XPath matches, and rejects when
+ * the limit passes.
+ */
+export function waitGone(xpath: string, limitMs: number): Promise<void> {
+  const present = () =>
+    document.evaluate(xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
+      .singleNodeValue !== null;
+  return new Promise((resolve, reject) => {
+    if (!present()) return resolve();
+    const observer = new MutationObserver(() => {
+      if (present()) return;
+      observer.disconnect();
+      clearTimeout(limit);
+      resolve();
+    });
+    // The limit is a time: the element did not go within it.
+    const limit = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error(`Still there after ${limitMs} ms: ${xpath}`));
+    }, limitMs);
+    observer.observe(document, { childList: true, subtree: true });
   });
 }
 

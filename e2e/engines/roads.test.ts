@@ -67,6 +67,8 @@ describe(`the roads in ${engine}`, () => {
     await browser.waitFor(ionButton('Call Me', '//app-details'));
 
     await browser.click('//app-details//ion-back-button');
+    // The details go once the pop's transition has ended: waited for, not assumed.
+    await browser.waitGone('//app-details');
     await browser.waitFor(title('Search'));
     expect(
       await browser.run<number>(`return document.querySelectorAll('app-details').length;`),

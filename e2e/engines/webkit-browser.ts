@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { STEP_LIMIT_MS, waitShown, type RoadBrowser } from './road-browser';
+import { STEP_LIMIT_MS, waitGone, waitShown, type RoadBrowser } from './road-browser';
 
 /** W3C WebDriver's key of an element reference. */
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
@@ -114,6 +114,14 @@ export async function openWebKit(
       await call('POST', `${at}/url`, { url: new URL(path, baseURL).href });
     },
     waitFor: async (xpath) => void (await shown(xpath, false)),
+    waitGone: async (xpath) => {
+      const failure = await call<string | null>('POST', `${at}/execute/async`, {
+        script: `const done = arguments[arguments.length - 1];
+          (${waitGone.toString()})(arguments[0], arguments[1]).then(() => done(null), (e) => done(String(e)));`,
+        args: [xpath, STEP_LIMIT_MS],
+      });
+      if (failure !== null) throw new Error(failure);
+    },
     click: async (xpath) => {
       await call('POST', `${at}/element/${await shown(xpath)}/click`, {});
     },

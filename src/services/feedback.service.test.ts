@@ -62,4 +62,29 @@ describe('Feedback', () => {
       3000,
     ]);
   });
+
+  it("places a toast just below the top bar of the screen in view, clear of the bar's controls", async () => {
+    const bar = (hidden: boolean) => {
+      const page = document.createElement('div');
+      page.className = hidden ? 'ion-page ion-page-hidden' : 'ion-page';
+      const header = document.createElement('ion-header');
+      // jsdom lays nothing out: a drawn bar has a place in the layout and a height.
+      Object.defineProperty(header, 'offsetParent', { value: document.body });
+      header.getBoundingClientRect = () => ({ height: 56, bottom: 56 }) as DOMRect;
+      page.append(header);
+      document.body.append(page);
+      return header;
+    };
+    const below = bar(true);
+    const shown = bar(false);
+    const above = bar(true);
+    try {
+      await TestBed.inject(Feedback).toast('Copied');
+      const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
+      expect(toast.position).toBe('top');
+      expect(toast.positionAnchor).toBe(shown);
+    } finally {
+      [below, shown, above].forEach((header) => header.parentElement!.remove());
+    }
+  });
 });

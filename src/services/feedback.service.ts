@@ -56,12 +56,17 @@ export class Feedback {
     await alert.present();
   }
 
-  /** A short message at the top that goes away by itself. */
+  /**
+   * A short message at the top that goes away by itself. It sits just below the top bar of the
+   * screen in view, so the bar's back control and buttons stay within reach while it shows
+   * (outside its message box a toast lets taps through).
+   */
   async toast(message: string): Promise<void> {
     const toast = await this.toasts.create({
       message,
       duration: TOAST_DURATION_MS,
       position: 'top',
+      positionAnchor: topBarInView(),
     });
     await toast.present();
   }
@@ -73,4 +78,12 @@ export class Feedback {
     });
     await sheet.present();
   }
+}
+
+/** The top bar of the screen in view: the last one drawn outside hidden screens and the menu. */
+function topBarInView(): HTMLElement | undefined {
+  const bars = Array.from(document.querySelectorAll<HTMLElement>('ion-header')).filter(
+    (bar) => bar.closest('.ion-page-hidden, ion-menu') === null && bar.offsetParent !== null,
+  );
+  return bars.at(-1);
 }

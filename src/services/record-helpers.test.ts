@@ -1,5 +1,12 @@
 import { findChoice, sameChoice } from './choice';
-import { hasPicture, pictureAddress, pictureSource } from './listing-pictures';
+import {
+  firstPicture,
+  hasPicture,
+  listingPictures,
+  pictureAddress,
+  pictureSource,
+} from './listing-pictures';
+import { fieldText } from './listing-fields';
 import { firstMessagePart, failureMessage, failureField } from './service-failure';
 import { isTokenReply } from './token-reply';
 import { yesNo } from './yes-no';
@@ -23,6 +30,40 @@ describe('hasPicture', () => {
     [{ Images: ['a.jpg'] }, true],
     [{ Images: ['a.jpg', ''] }, true],
   ])('%j → %s', (listing, expected) => expect(hasPicture(listing)).toBe(expected));
+});
+
+describe('the pictures of a listing, whatever its Images holds', () => {
+  it.each([
+    [null, [], undefined],
+    [undefined, [], undefined],
+    [[], [], undefined],
+    [['a.jpg', '', 'c.jpg'], ['a.jpg', 'c.jpg'], 'a.jpg'],
+    [['', 'b.jpg'], [], undefined],
+    ['a.jpg', ['a.jpg'], 'a.jpg'],
+    ['', [], undefined],
+    [7, [], undefined],
+    [true, [], undefined],
+    [{ 0: 'a.jpg', length: 1 }, [], undefined],
+    [[null, 'b.jpg'], [], undefined],
+    [['a.jpg', 5, ['b.jpg'], 'c.jpg'], ['a.jpg', 'c.jpg'], 'a.jpg'],
+  ])('Images %j: pictures %j, the first %j', (Images, pictures, first) => {
+    const listing = { Images } as never;
+    expect(listingPictures(listing)).toEqual(pictures);
+    expect(firstPicture(listing)).toBe(first);
+    expect(hasPicture(listing)).toBe(first !== undefined);
+  });
+});
+
+describe('fieldText', () => {
+  it.each([
+    ['Sunny room', 'Sunny room'],
+    [12000, '12000'],
+    [false, 'false'],
+    [null, ''],
+    [undefined, ''],
+    [['a'], ''],
+    [{ toString: 1 }, ''],
+  ])('%j reads %j', (value, text) => expect(fieldText(value)).toBe(text));
 });
 
 describe('picture addresses', () => {

@@ -32,6 +32,7 @@ export interface Listing {
   Id?: number;
   Title?: string;
   Description?: string;
+  /** As sent, it may be anything (one name as a text, a number): read it through listing-pictures. */
   Images?: string[] | null;
   Rooms?: number | string;
   AlterRooms?: number | string;

@@ -58,6 +58,21 @@ function setUp(stored: SignInRecord | null | undefined, bearer?: string) {
       await flush();
     },
     doneCalls: () => doneCalls,
+    signIn,
+    hasSignIn: () => new Promise<boolean>((resolve) => signIn.HasSignIn(resolve)),
+    /** The app started again on the same stores: a sign-in state of its own. */
+    nextStart() {
+      const again = TestBed.runInInjectionContext(() => new SignInState());
+      return {
+        restore: () =>
+          again.RestoreSignIn(
+            api as unknown as SearchService,
+            () => undefined,
+            () => NOW,
+          ),
+        hasSignIn: () => new Promise<boolean>((resolve) => again.HasSignIn(resolve)),
+      };
+    },
   };
 }
 
@@ -101,7 +116,8 @@ describe('RestoreSignIn', () => {
       'refused',
       { status: 400, body: '{"error_description":"The user name or password is incorrect."}' },
     ],
-    ['unreachable', { body: null }],
+    ['answered with a failure of the service', { status: 503, body: '' }],
+    ['answered with a body that is not JSON', { body: '<html>Welcome</html>' }],
   ])('a renewal that is %s signs out and still opens the shell', async (_case, failure) => {
     const gate = setUp(record('yesterday'), 'Bearer old-token');
     await gate.restore();
@@ -110,6 +126,39 @@ describe('RestoreSignIn', () => {
     expect(gate.doneCalls()).toBe(1);
     expect(await gate.store.get('token')).toBeNull();
     expect(gate.settings.get('token')).toBeNull();
+  });
+
+  it('a renewal that gets no reply keeps the stored sign-in for the next start, while this start goes on signed out', async () => {
+    const gate = setUp(record('yesterday'), 'Bearer old-token');
+    await gate.restore();
+    gate.api.only('Login').fail({ body: null });
+    await flush();
+    expect(gate.doneCalls()).toBe(1);
+    expect(gate.settings.get('token')).toBeNull();
+    expect(await gate.store.get('token')).toEqual(record('yesterday'));
+    expect(await gate.hasSignIn()).toBe(false);
+
+    // The next start renews it again, and this time the service answers.
+    const next = gate.nextStart();
+    next.restore();
+    await flush();
+    expect(gate.api.callsOf('Login').map((call) => call.args)).toEqual([
+      ['owner@x.io', 'p&ss+word'],
+      ['owner@x.io', 'p&ss+word'],
+    ]);
+    gate.api.last('Login').succeed(renewed);
+    await flush();
+    expect(gate.settings.get('token')).toBe('Bearer new-token');
+    expect(await next.hasSignIn()).toBe(true);
+  });
+
+  it('a login after a renewal that got no reply is a sign-in again', async () => {
+    const gate = setUp(record('yesterday'), 'Bearer old-token');
+    await gate.restore();
+    gate.api.only('Login').fail({ body: null });
+    await flush();
+    await gate.signIn.SaveSignIn(renewed, 'owner@x.io', 'p&ss+word');
+    expect(await gate.hasSignIn()).toBe(true);
   });
 
   it.each([
@@ -136,7 +185,7 @@ describe('RestoreSignIn', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
-    it('a renewal that has not answered within 15 seconds is a failure; its late reply changes nothing', async () => {
+    it('a renewal that has not answered within 15 seconds goes on signed out, keeping the stored sign-in; its late reply changes nothing', async () => {
       const gate = setUp(record('yesterday'), 'Bearer old-token');
       const restoring = gate.restore();
       await vi.advanceTimersByTimeAsync(0);
@@ -146,13 +195,13 @@ describe('RestoreSignIn', () => {
       expect(gate.doneCalls()).toBe(0);
       await vi.advanceTimersByTimeAsync(1);
       expect(gate.doneCalls()).toBe(1);
-      expect(await gate.store.get('token')).toBeNull();
+      expect(await gate.store.get('token')).toEqual(record('yesterday'));
       expect(gate.settings.get('token')).toBeNull();
 
       login.succeed(renewed);
       await vi.advanceTimersByTimeAsync(0);
       expect(gate.doneCalls()).toBe(1);
-      expect(await gate.store.get('token')).toBeNull();
+      expect(await gate.store.get('token')).toEqual(record('yesterday'));
       expect(gate.settings.get('token')).toBeNull();
     });
 

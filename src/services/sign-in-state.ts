@@ -16,6 +16,8 @@ export const RENEWAL_LIMIT_MS = 15_000;
 export class SignInState {
   private readonly store = inject(DeviceStore);
   private readonly settings = inject(LocalSettings);
+  /** The stored record that this start could not renew (no reply): not a sign-in for now. */
+  private keptForRenewal: SignInRecord | undefined;
 
   /** Writes the bearer value, then the sign-in record. */
   SaveSignIn(reply: TokenReply, userName: string, password: string): Promise<void> {
@@ -49,7 +51,7 @@ export class SignInState {
 
   HasSignIn(handler: (signedIn: boolean) => void): void {
     this.store.get('token').then(
-      (record) => handler(record !== null && record !== undefined),
+      (record) => handler(record !== null && record !== undefined && !this.keptBack(record)),
       () => handler(false),
     );
   }
@@ -78,11 +80,13 @@ export class SignInState {
     const expires = Date.parse(record.expires ?? '');
     if (now < expires) return this.settings.set('token', `Bearer ${record.token}`);
     // Anything but a token in time is a failed renewal: signed out, and the shell still opens.
+    // A reply without a token (a refusal, a malformed answer) ends the stored sign-in; no reply
+    // at all (offline, the service down, no answer in time) keeps it for the next start.
     return new Promise<void>((resolve) => {
       let finished = false;
       const limit = setTimeout(() => {
         renewal.unsubscribe();
-        finish(() => this.ClearSignIn());
+        finish(() => this.keepForNextStart(record));
       }, RENEWAL_LIMIT_MS);
       const finish = (outcome: () => Promise<void>) => {
         if (finished) return;
@@ -97,9 +101,26 @@ export class SignInState {
               ? this.SaveSignIn(reply, record.email, record.emailPass)
               : this.ClearSignIn(),
           ),
-        error: () => finish(() => this.ClearSignIn()),
+        error: (failure: ServiceFailure) =>
+          finish(() => (noReply(failure) ? this.keepForNextStart(record) : this.ClearSignIn())),
       });
     });
+  }
+
+  /**
+   * The renewal got no reply: this start goes on signed out (no bearer value, and the stored
+   * record does not count as a sign-in), while the record stays stored for the next start to
+   * renew. A login, or any sign-out, writes over it as usual.
+   */
+  private keepForNextStart(record: SignInRecord): Promise<void> {
+    this.keptForRenewal = record;
+    return this.settings.remove('token');
+  }
+
+  /** Whether the stored record is the one this start could not renew (a login writes another). */
+  private keptBack(record: SignInRecord): boolean {
+    const kept = this.keptForRenewal;
+    return kept !== undefined && record.token === kept.token && record.expires === kept.expires;
   }
 
   /**
@@ -123,4 +144,9 @@ export class SignInState {
     cachedThenFresh(this.store, 'SubCategories', api.GetSubCategories(), { failed: refused });
     cachedThenFresh(this.store, 'Location', api.GetLocations(), { failed: refused });
   }
+}
+
+/** A failure without any reply: no status and no body (a reply that does not decode has one). */
+function noReply(failure: ServiceFailure): boolean {
+  return failure.status === undefined && failure.body === null;
 }

@@ -250,9 +250,33 @@ describe('DetailEditPage', () => {
       await editor.settle();
       expect(editor.doubles.feedback.toasts).toEqual(['Room updated successfully']);
       expect(editor.doubles.navigation.summary()).toEqual(['pop']);
-      expect(record.Images).toEqual([PHOTO]);
+      // The service keeps the pictures it had and adds the new one: so does the listing here.
+      expect(record.Images).toEqual(['a1.jpg', 'a2.jpg', PHOTO]);
+      editor.page.ionViewWillLeave();
+      expect(record.Images).toEqual(['a1.jpg', 'a2.jpg', PHOTO]);
+      expect(record.Price).toBe('7000');
     },
   );
+
+  it('reads fields of other kinds defensively; a text Images is one picture kept beside a new photo', async () => {
+    const record = listing({
+      Title: 5 as never,
+      Price: { toString: 1 } as never,
+      Rooms: ['2'] as never,
+      Images: 'a1.jpg' as never,
+    });
+    const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
+    expect(editor.element.querySelector('ion-card-title')?.textContent?.trim()).toBe('5');
+    const price = editor.element.querySelector<HTMLIonInputElement>('[data-testid="price"]')!;
+    expect(price.value).toBe('');
+    editor.doubles.camera.next = PHOTO;
+    await editor.tap('Add Images');
+    editor.doubles.feedback.sheets[0].tap('Use Camera');
+    await editor.settle();
+    editor.api.only('UpdateRoom').succeed('Success');
+    await editor.settle();
+    expect(record.Images).toEqual(['a1.jpg', PHOTO]);
+  });
 
   it('a cancelled picture sends nothing and the editor stays', async () => {
     const record = listing();
@@ -267,14 +291,41 @@ describe('DetailEditPage', () => {
     expect(record.Images).toEqual(['a1.jpg', 'a2.jpg']);
   });
 
-  it('a switch changed and then "Cancel" leaves the change in the listing and sends nothing', async () => {
+  it.each([
+    ['"Cancel"', (editor: Awaited<ReturnType<typeof renderEditor>>) => editor.tap('Cancel')],
+    [
+      'Back',
+      (editor: Awaited<ReturnType<typeof renderEditor>>) => {
+        editor.page.ionViewWillLeave();
+        return editor.settle();
+      },
+    ],
+  ])('changes left unsaved with %s are put back; nothing is sent', async (_case, leave) => {
     const record = listing();
     const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
     await editor.toggle('IsForSale', true);
-    await editor.tap('Cancel');
-    expect(record.IsForSale).toBe(true);
+    await editor.typePrice('9999 per month');
+    await editor.choose('AlterRooms', '3');
+    await leave(editor);
+    expect(JSON.stringify(record)).toBe(JSON.stringify(listing()));
     expect(editor.api.calls).toEqual([]);
+  });
+
+  it('"Cancel" leaves the editor', async () => {
+    const editor = await renderEditor({ SearchResult: listing(), ShowMyRooms: true });
+    await editor.tap('Cancel');
     expect(editor.doubles.navigation.summary()).toEqual(['pop']);
+  });
+
+  it('a saved change stays when the editor is left', async () => {
+    const record = listing();
+    const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
+    await editor.toggle('Status', true);
+    await editor.tap('Save');
+    editor.api.only('UpdateRoom').succeed('Success');
+    await editor.settle();
+    editor.page.ionViewWillLeave();
+    expect(record.Status).toBe(true);
   });
 
   it.each(['Save', 'Add Images'])(

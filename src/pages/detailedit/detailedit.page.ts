@@ -14,6 +14,8 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { Camera, PictureSourceKind } from '../../platform/camera';
 import { Feedback } from '../../services/feedback.service';
 import { Navigation } from '../../services/navigation.service';
+import { fieldText } from '../../services/listing-fields';
+import { listingPictures } from '../../services/listing-pictures';
 import { Listing } from '../../services/records';
 import { SearchService } from '../../services/search.service';
 import { ServiceFailure, failureMessage } from '../../services/service-failure';
@@ -91,6 +93,11 @@ export class DetailEditPage implements OnInit {
   protected isMyRoom = false;
   /** The listing's fields as they were when the editor opened, for a save that fails. */
   private opened: Listing | undefined;
+  /**
+   * Whether the edits are still unsent: leaving the editor then (with "Cancel" or Back) puts
+   * the listing back as it was, so the details never show changes that were not saved.
+   */
+  private unsent = true;
 
   protected readonly roomCounts = ROOM_COUNTS;
   protected readonly roomLists = ROOM_LISTS;
@@ -115,10 +122,12 @@ export class DetailEditPage implements OnInit {
     if (this.result) this.result[field] = event.detail.checked;
   }
 
+  /** A field of the listing as text, whatever the service sent in it. */
+  protected readonly text = fieldText;
+
   /** The text of a room count as the lists offer it. */
   protected roomText(count: unknown): string | undefined {
-    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever the service sent, as text
-    return count === undefined || count === null ? undefined : String(count);
+    return count === undefined || count === null ? undefined : fieldText(count);
   }
 
   /** "Add Images": asks where the photo comes from. */
@@ -136,15 +145,18 @@ export class DetailEditPage implements OnInit {
     const picture = await this.camera.takePicture(source).catch(() => null);
     if (!picture) return;
     if (!this.result) return this.notFound();
+    const kept = listingPictures(this.result);
     this.result.Images = [picture];
-    this.SaveInfo(true);
+    this.SaveInfo(true, kept);
   }
 
   /**
    * Sends the whole listing. Without a photo it goes with no pictures, which the service takes
-   * as "keep them"; the listing on the device keeps its own.
+   * as "keep them"; the listing on the device keeps its own. With a photo the service adds it
+   * to the pictures it has: after the save the listing on the device shows the pictures it had
+   * (`kept`) and the new one after them, until the own list's next reply brings the service's.
    */
-  SaveInfo(withPhoto = false): void {
+  SaveInfo(withPhoto = false, kept: readonly string[] = []): void {
     const listing = this.result;
     if (!listing) return this.notFound();
     const masterId = listing.MasterId;
@@ -152,9 +164,11 @@ export class DetailEditPage implements OnInit {
       listing.Id = masterId;
     }
     const done = this.feedback.busy();
+    this.unsent = false;
     this.api.UpdateRoom(withPhoto ? listing : { ...listing, Images: null }).subscribe({
       next: () => {
         done();
+        if (withPhoto) listing.Images = [...kept, ...listingPictures(listing)];
         void this.feedback.toast('Room updated successfully');
         void this.close();
       },
@@ -168,9 +182,25 @@ export class DetailEditPage implements OnInit {
     });
   }
 
-  /** "Cancel": leaves the editor; changes made stay in the listing. */
+  /** "Cancel": leaves the editor and puts back what was changed without being saved. */
+  Cancel(): Promise<void> {
+    this.putBackUnsent();
+    return this.close();
+  }
+
+  /** Leaving by Back is a cancel too. */
+  ionViewWillLeave(): void {
+    this.putBackUnsent();
+  }
+
   close(): Promise<void> {
     return this.nav.pop();
+  }
+
+  private putBackUnsent(): void {
+    if (!this.unsent) return;
+    this.unsent = false;
+    this.restoreOpened();
   }
 
   /** Puts the listing's fields back to what they were when the editor opened. */

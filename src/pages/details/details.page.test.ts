@@ -130,8 +130,23 @@ describe('DetailsPage', () => {
     ],
     ['null', null, []],
     ['none', [], []],
+    ['one name as a text', 'a.jpg', ['https://web.test/Home/Images?imageName=a.jpg']],
+    ['a number', 7, []],
+    ['an object', { 0: 'a.jpg', length: 1 }, []],
+    ['a list with a first entry that is no text', [3, 'b.jpg'], []],
+    [
+      'a list with a later entry that is no text',
+      ['a.jpg', { name: 'b.jpg' }, 'c.jpg'],
+      [
+        'https://web.test/Home/Images?imageName=a.jpg',
+        'https://web.test/Home/Images?imageName=c.jpg',
+      ],
+    ],
   ])('pictures from %s', async (_, Images, expected) => {
-    const { pictures, element } = await renderDetails(listing({ Images }), false);
+    const { pictures, element } = await renderDetails(
+      listing({ Images: Images as Listing['Images'] }),
+      false,
+    );
     expect(pictures()).toEqual(expected);
     expect(element.querySelector('.no-image')?.textContent?.trim()).toBe(
       expected.length ? undefined : 'no image available',
@@ -151,6 +166,93 @@ describe('DetailsPage', () => {
         index: 1,
       },
     ]);
+  });
+
+  it('shows the pictures side by side with the position of the one in view, kept as the strip scrolls', async () => {
+    const three = listing({ Images: ['a.jpg', 'b.jpg', 'c.jpg'] });
+    const { element, settle, doubles } = await renderDetails(three, false);
+    const strip = element.querySelector<HTMLElement>('.strip')!;
+    const position = () => element.querySelector('.position')?.textContent?.trim();
+    expect(position()).toBe('1 / 3');
+    expect(element.querySelector('.position')?.getAttribute('aria-live')).toBe('polite');
+    // jsdom lays nothing out: the strip's width and scroll position are set by hand.
+    Object.defineProperty(strip, 'clientWidth', { value: 300 });
+    Object.defineProperty(strip, 'scrollLeft', { value: 600, configurable: true });
+    strip.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(position()).toBe('3 / 3');
+    Object.defineProperty(strip, 'scrollLeft', { value: 290 });
+    strip.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(position()).toBe('2 / 3');
+    element.querySelectorAll<HTMLElement>('.picture')[2].click();
+    await settle();
+    expect(doubles.photoViewer.shown.map((shown) => shown.index)).toEqual([2]);
+  });
+
+  it('shows no position for a single picture', async () => {
+    const { element } = await renderDetails(listing({ Images: ['a.jpg'] }), false);
+    expect(element.querySelectorAll('.picture')).toHaveLength(1);
+    expect(element.querySelector('.position')).toBeNull();
+  });
+
+  describe('the people interested', () => {
+    const interested = {
+      IntrestedUsers: [
+        {
+          Name: 'Older',
+          Email: 'older@example.com',
+          MobileNumber: '98765 43210',
+          CreatedOn: '2026-12-01T10:00:00Z',
+        },
+        {
+          Name: 'Newer',
+          Email: 'newer@example.com',
+          MobileNumber: '+91 91234 56780',
+          CreatedOn: '2026-12-20T10:00:00Z',
+        },
+      ],
+    };
+    const people = (element: HTMLElement) =>
+      Array.from(element.querySelectorAll('.interested li')).map((person) => ({
+        name: person.querySelector('.name')?.textContent?.trim(),
+        email: person.querySelector('a.email')?.getAttribute('href'),
+        mobile: person.querySelector('a.mobile')?.getAttribute('href'),
+        time: person.querySelector('time')?.getAttribute('datetime'),
+      }));
+
+    it('are listed on the own listing, newest first, with mail and phone links and their time', async () => {
+      const { element } = await renderDetails(listing(interested), true);
+      expect(element.querySelector('.interested h3')?.textContent?.trim()).toBe(
+        'People interested',
+      );
+      expect(people(element)).toEqual([
+        {
+          name: 'Newer',
+          email: 'mailto:newer@example.com',
+          mobile: 'tel:+919123456780',
+          time: '2026-12-20T10:00:00.000Z',
+        },
+        {
+          name: 'Older',
+          email: 'mailto:older@example.com',
+          mobile: 'tel:9876543210',
+          time: '2026-12-01T10:00:00.000Z',
+        },
+      ]);
+      expect(element.querySelector('.interested a.mobile')?.textContent?.trim()).toBe(
+        '+91 91234 56780',
+      );
+    });
+
+    it.each([
+      ['a visitor', listing(interested), false],
+      ['the owner of a listing nobody is interested in', listing({ IntrestedUsers: [] }), true],
+    ])('are not shown to %s', async (_case, result, owner) => {
+      const { element } = await renderDetails(result, owner);
+      expect(element.querySelector('.interested')).toBeNull();
+      expect(element.textContent).not.toContain('People interested');
+    });
   });
 
   it("shows the editor's changes to the record when it becomes active again", async () => {

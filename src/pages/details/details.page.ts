@@ -23,11 +23,13 @@ import { Share, ShareContent } from '../../platform/share';
 import { APP_SETTINGS } from '../../services/app-settings';
 import { Feedback } from '../../services/feedback.service';
 import {
-  hasPicture,
+  firstPicture,
   isPhotoData,
+  listingPictures,
   pictureAddress,
   pictureSource,
 } from '../../services/listing-pictures';
+import { fieldText } from '../../services/listing-fields';
 import { Navigation } from '../../services/navigation.service';
 import { Listing } from '../../services/records';
 import { KeptListings } from '../../services/saved/kept-listings';
@@ -36,6 +38,8 @@ import { yesNo } from '../../services/yes-no';
 import { Screens } from '../screens';
 import { SaveToggle } from '../shared/save-toggle';
 import { TopBar } from '../shared/top-bar';
+import { interestedPeople } from './interested-people';
+import { PictureStrip } from './picture-strip';
 
 export type DetailsAction =
   'Intrested' | 'Call Me' | 'Confirm Advertisement' | 'Close Advertisement' | 'Edit Info' | 'Close';
@@ -58,7 +62,7 @@ export function detailsActions(
 /** What a listing is shared as: its title, price and location, and its first picture's address. */
 export function shareContent(listing: Listing, webBase: string): ShareContent {
   const title = text(listing.Title);
-  const first = listing.Images?.[0];
+  const first = firstPicture(listing);
   return {
     title,
     text: [
@@ -67,7 +71,7 @@ export function shareContent(listing: Listing, webBase: string): ShareContent {
       `Location: ${text(listing.LocationName)} (${text(listing.City)})`,
     ].join('\n'),
     // A photo just added in the editor is data, not an address: nothing to share of it.
-    url: hasPicture(listing) && !isPhotoData(first!) ? pictureAddress(webBase, first!) : undefined,
+    url: first !== undefined && !isPhotoData(first) ? pictureAddress(webBase, first) : undefined,
   };
 }
 
@@ -90,6 +94,7 @@ function text(value: unknown): string {
     IonButtons,
     IonIcon,
     SaveToggle,
+    PictureStrip,
   ],
   providers: [SearchService],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -126,18 +131,23 @@ export class DetailsPage implements OnInit {
     const listing = this.result;
     return {
       listing,
+      // Every field is read as text, whatever the service sent in it.
+      title: fieldText(listing.Title),
+      description: fieldText(listing.Description),
+      roomStatus: fieldText(listing.RoomStatus),
+      location: `${fieldText(listing.LocationName)} (${fieldText(listing.City)})`,
+      rooms: fieldText(listing.Rooms),
+      bathrooms: fieldText(listing.AlterRooms),
+      price: fieldText(listing.Price),
       booked: yesNo(listing.Status),
       forSale: yesNo(listing.IsForSale),
       food: yesNo(listing.FacFood),
       parking: yesNo(listing.FacParking),
       internet: yesNo(listing.FacInternet),
       cleaning: yesNo(listing.FacCleaning),
-      pictures: hasPicture(listing)
-        ? // An empty entry names no picture: it would only show as a broken one.
-          listing
-            .Images!.filter((entry) => entry !== '')
-            .map((entry) => pictureSource(this.webBase, entry))
-        : [],
+      pictures: listingPictures(listing).map((entry) => pictureSource(this.webBase, entry)),
+      // Only the owner learns who declared interest.
+      interested: this.isMyRoom ? interestedPeople(listing) : [],
       actions: detailsActions(this.isMyRoom, this.interest, listing),
     };
   });

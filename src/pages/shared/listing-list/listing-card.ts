@@ -1,4 +1,4 @@
-import { hasPicture, pictureAddress } from '../../../services/listing-pictures';
+import { firstPicture, pictureAddress } from '../../../services/listing-pictures';
 import { Listing } from '../../../services/records';
 import { listingKey } from '../../../services/saved/kept-entries';
 import { yesNo } from '../../../services/yes-no';
@@ -29,13 +29,14 @@ export interface ListingCard {
 }
 
 export function listingCard(listing: Listing, webBase: string, own = false): ListingCard {
+  const first = firstPicture(listing);
   return {
     listing,
     focusKey: `listing-${text(listing.MasterId)}`,
     key: listingKey(listing),
     saveFocusKey: `save-${text(listing.MasterId)}`,
     interested: own ? interestedNote(listing) : '',
-    picture: hasPicture(listing) ? pictureAddress(webBase, listing.Images![0]) : NO_PICTURE,
+    picture: first === undefined ? NO_PICTURE : pictureAddress(webBase, first),
     title: text(listing.Title),
     description: text(listing.Description),
     rooms: `Bedroom: ${text(listing.Rooms)}`,
