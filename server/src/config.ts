@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type AppLinkSettings, appLinkSettings } from './app-link-settings.js';
 
 /** The repository root: relative folder settings are taken from here. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -45,6 +46,8 @@ export interface Config {
   /** Generated advertisements added to the demo seed of a new database (0: none). */
   seedCatalogue: number;
   logLevel: string;
+  /** What the phones' checks of the app's links need (`.well-known` files). */
+  appLinks: AppLinkSettings;
 }
 
 /** Requests allowed within the limit window; 0 means no limit. */
@@ -170,5 +173,6 @@ export function loadConfig(env: Env = process.env): Config {
     newPlacesPerDay: integer(env, 'NEW_PLACES_PER_DAY', 10, 0, 1_000_000),
     seedCatalogue: integer(env, 'SEED_CATALOGUE', 0, 0, 1_000_000),
     logLevel,
+    appLinks: appLinkSettings(env, repoRoot),
   };
 }

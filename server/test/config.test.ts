@@ -38,6 +38,7 @@ describe('settings', () => {
       newPlacesPerDay: 10,
       seedCatalogue: 0,
       logLevel: 'info',
+      appLinks: { appId: 'app.rentals.listings', androidCertSha256: [], appleTeamId: null },
     });
   });
 
