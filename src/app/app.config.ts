@@ -15,6 +15,7 @@ import { APP_SETTINGS } from '../services/app-settings';
 import { BackNavigation } from '../services/back-navigation.service';
 import { LocalSettings } from '../services/local-settings';
 import { replyInPieces } from '../services/reply-pieces';
+import { endRequestsInTime } from '../services/end-requests-in-time';
 import { countRequestsInFlight } from '../services/requests-in-flight';
 import { buildSettings } from './build-settings';
 import { reloadOnChunkFailure } from './chunk-failure';
@@ -30,7 +31,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The app's own back path answers a phone's back button (BackNavigation), not Ionic's.
     provideIonic({ hardwareBackButton: false }),
-    provideHttpClient(withInterceptors([countRequestsInFlight, replyInPieces])),
+    provideHttpClient(withInterceptors([countRequestsInFlight, endRequestsInTime, replyInPieces])),
     { provide: APP_SETTINGS, useValue: buildSettings(location.origin) },
     ...providePlatform(),
     // The local settings are read synchronously, so they are loaded before the app starts. The

@@ -58,6 +58,19 @@ export class RecordingNavigation implements Pick<Navigation, keyof Navigation> {
     return depth;
   }
 
+  listen(): void {
+    return;
+  }
+
+  async resync(): Promise<void> {
+    return;
+  }
+
+  /** Undefined: no shell is shown, so no address is put in the address bar. */
+  async screensFromTop(): Promise<HTMLElement[] | undefined> {
+    return undefined;
+  }
+
   async back(): Promise<boolean> {
     if ((await this.depth()) === 0) return false;
     this.steps.push({ operation: 'pop' });
