@@ -89,8 +89,11 @@ export class BackNavigation {
     if (this.started) return;
     this.started = true;
     this.win = win;
-    // A reload keeps the entry it was made at; the first entry needs no mark.
-    this.at = depthOf(win.history.state);
+    // The first entry needs no mark. After a reload the entries before this one belong to the
+    // page as it was: going back into them loads that page anew, at its address. The app starts
+    // over from this entry, which stands for the screens rebuilt from its address.
+    if (depthOf(win.history.state) !== 0) win.history.replaceState(null, '');
+    this.at = 0;
     this.hardware.listen(() => void this.back('hardware'));
     win.addEventListener('popstate', (event) => this.onPopState(win, event));
     this.nav.listen(() => this.follow(win));
