@@ -31,8 +31,13 @@ export type ScreenParamsOf<T> = keyof ScreenInputs<T> extends never
 export const SHOWN_AT_ONCE: unique symbol = Symbol('shown at once');
 
 /** The part of an ion-nav element that navigation uses. */
+/** How a screen is put on its stack: with the stack's movement (the default) or at once. */
+export interface PushOptions {
+  readonly animated?: boolean;
+}
+
 export interface ScreenStack {
-  push(component: Type<unknown>, params?: ScreenParams): Promise<boolean>;
+  push(component: Type<unknown>, params?: ScreenParams, options?: PushOptions): Promise<boolean>;
   pop(): Promise<boolean>;
   setRoot(
     component: Type<unknown>,
@@ -92,7 +97,11 @@ export class Navigation {
    * Puts a screen on top of the content stack, with a back control. The screen is created in a
    * task of its own, after the one in which its code arrived and was run.
    */
-  async push<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
+  async push<T>(
+    screen: ScreenLoader<T>,
+    params?: ScreenParamsOf<T>,
+    options?: PushOptions,
+  ): Promise<void> {
     const push: PendingPush = { cancelled: false };
     this.pending.push(push);
     this.overContent++;
@@ -111,7 +120,10 @@ export class Navigation {
     await this.content().componentOnReady?.();
     if (push.cancelled) return;
     await this.change(
-      () => this.content().push(component, params),
+      () =>
+        options
+          ? this.content().push(component, params, options)
+          : this.content().push(component, params),
       () => this.overContent--,
     );
   }

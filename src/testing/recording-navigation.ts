@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import {
   Navigation,
+  PushOptions,
   ScreenLoader,
   ScreenParams,
   ScreenParamsOf,
@@ -35,7 +36,11 @@ export class RecordingNavigation implements Pick<Navigation, keyof Navigation> {
     this.contentStack = stack;
   }
 
-  push<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
+  push<T>(
+    screen: ScreenLoader<T>,
+    params?: ScreenParamsOf<T>,
+    _options?: PushOptions,
+  ): Promise<void> {
     return this.record('push', screen, params);
   }
 

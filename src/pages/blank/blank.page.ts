@@ -43,6 +43,8 @@ export class BlankPage implements OnInit {
   ngOnInit(): void {
     // The shell's chunk loads while the sign-in is restored; a failure shows when it opens.
     Screens.Menu().catch(() => undefined);
+    // A listing's link: its details and the listing start coming beside the shell.
+    this.links.prepare(this.api).catch(() => undefined);
     this.signIn.RestoreSignIn(this.api, () => this.openShell());
   }
 

@@ -26,6 +26,7 @@ import { Feedback } from '../../services/feedback.service';
 import { hasPicture, pictureSource } from '../../services/listing-pictures';
 import { addressText, linkOf } from '../../services/app-address';
 import { findListing } from '../../services/listing-lookup';
+import { ListingPrefetch } from '../../services/listing-prefetch';
 import { Navigation } from '../../services/navigation.service';
 import { KeptListings } from '../../services/saved/kept-listings';
 import { Listing } from '../../services/records';
@@ -114,6 +115,7 @@ export class DetailsPage implements OnInit {
   private readonly webBase = inject(APP_SETTINGS).webBase;
   private readonly linkBase = inject(APP_SETTINGS).linkBase;
   private readonly kept = inject(KeptListings);
+  private readonly prefetch = inject(ListingPrefetch);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly SearchResult = input<Listing>();
@@ -192,7 +194,9 @@ export class DetailsPage implements OnInit {
   /** Finds the listing of a link: on the device, from the service, or in the whole search. */
   protected LookUp(): void {
     this.lookup.set('loading');
-    const found = findListing(this.api, this.kept, Number(this.MasterId())).subscribe({
+    const masterId = Number(this.MasterId());
+    const lookup = this.prefetch.take(masterId) ?? findListing(this.api, this.kept, masterId);
+    const found = lookup.subscribe({
       next: (listing) => {
         if (!listing) {
           this.lookup.set('missing');
