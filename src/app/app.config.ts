@@ -7,6 +7,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { LinkOpener } from '../pages/link-opener';
 import { Screens } from '../pages/screens';
 import { AppReload } from '../platform/app-reload';
 import { AppUpdates } from '../platform/app-updates';
@@ -38,6 +39,10 @@ export const appConfig: ApplicationConfig = {
     // shell with the home screen starts loading at the same time, beside the sign-in restore.
     provideAppInitializer(() => {
       void Screens.Menu();
+      // Opened at a listing's link: the details' code comes beside the shell's.
+      inject(LinkOpener)
+        .preloadScreen()
+        .catch(() => undefined);
       return inject(LocalSettings).load();
     }),
     // A screen whose code cannot be loaded reloads the app once.

@@ -25,6 +25,16 @@ export class LinkOpener {
   private started = false;
 
   /**
+   * Called at start-up, before anything else waits: for a listing's link, the details' code
+   * starts coming beside the shell's.
+   */
+  async preloadScreen(doc: Document = document): Promise<void> {
+    const launch = await this.links.launchLink();
+    const address = launch === undefined ? undefined : this.addressOf(launch, doc);
+    if (address?.screen === 'listing') await Screens.Details();
+  }
+
+  /**
    * Called by the start-up gate while the sign-in is restored: for a listing's link, the
    * details' code and the listing itself start coming at once, beside the shell's.
    */
