@@ -31,7 +31,18 @@ export class LinkOpener {
   async preloadScreen(doc: Document = document): Promise<void> {
     const launch = await this.links.launchLink();
     const address = launch === undefined ? undefined : this.addressOf(launch, doc);
-    if (address?.screen === 'listing') await Screens.Details();
+    if (address?.screen !== 'listing') return;
+    // The build names the details' chunks in index.html: all of them are asked for at once,
+    // rather than each level of imports once the one before has come.
+    const named = doc.querySelector<HTMLMetaElement>('meta[name="rentals-details-chunks"]');
+    for (const chunk of named?.content.split(' ') ?? []) {
+      if (!/^[\w.-]+\.js$/.test(chunk)) continue;
+      const link = doc.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = chunk;
+      doc.head.append(link);
+    }
+    await Screens.Details();
   }
 
   /**
