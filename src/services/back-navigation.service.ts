@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { HardwareBack } from '../platform/hardware-back';
+import { browserTurn } from './browser-turn';
 import { BusyOverlays } from './busy-overlays';
 import { Navigation } from './navigation.service';
 import { addressOfScreen } from './screen-registry';
@@ -157,8 +158,15 @@ export class BackNavigation {
     this.follow(win);
   }
 
+  /**
+   * An overlay that took an entry has closed by itself (a button, a menu entry). The history
+   * follows in the next task: a screen opened by that button or entry takes the same entry
+   * instead of the history going back and forth.
+   */
   private overlayGone(win: Window, event: Event): void {
-    if (event.target && this.spent.delete(event.target)) this.follow(win);
+    if (event.target && this.spent.delete(event.target)) {
+      void browserTurn().then(() => this.follow(win));
+    }
   }
 
   /** A stack or an overlay has changed: the history follows it. */
