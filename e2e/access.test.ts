@@ -142,6 +142,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await check(page, 'saved, with listings');
     });
 
+    test("a listing's link that finds no listing", async ({ page }) => {
+      await page.goto('listings/987654321');
+      await expect(page.locator('app-details .lookup [role="alert"]')).toBeVisible();
+      await settled(page);
+      await check(page, 'listing not found');
+    });
+
     test("the owner's road", async ({ page }) => {
       await page.goto('/');
       await expect(title(page)).toHaveText('Home');

@@ -29,15 +29,12 @@ async function openDetails(page: Page): Promise<void> {
   await expect(title(page)).toHaveText('Details');
 }
 
-/** What the app shares of a listing: its title, price, location and first picture's address. */
+/** What the app shares of a listing: its title, price, location and its link. */
 function expected(listing: Listing, baseURL: string) {
   return {
     title: listing.Title,
     text: `${listing.Title}\nPrice: ${listing.Price}\nLocation: ${listing.LocationName} (${listing.City})`,
-    url: new URL(
-      `Home/Images?imageName=${encodeURIComponent(listing.Images[0])}`,
-      baseURL,
-    ).toString(),
+    url: new URL(`listings/${listing.MasterId}`, baseURL).toString(),
   };
 }
 test.describe('sharing a listing', () => {

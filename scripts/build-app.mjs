@@ -18,6 +18,12 @@ export const APP_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 /** The source of the shell that the start-up opens first, whose chunk is preloaded. */
 export const SHELL_SOURCE = 'src/pages/menu/menu.page.ts';
 
+/** The details' source: a listing's link opens them at once, so their chunks are named in index.html. */
+export const DETAILS_SOURCE = 'src/pages/details/details.page.ts';
+
+/** The meta element of index.html that names the details' chunks (read by the app at start). */
+export const DETAILS_CHUNKS_META = 'rentals-details-chunks';
+
 const DEFAULT_OUTPUT = 'dist/rentals';
 
 const ngCli = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
@@ -35,10 +41,10 @@ export function outputPathOf(args) {
  * The chunks to preload for the shell, in the build's metafile (`stats.json`): the chunk that
  * holds the shell's source and the chunks it imports statically, but not the first bundle.
  */
-export function shellChunks(metafile, initial) {
+export function shellChunks(metafile, initial, source = SHELL_SOURCE) {
   const outputs = metafile.outputs;
   const shell = Object.keys(outputs).find(
-    (file) => file.endsWith('.js') && Object.keys(outputs[file].inputs).includes(SHELL_SOURCE),
+    (file) => file.endsWith('.js') && Object.keys(outputs[file].inputs).includes(source),
   );
   if (!shell) return [];
   const chunks = [];
@@ -71,8 +77,19 @@ export function preloadShell(outputPath) {
   if (!existsSync(stats) || !existsSync(index)) return [];
   const html = readFileSync(index, 'utf8');
   const initial = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
-  const chunks = shellChunks(JSON.parse(readFileSync(stats, 'utf8')), initial);
-  const updated = withPreloads(html, chunks);
+  const metafile = JSON.parse(readFileSync(stats, 'utf8'));
+  const chunks = shellChunks(metafile, initial);
+  // The details' chunks are only named, not preloaded: the app asks for them all at once when it
+  // is opened at a listing's link, rather than one level of imports after the other.
+  const details = shellChunks(metafile, new Set([...initial, ...chunks]), DETAILS_SOURCE);
+  const named =
+    details.length > 0 && !html.includes(DETAILS_CHUNKS_META)
+      ? html.replace(
+          '</head>',
+          `<meta name="${DETAILS_CHUNKS_META}" content="${details.join(' ')}"></head>`,
+        )
+      : html;
+  const updated = withPreloads(named, chunks);
   if (updated === html) return [];
   writeFileSync(index, updated);
   // The service worker checks every file it caches against this table.

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { engineOfRun, openBrowser } from './open-browser';
-import { literal, type RoadBrowser } from './road-browser';
+import { literal, STEP_LIMIT_MS, type RoadBrowser } from './road-browser';
 import { demoOwner } from './service';
 
 const engine = engineOfRun();
@@ -15,6 +15,26 @@ const firstCard = (screen: string) =>
   `//${screen}//app-listing-cards//button[contains(@class,'listing')]`;
 const cardTitle = (screen: string) =>
   `return document.querySelector('${screen} app-listing-cards button.listing .title')?.textContent?.trim() ?? null;`;
+
+/** Waits until the page's condition (a function body returning true) holds, as each step waits. */
+async function until(browser: RoadBrowser, condition: string): Promise<void> {
+  const limit = Date.now() + STEP_LIMIT_MS;
+  while (!(await browser.run<boolean>(condition))) {
+    if (Date.now() > limit) throw new Error(`Not so within ${STEP_LIMIT_MS} ms: ${condition}`);
+    await browser.run(
+      'return new Promise((resolve) => requestAnimationFrame(() => resolve(true)));',
+    );
+  }
+}
+
+/** The browser's Back, done once the page has heard it. */
+const browserBack = (browser: RoadBrowser) =>
+  browser.run(`return new Promise((resolve) => {
+    addEventListener('popstate', () => resolve(true), { once: true });
+    history.back();
+  });`);
+
+const depthIs = (depth: number) => `return (history.state?.rentalsDepth ?? 0) === ${depth};`;
 
 /** The service's own record of an advertisement of the demo owner, by its title. */
 async function ownAdvertisement(title: string): Promise<Record<string, unknown> | undefined> {
@@ -119,5 +139,64 @@ describe(`the roads in ${engine}`, () => {
     );
     expect(await browser.run(`return window.toastsSeen;`)).toEqual(['Room updated successfully']);
     expect((await ownAdvertisement(listing!))?.['Price']).toBe(price);
+  });
+
+  it("Back does nothing under a list's busy overlay, and works once the list is in", async () => {
+    await browser.goto('/');
+    await browser.waitFor(title('Home'));
+    // The search's reply is held in the page until the road lets it go.
+    await browser.run(`const real = window.fetch;
+      let release;
+      window.releaseSearch = new Promise((resolve) => (release = resolve));
+      window.letSearchGo = () => release();
+      window.fetch = (...args) => String(args[0]).includes('api/search')
+        ? window.releaseSearch.then(() => real(...args))
+        : real(...args);`);
+    await browser.click(`//button[contains(@class,'tile')][.//span[normalize-space()='PG']]`);
+    await until(browser, `return document.querySelector('ion-loading') !== null;`);
+    await until(browser, depthIs(1));
+    await browserBack(browser);
+    // The list's entry is back: the Back was turned down.
+    await until(browser, depthIs(1));
+    expect(
+      await browser.run<number[]>(
+        `return [document.querySelectorAll('ion-loading').length, document.querySelectorAll('app-category-view').length];`,
+      ),
+    ).toEqual([1, 1]);
+
+    await browser.run('window.letSearchGo(); return true;');
+    await browser.waitFor(firstCard('app-category-view'));
+    await until(browser, `return document.querySelector('ion-loading') === null;`);
+    await browserBack(browser);
+    await browser.waitFor(title('Home'));
+    await until(browser, `return document.querySelector('app-category-view') === null;`);
+  });
+
+  it('on the home screen, Back closes the side menu and a Back after a tap stays in the app', async () => {
+    await browser.goto('/');
+    await browser.waitFor(title('Home'));
+    await browser.click('//ion-menu-button');
+    await browser.waitFor(
+      `//ion-menu[contains(@class,'show-menu')]//ion-item[normalize-space()='Home']`,
+    );
+    await until(browser, depthIs(1));
+    await browserBack(browser);
+    await until(browser, `return document.querySelector('ion-menu.show-menu') === null;`);
+    await browser.waitFor(title('Home'));
+    expect(await browser.run<string>('return location.pathname;')).toBe('/');
+
+    // A Back in the task after a tile's tap, while its screen is still on its way: the app
+    // stays (the pushed screen's entry is there at once), whether the Back took the screen off
+    // or its busy overlay turned the Back down.
+    await browser.run(`return new Promise((resolve) => {
+      addEventListener('popstate', () => resolve(true), { once: true });
+      document.querySelector('button.tile').click();
+      setTimeout(() => history.back(), 0);
+    });`);
+    await until(browser, `return document.querySelector('ion-loading') === null;`);
+    expect(await browser.run<string>('return new URL(location.href).origin + "/";')).toBe(baseURL);
+    expect(await browser.run<number>(`return document.querySelectorAll('app-home').length;`)).toBe(
+      1,
+    );
   });
 });

@@ -14,8 +14,10 @@ import { SearchReplyCache } from './listings/search-reply-cache.js';
 import { loggerOptions, RequestLogController, requestLogger } from './logging.js';
 import { createRepositories } from './repositories/index.js';
 import { accountRoutes } from './routes/account.js';
+import { appLinkRoutes } from './routes/app-links.js';
 import { serveApp } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
+import { listingByIdRoutes } from './routes/listing-by-id.js';
 import { listingRoutes } from './routes/listings.js';
 import { parameterRoutes } from './routes/parameters.js';
 import { passwordResetRoutes } from './routes/password-reset-page.js';
@@ -124,6 +126,8 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
     webBase: webBase(app, config),
     now,
   });
+  await app.register(listingByIdRoutes, { repos, auth });
+  await app.register(appLinkRoutes, config.appLinks);
   await app.register(parameterRoutes, { config, repos, limits, now });
   await app.register(pictureRoutes, { repos });
   await app.register(passwordResetRoutes);

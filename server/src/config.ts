@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type AppLinkSettings, appLinkSettings } from './app-link-settings.js';
 
 /** The repository root: relative folder settings are taken from here. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -53,6 +54,8 @@ export interface Config {
   picturesPerListing: number;
   /** Time-outs and caps of connections and request bodies. */
   transport: TransportSettings;
+  /** What the phones' checks of the app's links need (`.well-known` files). */
+  appLinks: AppLinkSettings;
 }
 
 /** How long a request may take to arrive, and how many connections and large bodies at once. */
@@ -211,5 +214,6 @@ export function loadConfig(env: Env = process.env): Config {
       maxConnections: integer(env, 'MAX_CONNECTIONS', 500, 1, 1_000_000),
       largeBodiesAtOnce: integer(env, 'LARGE_BODIES_AT_ONCE', 8, 1, 10_000),
     },
+    appLinks: appLinkSettings(env, repoRoot),
   };
 }

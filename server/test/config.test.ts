@@ -51,6 +51,7 @@ describe('settings', () => {
         maxConnections: 500,
         largeBodiesAtOnce: 8,
       },
+      appLinks: { appId: 'app.rentals.listings', androidCertSha256: [], appleTeamId: null },
     });
   });
 

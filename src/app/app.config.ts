@@ -7,6 +7,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { LinkOpener } from '../pages/link-opener';
 import { Screens } from '../pages/screens';
 import { AppReload } from '../platform/app-reload';
 import { AppUpdates } from '../platform/app-updates';
@@ -15,6 +16,7 @@ import { APP_SETTINGS } from '../services/app-settings';
 import { BackNavigation } from '../services/back-navigation.service';
 import { LocalSettings } from '../services/local-settings';
 import { replyInPieces } from '../services/reply-pieces';
+import { endRequestsInTime } from '../services/end-requests-in-time';
 import { countRequestsInFlight } from '../services/requests-in-flight';
 import { buildSettings } from './build-settings';
 import { reloadOnChunkFailure } from './chunk-failure';
@@ -30,13 +32,17 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The app's own back path answers a phone's back button (BackNavigation), not Ionic's.
     provideIonic({ hardwareBackButton: false }),
-    provideHttpClient(withInterceptors([countRequestsInFlight, replyInPieces])),
+    provideHttpClient(withInterceptors([countRequestsInFlight, endRequestsInTime, replyInPieces])),
     { provide: APP_SETTINGS, useValue: buildSettings(location.origin) },
     ...providePlatform(),
     // The local settings are read synchronously, so they are loaded before the app starts. The
     // shell with the home screen starts loading at the same time, beside the sign-in restore.
     provideAppInitializer(() => {
       void Screens.Menu();
+      // Opened at a listing's link: the details' code comes beside the shell's.
+      inject(LinkOpener)
+        .preloadScreen()
+        .catch(() => undefined);
       return inject(LocalSettings).load();
     }),
     // A screen whose code cannot be loaded reloads the app once.

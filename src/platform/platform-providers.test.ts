@@ -1,4 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { AppLinks } from './app-links';
+import { CapacitorAppLinks } from './app-links.capacitor';
+import { WebAppLinks } from './app-links.web';
 import { AppReload } from './app-reload';
 import { WebAppReload } from './app-reload.web';
 import { AppUpdates } from './app-updates';
@@ -46,6 +49,7 @@ const interfaces: [string, Token, Implementation, Implementation][] = [
   ['Share', Share, CapacitorShare, WebShare],
   ['HardwareBack', HardwareBack, CapacitorHardwareBack, WebHardwareBack],
   ['AppUpdates', AppUpdates, NativeAppUpdates, WebAppUpdates],
+  ['AppLinks', AppLinks, CapacitorAppLinks, WebAppLinks],
   ['ExternalBrowser', ExternalBrowser, SystemExternalBrowser, SystemExternalBrowser],
   ['Dialer', Dialer, TelDialer, TelDialer],
   ['PhotoViewer', PhotoViewer, WebPhotoViewer, WebPhotoViewer],

@@ -1,4 +1,7 @@
 import { Provider } from '@angular/core';
+import { AppLinks } from './app-links';
+import { CapacitorAppLinks } from './app-links.capacitor';
+import { WebAppLinks } from './app-links.web';
 import { AppReload } from './app-reload';
 import { WebAppReload } from './app-reload.web';
 import { AppUpdates } from './app-updates';
@@ -87,6 +90,11 @@ export function providePlatform(): Provider[] {
       HardwareBack,
       () => new CapacitorHardwareBack(),
       () => new WebHardwareBack(),
+    ),
+    pick(
+      AppLinks,
+      () => new CapacitorAppLinks(),
+      () => new WebAppLinks(),
     ),
     pick(
       AppUpdates,

@@ -6,6 +6,11 @@ export interface AppSettings {
   readonly apiBase: string;
   /** Absolute address of the service's web site root, ending in "/". */
   readonly webBase: string;
+  /**
+   * Absolute address that the app's links start with, ending in "/": a listing's link is this
+   * and `listings/{MasterId}`. The phones open such links in the app.
+   */
+  readonly linkBase: string;
   readonly contactMail: string;
   /** The two phone numbers shown on the contact screen. */
   readonly contactPhones: readonly string[];

@@ -3,6 +3,7 @@ import { type AppPluginModule, CapacitorHardwareBack } from '../platform/hardwar
 import { HardwareBack } from '../platform/hardware-back';
 import { RecordingNavigation } from '../testing/recording-navigation';
 import { BackNavigation } from './back-navigation.service';
+import { BusyOverlays } from './busy-overlays';
 import { Navigation } from './navigation.service';
 import { Screens } from '../pages/screens';
 
@@ -79,5 +80,18 @@ describe("a phone's back button", () => {
     await vi.waitFor(() => expect(plugin.exits).toBe(1));
     expect(nav.steps.map((step) => step.operation)).toEqual(['setContentRoot']);
     expect(closed).toEqual([]);
+  });
+
+  it('does nothing while a busy overlay is up, and takes the screen off once it is gone', async () => {
+    await nav.push(Screens.Details);
+    const busy = TestBed.inject(BusyOverlays);
+    busy.opened();
+
+    expect(await TestBed.inject(BackNavigation).back('hardware')).toBe('blocked');
+    expect(nav.steps.map((step) => step.operation)).toEqual(['push']);
+
+    busy.closed();
+    expect(await TestBed.inject(BackNavigation).back('hardware')).toBe('popped');
+    expect(plugin.exits).toBe(0);
   });
 });

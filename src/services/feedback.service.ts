@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { BusyOverlays } from './busy-overlays';
 import {
   ActionSheetController,
   AlertController,
@@ -24,12 +25,14 @@ export class Feedback {
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly sheets = inject(ActionSheetController);
+  private readonly busyOverlays = inject(BusyOverlays);
 
   /**
    * Shows a busy overlay of its own ("Please wait...") and returns the function that closes that
    * overlay alone, so overlapping calls stack their overlays.
    */
   busy(): () => void {
+    this.busyOverlays.opened();
     const overlay = this.loadings.create({ message: 'Please wait...' }).then(async (loading) => {
       await loading.present();
       return loading;
@@ -38,6 +41,7 @@ export class Feedback {
     return () => {
       if (closed) return;
       closed = true;
+      this.busyOverlays.closed();
       void overlay.then((loading) => loading.dismiss());
     };
   }

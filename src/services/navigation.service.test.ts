@@ -1,3 +1,4 @@
+import { Type } from '@angular/core';
 import { Navigation, ScreenStack } from './navigation.service';
 
 /** A content stack of screens given by their host elements, recording what is removed. */
@@ -40,5 +41,58 @@ describe('Navigation.remove', () => {
     nav.attachContent(stack);
     await nav.remove(screen());
     expect(removed).toEqual([]);
+  });
+});
+
+describe('Navigation depth', () => {
+  /** A stack that counts its screens and lets the test hold a push's code back. */
+  function countingStack() {
+    let length = 1;
+    const stack: ScreenStack = {
+      push: async () => {
+        length++;
+        return true;
+      },
+      pop: async () => {
+        length--;
+        return true;
+      },
+      setRoot: async () => {
+        length = 1;
+        return true;
+      },
+      getLength: async () => length,
+      getByIndex: async () => ({ element: screen() }),
+      removeIndex: async () => true,
+    };
+    return { stack, length: () => length };
+  }
+
+  it('counts a pushed screen at once, and a Back before its code came drops it', async () => {
+    const { stack, length } = countingStack();
+    const nav = new Navigation();
+    nav.attachContent(stack);
+    let changes = 0;
+    nav.listen(() => changes++);
+    let arrive!: (screen: Type<unknown>) => void;
+    const pushed = nav.push(() => new Promise<Type<unknown>>((resolve) => (arrive = resolve)));
+    expect(await nav.depth()).toBe(1);
+    expect(changes).toBe(1);
+
+    expect(await nav.back()).toBe(true);
+    expect(await nav.depth()).toBe(0);
+    arrive(class {});
+    await pushed;
+    expect(length()).toBe(1);
+    expect(await nav.back()).toBe(false);
+  });
+
+  it('follows a stack changed by other means once nothing of its own is under way', async () => {
+    const { stack } = countingStack();
+    const nav = new Navigation();
+    nav.attachContent(stack);
+    await stack.push(class {}, {});
+    await nav.resync();
+    expect(await nav.depth()).toBe(1);
   });
 });

@@ -31,8 +31,13 @@ export type ScreenParamsOf<T> = keyof ScreenInputs<T> extends never
 export const SHOWN_AT_ONCE: unique symbol = Symbol('shown at once');
 
 /** The part of an ion-nav element that navigation uses. */
+/** How a screen is put on its stack: with the stack's movement (the default) or at once. */
+export interface PushOptions {
+  readonly animated?: boolean;
+}
+
 export interface ScreenStack {
-  push(component: Type<unknown>, params?: ScreenParams): Promise<boolean>;
+  push(component: Type<unknown>, params?: ScreenParams, options?: PushOptions): Promise<boolean>;
   pop(): Promise<boolean>;
   setRoot(
     component: Type<unknown>,
@@ -43,16 +48,37 @@ export interface ScreenStack {
   /** A screen of the stack; its element is the screen's host element. */
   getByIndex(index: number): Promise<{ readonly element?: HTMLElement } | undefined>;
   removeIndex(startIndex: number, removeCount?: number): Promise<boolean>;
+  /** Resolves once the stack element has set up its first screen (Ionic's elements have it). */
+  componentOnReady?(): Promise<unknown>;
+}
+
+/** A push whose screen is not on its stack yet: its code is still loading. */
+interface PendingPush {
+  cancelled: boolean;
 }
 
 /**
  * The two screen stacks: the root stack (the gate, then the menu shell, with the contact screen
  * pushed over it) and the content stack inside the menu shell.
+ *
+ * The screens' depth counts every screen as soon as it is asked for (a push counts before its
+ * code has arrived and its transition has run), so that the browser's history and a Back see a
+ * screen the moment it is on its way. A Back that comes before a pushed screen has arrived drops
+ * that push; one that comes during its transition takes it off once it is in. When a stack is
+ * changed without this service (the swipe back of iOS), the depth follows the stacks as soon as
+ * no change of its own is under way.
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private rootStack?: ScreenStack;
   private contentStack?: ScreenStack;
+  /** Screens over the root stack's root and over the content stack's root, as asked for. */
+  private overRoot = 0;
+  private overContent = 0;
+  private readonly pending: PendingPush[] = [];
+  /** Changes of the stacks asked for and not yet done. */
+  private underWay = 0;
+  private readonly listeners = new Set<() => void>();
 
   attachRoot(stack: ScreenStack): void {
     this.rootStack = stack;
@@ -62,26 +88,68 @@ export class Navigation {
     this.contentStack = stack;
   }
 
+  /** Calls `listener` whenever the depth changes, at once (before any transition). */
+  listen(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
   /**
    * Puts a screen on top of the content stack, with a back control. The screen is created in a
    * task of its own, after the one in which its code arrived and was run.
    */
-  async push<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
-    const component = await screen();
-    await browserTurn();
-    await this.content().push(component, params);
+  async push<T>(
+    screen: ScreenLoader<T>,
+    params?: ScreenParamsOf<T>,
+    options?: PushOptions,
+  ): Promise<void> {
+    const push: PendingPush = { cancelled: false };
+    this.pending.push(push);
+    this.overContent++;
+    this.changed();
+    let component: Type<T>;
+    try {
+      component = await screen();
+      await browserTurn();
+    } catch (error) {
+      this.settle(push, true);
+      throw error;
+    }
+    this.settle(push, false);
+    if (push.cancelled) return;
+    // A push that comes before the stack has set its root (a link opened at start) waits for it.
+    await this.content().componentOnReady?.();
+    if (push.cancelled) return;
+    await this.change(
+      () =>
+        options
+          ? this.content().push(component, params, options)
+          : this.content().push(component, params),
+      () => this.overContent--,
+    );
   }
 
   /** Replaces the whole content stack with one screen, created as {@link push} creates it. */
   async setContentRoot<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
-    const component = await screen();
-    await browserTurn();
-    await this.content().setRoot(component, params);
+    this.cancelPending();
+    this.overContent = 0;
+    this.changed();
+    this.underWay++;
+    try {
+      const component = await screen();
+      await browserTurn();
+      await this.content().setRoot(component, params);
+    } finally {
+      this.underWay--;
+    }
   }
 
   /** Takes the top screen off the content stack. */
   async pop(): Promise<void> {
-    await this.content().pop();
+    if (this.overContent === 0) {
+      await this.content().pop();
+      return;
+    }
+    await this.takeContentTop();
   }
 
   /**
@@ -93,7 +161,9 @@ export class Navigation {
     const stack = this.content();
     for (let index = (await stack.getLength()) - 1; index >= 0; index--) {
       if ((await stack.getByIndex(index))?.element === screen) {
-        await stack.removeIndex(index, 1);
+        this.overContent = Math.max(this.overContent - 1, 0);
+        this.changed();
+        await this.change(() => stack.removeIndex(index, 1));
         return;
       }
     }
@@ -101,8 +171,20 @@ export class Navigation {
 
   /** Puts a screen over the whole shell. */
   async pushOnRoot<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
-    const component = await screen();
-    await this.root().push(component, params);
+    this.overRoot++;
+    this.changed();
+    let component: Type<T>;
+    try {
+      component = await screen();
+    } catch (error) {
+      this.overRoot--;
+      this.changed();
+      throw error;
+    }
+    await this.change(
+      () => this.root().push(component, params),
+      () => this.overRoot--,
+    );
   }
 
   /**
@@ -111,15 +193,26 @@ export class Navigation {
    * after it was created.
    */
   async setRoot<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
-    const component = await screen();
-    await this.root().setRoot(component, { ...params, [SHOWN_AT_ONCE]: true }, { animated: false });
+    this.cancelPending();
+    this.overRoot = 0;
+    this.overContent = 0;
+    this.changed();
+    this.underWay++;
+    try {
+      const component = await screen();
+      await this.root().setRoot(
+        component,
+        { ...params, [SHOWN_AT_ONCE]: true },
+        { animated: false },
+      );
+    } finally {
+      this.underWay--;
+    }
   }
 
-  /** How many screens lie pushed over the roots of the two stacks. */
+  /** How many screens lie pushed over the roots of the two stacks, those on their way included. */
   async depth(): Promise<number> {
-    const overRoot = this.rootStack ? (await this.rootStack.getLength()) - 1 : 0;
-    const overContent = this.contentStack ? (await this.contentStack.getLength()) - 1 : 0;
-    return Math.max(overRoot, 0) + Math.max(overContent, 0);
+    return this.overRoot + this.overContent;
   }
 
   /**
@@ -127,15 +220,97 @@ export class Navigation {
    * top. False, with nothing done, when both stacks show only their roots.
    */
   async back(): Promise<boolean> {
-    if (this.rootStack && (await this.rootStack.getLength()) > 1) {
-      await this.rootStack.pop();
+    if (this.overRoot > 0) {
+      this.overRoot--;
+      this.changed();
+      await this.change(() => this.root().pop());
       return true;
     }
-    if (this.contentStack && (await this.contentStack.getLength()) > 1) {
-      await this.contentStack.pop();
+    if (this.overContent > 0) {
+      await this.takeContentTop();
       return true;
     }
     return false;
+  }
+
+  /**
+   * A stack has finished a change: when none of this service's own is under way, the depth is
+   * read from the stacks again (a stack changed by other means, such as the swipe back).
+   */
+  async resync(): Promise<void> {
+    if (this.underWay > 0 || this.pending.length > 0) return;
+    const overRoot = this.rootStack ? Math.max((await this.rootStack.getLength()) - 1, 0) : 0;
+    const overContent = this.contentStack
+      ? Math.max((await this.contentStack.getLength()) - 1, 0)
+      : 0;
+    if (this.underWay > 0 || this.pending.length > 0) return;
+    if (overRoot === this.overRoot && overContent === this.overContent) return;
+    this.overRoot = overRoot;
+    this.overContent = overContent;
+    this.changed();
+  }
+
+  /**
+   * The screens' host elements from the top down: those pushed over the shell, then the content
+   * stack's, its root last. Undefined until the shell with its content stack is shown.
+   */
+  async screensFromTop(): Promise<HTMLElement[] | undefined> {
+    if (!this.rootStack || !this.contentStack) return undefined;
+    const screens: HTMLElement[] = [];
+    for (const [stack, lowest] of [
+      [this.rootStack, 1],
+      [this.contentStack, 0],
+    ] as const) {
+      for (let index = (await stack.getLength()) - 1; index >= lowest; index--) {
+        const element = (await stack.getByIndex(index))?.element;
+        if (element) screens.push(element);
+      }
+    }
+    return screens;
+  }
+
+  /** Takes the content stack's top off: a push still on its way is dropped instead. */
+  private async takeContentTop(): Promise<void> {
+    this.overContent--;
+    this.changed();
+    const onItsWay = this.pending.filter((push) => !push.cancelled).at(-1);
+    if (onItsWay) {
+      onItsWay.cancelled = true;
+      return;
+    }
+    await this.change(() => this.content().pop());
+  }
+
+  private settle(push: PendingPush, failed: boolean): void {
+    this.pending.splice(this.pending.indexOf(push), 1);
+    if (failed && !push.cancelled) {
+      this.overContent = Math.max(this.overContent - 1, 0);
+      this.changed();
+    }
+  }
+
+  private cancelPending(): void {
+    for (const push of this.pending) push.cancelled = true;
+  }
+
+  /** Runs a change of a stack; when it fails, `undo` puts the depth back. */
+  private async change(run: () => Promise<unknown>, undo?: () => void): Promise<void> {
+    this.underWay++;
+    try {
+      await run();
+    } catch (error) {
+      if (undo) {
+        undo();
+        this.changed();
+      }
+      throw error;
+    } finally {
+      this.underWay--;
+    }
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
   }
 
   private root(): ScreenStack {

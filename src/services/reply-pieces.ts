@@ -10,6 +10,7 @@ import {
 } from '@angular/common/http';
 import { Observable } from 'rxjs';
 import { browserTurn } from './browser-turn';
+import { PIECE_TIME_OUT_MS, timedOut } from './request-time-outs';
 
 /** Receives the text of a reply's body, piece by piece, as it arrives. */
 export type ReplyPieces = (piece: string) => void;
@@ -26,7 +27,9 @@ export const REPLY_PIECES = new HttpContextToken<ReplyPieces | null>(() => null)
  * Serves the requests marked with {@link REPLY_PIECES} through `fetch`, reading the body with a
  * streaming reader and decoding it as UTF-8 piece by piece, so that a large reply is never held
  * whole; every other request goes on unchanged. Failures take the usual forms: a reply with a
- * failure status carries its status and body text, a transport failure has status 0.
+ * failure status carries its status and body text, a transport failure has status 0. A reply
+ * that does not start, or whose next piece does not come, within {@link PIECE_TIME_OUT_MS} is
+ * broken off and fails with status 0, as without a network.
  */
 export const replyInPieces: HttpInterceptorFn = (request, next) => {
   const pieces = request.context.get(REPLY_PIECES);
@@ -36,9 +39,14 @@ export const replyInPieces: HttpInterceptorFn = (request, next) => {
     observer.next({ type: HttpEventType.Sent });
     void (async () => {
       let response: Response;
+      const inTime = <T>(step: Promise<T>) => withinTime(step, abort, request.urlWithParams);
       try {
-        response = await fetch(request.urlWithParams, requestInit(request, abort.signal));
+        response = await inTime(fetch(request.urlWithParams, requestInit(request, abort.signal)));
       } catch (error) {
+        if (error instanceof HttpErrorResponse) {
+          observer.error(error);
+          return;
+        }
         observer.error(
           new HttpErrorResponse({
             error,
@@ -57,14 +65,18 @@ export const replyInPieces: HttpInterceptorFn = (request, next) => {
       };
       try {
         if (!response.ok) {
-          observer.error(new HttpErrorResponse({ ...reply, error: await response.text() }));
+          observer.error(new HttpErrorResponse({ ...reply, error: await inTime(response.text()) }));
           return;
         }
         const handOver = inSlices(pieces);
         const reader = response.body?.getReader();
-        if (!reader) await handOver(new Uint8Array(await response.arrayBuffer()));
+        if (!reader) await handOver(new Uint8Array(await inTime(response.arrayBuffer())));
         else {
-          for (let read = await reader.read(); !read.done; read = await reader.read()) {
+          for (
+            let read = await inTime(reader.read());
+            !read.done;
+            read = await inTime(reader.read())
+          ) {
             await handOver(read.value);
           }
         }
@@ -72,13 +84,29 @@ export const replyInPieces: HttpInterceptorFn = (request, next) => {
         observer.next(new HttpResponse({ ...reply, body: null }));
         observer.complete();
       } catch (error) {
-        // The connection broke while the body was being read.
+        // The connection broke, or went quiet for too long, while the body was being read.
         observer.error(new HttpErrorResponse({ ...reply, error, status: 0 }));
       }
     })();
     return () => abort.abort();
   });
 };
+
+/**
+ * The step's outcome, unless it takes longer than {@link PIECE_TIME_OUT_MS}: then the request
+ * is broken off and the step fails as timed out.
+ */
+function withinTime<T>(step: Promise<T>, abort: AbortController, url: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the HTTP client's own failure form
+      reject(timedOut(url));
+    }, PIECE_TIME_OUT_MS);
+  });
+  return Promise.race([step, late]).finally(() => clearTimeout(timer));
+}
 
 /** Most bytes decoded and handed over at once. */
 const SLICE = 65_536;

@@ -12,6 +12,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** A list of records: listings, cities, types, categories. */
 export const recordList: ReplyShape = (value) => Array.isArray(value) && value.every(isRecord);
 
+/** One record, like a listing. */
+export const record: ReplyShape = isRecord;
+
 /** One text, like the service's phone numbers. */
 export const text: ReplyShape = (value) => typeof value === 'string';
 

@@ -5,7 +5,7 @@ import { APP_SETTINGS } from './app-settings';
 import { JsonArrayReader } from './json-array-reader';
 import { LocalSettings } from './local-settings';
 import { CategoryEntry, CityEntry, Listing, SubCategoryEntry, TokenReply } from './records';
-import { anyJson, paymentLink, recordList, ReplyShape, text } from './reply-shapes';
+import { anyJson, paymentLink, record, recordList, ReplyShape, text } from './reply-shapes';
 import { REPLY_PIECES } from './reply-pieces';
 import { ServiceFailure, failureOf } from './service-failure';
 
@@ -138,6 +138,15 @@ export class SearchService {
       ['topTen', true],
       ['showMyRooms', myRoom],
     ]);
+  }
+
+  /**
+   * One listing by its id (`GET api/listings/{id}`, an addition to the service's API that not
+   * every service has): a 404 whose ErrorReply names the id is "no such listing", any other 404
+   * means the service has no such address.
+   */
+  GetListing(masterId: number): Observable<Listing> {
+    return this.json(this.send('GET', `api/listings/${encodeURIComponent(masterId)}`), record);
   }
 
   EnableIntrestDetails(): Observable<true> {

@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import {
   Navigation,
+  PushOptions,
   ScreenLoader,
   ScreenParams,
   ScreenParamsOf,
@@ -35,7 +36,11 @@ export class RecordingNavigation implements Pick<Navigation, keyof Navigation> {
     this.contentStack = stack;
   }
 
-  push<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
+  push<T>(
+    screen: ScreenLoader<T>,
+    params?: ScreenParamsOf<T>,
+    _options?: PushOptions,
+  ): Promise<void> {
     return this.record('push', screen, params);
   }
 
@@ -56,6 +61,19 @@ export class RecordingNavigation implements Pick<Navigation, keyof Navigation> {
       else if (operation === 'setContentRoot' || operation === 'setRoot') depth = 0;
     }
     return depth;
+  }
+
+  listen(): void {
+    return;
+  }
+
+  async resync(): Promise<void> {
+    return;
+  }
+
+  /** Undefined: no shell is shown, so no address is put in the address bar. */
+  async screensFromTop(): Promise<HTMLElement[] | undefined> {
+    return undefined;
   }
 
   async back(): Promise<boolean> {

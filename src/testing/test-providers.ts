@@ -1,4 +1,6 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { AppLinks } from '../platform/app-links';
+import { FakeAppLinks } from '../platform/app-links.fake';
 import { AppReload } from '../platform/app-reload';
 import { FakeAppReload } from '../platform/app-reload.fake';
 import { BrowserWindow } from '../platform/browser-window';
@@ -31,6 +33,7 @@ import { RecordingNavigation } from './recording-navigation';
 export const TEST_SETTINGS: AppSettings = {
   apiBase: 'https://api.test/',
   webBase: 'https://web.test/',
+  linkBase: 'https://rentals.test/',
   contactMail: 'help@rentals.test',
   contactPhones: ['+91 90000 00001', '+91 90000 00002'],
   contactPerson: 'Test Desk',
@@ -51,6 +54,7 @@ export class TestDoubles {
   readonly appReload = new FakeAppReload();
   readonly share = new FakeShare();
   readonly hardwareBack = new FakeHardwareBack();
+  readonly appLinks = new FakeAppLinks();
 
   providers(): (Provider | EnvironmentProviders)[] {
     return [
@@ -69,6 +73,7 @@ export class TestDoubles {
       { provide: AppReload, useValue: this.appReload },
       { provide: Share, useValue: this.share },
       { provide: HardwareBack, useValue: this.hardwareBack },
+      { provide: AppLinks, useValue: this.appLinks },
     ];
   }
 }

@@ -145,6 +145,10 @@ export function listingsRepository(db: Db) {
        @booked, @forSale, @facFood, @facParking, @facInternet, @facCleaning, @paid, @createdOn)`,
   );
   const byId = db.prepare<[number], ListingRow>(`${SELECT_LISTING} WHERE l.id = ?`);
+  // The public search's own rule (see searchSql): open, paid and verified.
+  const publicById = db.prepare<[number], ListingRow>(
+    `${SELECT_LISTING} WHERE ${PUBLIC_LISTING_SQL} AND l.id = ?`,
+  );
   const searches = new Map<string, Database.Statement<Record<string, number>, ListingRow>>();
   const runSearch = (filter: ListingFilter, after: SearchCursor | null, limit: number) => {
     const used = setFilters(filter);
@@ -201,6 +205,10 @@ export function listingsRepository(db: Db) {
     },
     find(id: number): ListingRow | undefined {
       return byId.get(id);
+    },
+    /** The advertisement when the public search would show it (by the same rule), else none. */
+    findPublic(id: number): ListingRow | undefined {
+      return publicById.get(id);
     },
     /** Open advertisements matching the filter, newest first. */
     search(filter: ListingFilter): ListingRow[] {

@@ -3,6 +3,7 @@ import { AppReload } from '../../platform/app-reload';
 import { Navigation } from '../../services/navigation.service';
 import { SearchService } from '../../services/search.service';
 import { SignInState } from '../../services/sign-in-state';
+import { LinkOpener } from '../link-opener';
 import { Screens } from '../screens';
 
 /** Shown when the shell's code cannot be loaded, even after a reload. */
@@ -33,6 +34,7 @@ export class BlankPage implements OnInit {
   private readonly signIn = inject(SignInState);
   private readonly nav = inject(Navigation);
   private readonly reload = inject(AppReload);
+  private readonly links = inject(LinkOpener);
 
   protected readonly loadFailed = LOAD_FAILED;
   /** True once the shell could not be loaded and no reload is left to try. */
@@ -41,6 +43,8 @@ export class BlankPage implements OnInit {
   ngOnInit(): void {
     // The shell's chunk loads while the sign-in is restored; a failure shows when it opens.
     Screens.Menu().catch(() => undefined);
+    // A listing's link: its details and the listing start coming beside the shell.
+    this.links.prepare(this.api).catch(() => undefined);
     this.signIn.RestoreSignIn(this.api, () => this.openShell());
   }
 
@@ -50,7 +54,11 @@ export class BlankPage implements OnInit {
 
   private openShell(): void {
     this.nav.setRoot(Screens.Menu).then(
-      () => this.reload.started(),
+      () => {
+        this.reload.started();
+        // The screen of the address the app was opened at, over the home screen.
+        this.links.start().catch(() => undefined);
+      },
       () => {
         if (!this.reload.reloadOnce()) this.failed.set(true);
       },

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  untracked,
+} from '@angular/core';
+import { addressText, criteriaFrom, SearchCriteria } from '../../services/app-address';
+import { BackNavigation } from '../../services/back-navigation.service';
 import { ListNarrowing } from '../../services/list-narrowing';
 import { SearchService } from '../../services/search.service';
 import {
@@ -32,6 +41,33 @@ export class CategoryViewPage extends ListingListScreen {
   protected readonly title = 'Search';
   private categoryId?: number | string;
 
+  constructor() {
+    super();
+    // The address bar follows the criteria shown, as they change.
+    const back = inject(BackNavigation);
+    effect(() => {
+      this.screenAddress();
+      untracked(() => back.addressChanged());
+    });
+  }
+
+  /**
+   * The address of the search shown: its `criteria` signal where the screen has one (read
+   * through this duck-typed hook), else the inputs it was opened with.
+   */
+  screenAddress(): string {
+    const own = (this as { criteria?: unknown }).criteria;
+    const criteria: SearchCriteria = (typeof own === 'function'
+      ? criteriaFrom((own as () => unknown)())
+      : undefined) ?? {
+      Category: numberOrUndefined(this.Category()),
+      SubCategoryId: this.SubCategoryId(),
+      CityId: this.CityId(),
+      LocationId: this.LocationId(),
+    };
+    return addressText({ screen: 'search', criteria });
+  }
+
   protected onCreate(): void {
     this.categoryId = this.Category();
   }
@@ -44,4 +80,10 @@ export class CategoryViewPage extends ListingListScreen {
       oneCategory ? this.api.GetSubCategoriesById(category) : this.api.GetSubCategories(),
     );
   }
+}
+
+function numberOrUndefined(value: number | string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const number = Number(value);
+  return Number.isSafeInteger(number) ? number : undefined;
 }

@@ -3,7 +3,7 @@ import { DetailEditPage } from '../detailedit/detailedit.page';
 import { InterestformPage } from '../interestform/interestform.page';
 import { Listing } from '../../services/records';
 import { renderPage } from '../../testing/render-page';
-import { DetailsPage, shareContent } from './details.page';
+import { DetailsPage, LISTING_FAILED, LISTING_MISSING, shareContent } from './details.page';
 
 const PHOTO = '/9j/' + 'A'.repeat(80);
 
@@ -391,7 +391,7 @@ describe('DetailsPage', () => {
   });
 
   describe('sharing', () => {
-    it("the top bar's share button hands title, price, location and first picture over", async () => {
+    it("the top bar's share button hands title, price, location and the listing's link over", async () => {
       const { element, settle, doubles } = await renderDetails(listing(), false);
       element.querySelector<HTMLElement>('ion-button.share')!.click();
       await settle();
@@ -399,7 +399,7 @@ describe('DetailsPage', () => {
         {
           title: 'Sunny flat',
           text: 'Sunny flat\nPrice: 15000\nLocation: Baner (Pune)',
-          url: 'https://web.test/Home/Images?imageName=one.jpg',
+          url: 'https://rentals.test/listings/21',
         },
       ]);
       expect(doubles.feedback.toasts).toEqual([]);
@@ -425,16 +425,72 @@ describe('DetailsPage', () => {
       ['no pictures', { Images: null }],
       ['an empty first entry', { Images: ['', 'two.jpg'] }],
       ['a photo just added in the editor', { Images: [PHOTO] }],
-    ])('shares no address with %s', (_, fields) => {
-      expect(shareContent(listing(fields), 'https://web.test/').url).toBeUndefined();
+    ])("shares the listing's link whatever its pictures: %s", (_, fields) => {
+      expect(shareContent(listing(fields), 'https://rentals.test/').url).toBe(
+        'https://rentals.test/listings/21',
+      );
     });
 
     it('shares missing fields as empty text', () => {
-      expect(shareContent({ Title: 'Bare' }, 'https://web.test/')).toEqual({
+      expect(shareContent({ Title: 'Bare' }, 'https://rentals.test/')).toEqual({
         title: 'Bare',
         text: 'Bare\nPrice: \nLocation:  ()',
         url: undefined,
       });
     });
+  });
+});
+
+describe('DetailsPage opened by its link', () => {
+  const open = (MasterId: number) => renderPage(DetailsPage, { params: { MasterId } });
+  const card = (element: HTMLElement) =>
+    element.querySelector<HTMLElement>('ion-card:not(.lookup)')!;
+
+  it('finds the listing, then shows it as a card opened from a list would, with the visitor’s actions', async () => {
+    const { element, api, settle } = await open(21);
+    expect(element.querySelector('.lookup')?.textContent).toContain('Loading the listing...');
+    expect(card(element).hidden).toBe(true);
+    api.only('GetListing').succeed(listing());
+    api.only('EnableIntrestDetails').succeed(true);
+    await settle();
+    expect(element.querySelector('.lookup')).toBeNull();
+    expect(card(element).hidden).toBe(false);
+    expect(element.querySelector('ion-card-title')?.textContent?.trim()).toBe('Sunny flat');
+    expect(
+      Array.from(element.querySelectorAll('.actions ion-button')).map((b) => b.textContent?.trim()),
+    ).toEqual(['Intrested', 'Call Me']);
+  });
+
+  it.each([
+    [
+      'no such listing',
+      { status: 404, body: '{"Message":"None.","MasterId":21}' },
+      LISTING_MISSING,
+      ['Go to Home'],
+    ],
+    ['no reply', { body: null }, LISTING_FAILED, ['Try again', 'Go to Home']],
+  ])('says so when there is %s, with the way home', async (_case, failure, message, buttons) => {
+    const { element, api, settle, byText, doubles } = await open(21);
+    api.only('GetListing').fail(failure);
+    await settle();
+    expect(element.querySelector('.lookup [role="alert"]')?.textContent?.trim()).toBe(message);
+    expect(
+      Array.from(element.querySelectorAll('.lookup ion-button')).map((b) => b.textContent?.trim()),
+    ).toEqual(buttons);
+    expect(element.querySelector<HTMLElement>('ion-button.share')!.hidden).toBe(true);
+    byText('Go to Home', 'ion-button')[0].click();
+    await settle();
+    expect(doubles.navigation.summary()).toEqual(['setContentRoot HomePage']);
+  });
+
+  it('"Try again" asks again', async () => {
+    const { api, settle, byText } = await open(21);
+    api.only('GetListing').fail({ body: null });
+    await settle();
+    byText('Try again', 'ion-button')[0].click();
+    await settle();
+    api.last('GetListing').succeed(listing());
+    await settle();
+    expect(api.callsOf('GetListing')).toHaveLength(2);
   });
 });

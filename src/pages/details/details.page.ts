@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   inject,
   input,
   OnInit,
@@ -22,14 +23,11 @@ import { PhotoViewer } from '../../platform/photo-viewer';
 import { Share, ShareContent } from '../../platform/share';
 import { APP_SETTINGS } from '../../services/app-settings';
 import { Feedback } from '../../services/feedback.service';
-import {
-  firstPicture,
-  isPhotoData,
-  listingPictures,
-  pictureAddress,
-  pictureSource,
-} from '../../services/listing-pictures';
+import { listingPictures, pictureSource } from '../../services/listing-pictures';
 import { fieldText } from '../../services/listing-fields';
+import { addressText, linkOf } from '../../services/app-address';
+import { findListing } from '../../services/listing-lookup';
+import { ListingPrefetch } from '../../services/listing-prefetch';
 import { Navigation } from '../../services/navigation.service';
 import { Listing } from '../../services/records';
 import { KeptListings } from '../../services/saved/kept-listings';
@@ -59,10 +57,10 @@ export function detailsActions(
   ];
 }
 
-/** What a listing is shared as: its title, price and location, and its first picture's address. */
-export function shareContent(listing: Listing, webBase: string): ShareContent {
+/** What a listing is shared as: its title, price and location, and its link. */
+export function shareContent(listing: Listing, linkBase: string): ShareContent {
   const title = text(listing.Title);
-  const first = firstPicture(listing);
+  const masterId = Number(listing.MasterId);
   return {
     title,
     text: [
@@ -70,10 +68,21 @@ export function shareContent(listing: Listing, webBase: string): ShareContent {
       `Price: ${text(listing.Price)}`,
       `Location: ${text(listing.LocationName)} (${text(listing.City)})`,
     ].join('\n'),
-    // A photo just added in the editor is data, not an address: nothing to share of it.
-    url: first !== undefined && !isPhotoData(first) ? pictureAddress(webBase, first) : undefined,
+    url:
+      Number.isSafeInteger(masterId) && masterId > 0
+        ? linkOf({ screen: 'listing', masterId }, linkBase)
+        : undefined,
   };
 }
+
+/** How far a listing opened by its id (a link) has come: shown, on its way, or not found. */
+export type ListingLookup = 'shown' | 'loading' | 'missing' | 'failed';
+
+/** Shown when a listing's link names no listing the service shows. */
+export const LISTING_MISSING = 'This listing could not be found. It may have been closed.';
+/** Shown when a listing's link could not be answered (no network, the service down). */
+export const LISTING_FAILED =
+  'The listing could not be loaded. Check your connection and try again.';
 
 function text(value: unknown): string {
   // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever the service sent, as text
@@ -110,11 +119,20 @@ export class DetailsPage implements OnInit {
   private readonly photoViewer = inject(PhotoViewer);
   private readonly sharing = inject(Share);
   private readonly webBase = inject(APP_SETTINGS).webBase;
+  private readonly linkBase = inject(APP_SETTINGS).linkBase;
   private readonly kept = inject(KeptListings);
+  private readonly prefetch = inject(ListingPrefetch);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly SearchResult = input<Listing>();
   readonly ShowMyRooms = input<boolean>();
   readonly enableIntrest = input<boolean>();
+  /** The listing's id when it is opened by its link, without the listing itself. */
+  readonly MasterId = input<number>();
+
+  protected readonly lookup = signal<ListingLookup>('shown');
+  protected readonly listingMissing = LISTING_MISSING;
+  protected readonly listingFailed = LISTING_FAILED;
 
   /** The listing shown; the editor works on this same record. */
   protected result: Listing = {};
@@ -160,12 +178,58 @@ export class DetailsPage implements OnInit {
     this.result = this.SearchResult() ?? {};
     this.isMyRoom = this.ShowMyRooms() === true;
     this.interest = this.enableIntrest() === true;
-    // Recently viewed, on this device.
-    void this.kept.viewed(this.result);
+    if (this.SearchResult() !== undefined) {
+      // Recently viewed, on this device.
+      void this.kept.viewed(this.result);
+    }
+    if (this.SearchResult() === undefined && this.MasterId() !== undefined) {
+      this.LookUp();
+      // Opened by a link, not from a list that knew it: ask whether interest is enabled.
+      this.api.EnableIntrestDetails().subscribe({
+        next: () => {
+          this.interest = true;
+          this.shown.update((count) => count + 1);
+        },
+        error: () => undefined,
+      });
+    }
     this.api.CallNumber().subscribe({
       next: (numbers) => this.mobNumber.set(numbers),
       error: () => undefined,
     });
+  }
+
+  /** The address bar's address: the listing's link. */
+  screenAddress(): string | undefined {
+    const masterId = Number(this.result.MasterId ?? this.MasterId());
+    if (!Number.isSafeInteger(masterId)) return undefined;
+    return addressText({ screen: 'listing', masterId });
+  }
+
+  /** Finds the listing of a link: on the device, from the service, or in the whole search. */
+  protected LookUp(): void {
+    this.lookup.set('loading');
+    const masterId = Number(this.MasterId());
+    const lookup = this.prefetch.take(masterId) ?? findListing(this.api, this.kept, masterId);
+    const found = lookup.subscribe({
+      next: (listing) => {
+        if (!listing) {
+          this.lookup.set('missing');
+          return;
+        }
+        this.result = listing;
+        void this.kept.viewed(listing);
+        this.lookup.set('shown');
+        this.shown.update((count) => count + 1);
+      },
+      error: () => this.lookup.set('failed'),
+    });
+    this.destroyRef.onDestroy(() => found.unsubscribe());
+  }
+
+  /** The way home from a listing that could not be shown. */
+  protected GoHome(): Promise<void> {
+    return this.nav.setContentRoot(Screens.Home);
   }
 
   ionViewWillEnter(): void {
@@ -198,7 +262,7 @@ export class DetailsPage implements OnInit {
 
   /** The top bar's share button: the system's share sheet, or the text copied with a toast. */
   async ShareListing(): Promise<void> {
-    const outcome = await this.sharing.share(shareContent(this.result, this.webBase));
+    const outcome = await this.sharing.share(shareContent(this.result, this.linkBase));
     if (outcome === 'copied') await this.feedback.toast('Copied');
   }
 

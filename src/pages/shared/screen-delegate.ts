@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { SHOWN_AT_ONCE } from '../../services/navigation.service';
+import { registerScreen } from '../../services/screen-registry';
 
 /** The lifecycle events a stack sends its screens, each calling the screen's method of that name. */
 const LIFECYCLE = [
@@ -77,6 +78,7 @@ export class ScreenDelegate implements FrameworkDelegate {
     // place before the stack sends it its first lifecycle event.
     ref.changeDetectorRef.detectChanges();
     this.shown.set(host, { ref, unbind: () => listeners.forEach((remove) => remove()) });
+    registerScreen(host, ref.instance as object);
     return host;
   }
 

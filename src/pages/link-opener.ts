@@ -1,0 +1,102 @@
+import { inject, Injectable } from '@angular/core';
+import { AppLinks } from '../platform/app-links';
+import { AppAddress, parseLink } from '../services/app-address';
+import { findListing } from '../services/listing-lookup';
+import { ListingPrefetch } from '../services/listing-prefetch';
+import { KeptListings } from '../services/saved/kept-listings';
+import { SearchService } from '../services/search.service';
+import { APP_SETTINGS } from '../services/app-settings';
+import { Navigation } from '../services/navigation.service';
+import { Screens } from './screens';
+
+/**
+ * Opens the screen of a link: the one the app was started from (a reload, a bookmark, a link
+ * tapped on a phone) once the shell is shown, and those that open the app while it runs. A
+ * listing's details and a search with a category are pushed over the home screen, so that Back
+ * leads home; a search without one is the menu's "Search".
+ */
+@Injectable({ providedIn: 'root' })
+export class LinkOpener {
+  private readonly nav = inject(Navigation);
+  private readonly links = inject(AppLinks);
+  private readonly linkBase = inject(APP_SETTINGS).linkBase;
+  private readonly prefetch = inject(ListingPrefetch);
+  private readonly kept = inject(KeptListings);
+  private started = false;
+
+  /**
+   * Called at start-up, before anything else waits: for a listing's link, the details' code
+   * starts coming beside the shell's.
+   */
+  async preloadScreen(doc: Document = document): Promise<void> {
+    const launch = await this.links.launchLink();
+    const address = launch === undefined ? undefined : this.addressOf(launch, doc);
+    if (address?.screen !== 'listing') return;
+    // The build names the details' chunks in index.html: all of them are asked for at once,
+    // rather than each level of imports once the one before has come.
+    const named = doc.querySelector<HTMLMetaElement>('meta[name="rentals-details-chunks"]');
+    for (const chunk of named?.content.split(' ') ?? []) {
+      if (!/^[\w.-]+\.js$/.test(chunk)) continue;
+      const link = doc.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = chunk;
+      doc.head.append(link);
+    }
+    await Screens.Details();
+  }
+
+  /**
+   * Called by the start-up gate while the sign-in is restored: for a listing's link, the
+   * details' code and the listing itself start coming at once, beside the shell's.
+   */
+  async prepare(api: SearchService, doc: Document = document): Promise<void> {
+    const launch = await this.links.launchLink();
+    const address = launch === undefined ? undefined : this.addressOf(launch, doc);
+    if (address?.screen !== 'listing') return;
+    Screens.Details().catch(() => undefined);
+    this.prefetch.start(address.masterId, findListing(api, this.kept, address.masterId));
+  }
+
+  /** Opens the launch link's screen and from then on every link's; called once the shell is shown. */
+  async start(doc: Document = document): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    let launch: string | undefined;
+    this.links.listen((link) => {
+      // A phone may report the link it was started from once more, as an opened link.
+      if (link === launch) {
+        launch = undefined;
+        return;
+      }
+      void this.openLink(link, doc).catch(() => undefined);
+    });
+    launch = await this.links.launchLink();
+    if (launch) await this.openLink(launch, doc);
+  }
+
+  /** The screen of a link within the app's link base or the page's own base; others are left. */
+  openLink(link: string, doc: Document = document): Promise<void> {
+    const address = this.addressOf(link, doc);
+    return address ? this.open(address) : Promise.resolve();
+  }
+
+  private addressOf(link: string, doc: Document): AppAddress | undefined {
+    return parseLink(link, this.linkBase) ?? parseLink(link, doc.baseURI);
+  }
+
+  open(address: AppAddress): Promise<void> {
+    switch (address.screen) {
+      case 'home':
+        return Promise.resolve();
+      case 'listing':
+        // Shown at once, without the push's movement: it is the screen the link asked for.
+        return this.nav.push(Screens.Details, { MasterId: address.masterId }, { animated: false });
+      case 'search': {
+        const { Category, SubCategoryId, CityId, LocationId } = address.criteria;
+        const filters = { SubCategoryId, CityId, LocationId };
+        if (Category === undefined) return this.nav.setContentRoot(Screens.CategoryView, filters);
+        return this.nav.push(Screens.CategoryView, { Category, ...filters });
+      }
+    }
+  }
+}
