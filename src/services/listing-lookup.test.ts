@@ -9,8 +9,11 @@ const flat: Listing = { MasterId: 7, Title: 'Linked flat' };
 
 function lookUp(masterId: number, stored?: Listing) {
   const api = new FakeSearchService();
-  const kept = new KeptListings();
-  kept.find = async (id) => (stored && Number(stored.MasterId) === id ? stored : undefined);
+  // Only the device's look-up is used; the store behind it has tests of its own.
+  const kept = {
+    find: (id: number) =>
+      Promise.resolve(stored && Number(stored.MasterId) === id ? stored : undefined),
+  } as unknown as KeptListings;
   const outcome = firstValueFrom(findListing(api as unknown as SearchService, kept, masterId)).then(
     (value) => ({ value }),
     (failure: unknown) => ({ failure }),
