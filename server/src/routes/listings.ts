@@ -7,6 +7,7 @@ import { badRequest } from '../http-error.js';
 import { readListingChanges } from '../listings/listing-changes.js';
 import { listingReplies } from '../listings/listing-view.js';
 import { readNewListingForm } from '../listings/new-listing-form.js';
+import type { SearchReplyCache } from '../listings/search-reply-cache.js';
 import { ownListing } from '../listings/own-listing.js';
 import { decodeJpegUpload } from '../pictures/jpeg-upload.js';
 import { isPictureName, newPictureName } from '../pictures/picture-names.js';
@@ -29,6 +30,8 @@ export interface ListingRouteOptions {
   repos: Repositories;
   auth: BearerAuth;
   limits: WriteLimits;
+  /** The kept search replies, told of every write. */
+  cache: SearchReplyCache;
   /** The web base of payment links: PUBLIC_URL, else the address the service listens on. */
   webBase: () => string;
   now: () => number;
@@ -60,7 +63,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
   app,
   options,
 ) => {
-  const { config, db, repos, auth, limits, webBase, now } = options;
+  const { config, db, repos, auth, limits, cache, webBase, now } = options;
   app.addHook('preHandler', auth.required);
 
   const ownerReply = (id: number) => listingReplies(repos, [repos.listings.find(id)!], true)[0];
@@ -73,7 +76,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
     },
     async (request) => {
       const ownerId = signedInUser(request);
-      const id = db.transaction(() => {
+      const add = db.transaction(() => {
         const form = readNewListingForm(repos, request.body, limits.newPlacesFor(ownerId));
         return repos.listings.create({
           ...form,
@@ -90,7 +93,8 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
           paid: false,
           createdOn: now(),
         });
-      })();
+      });
+      const id = cache.writing({ listings: [], created: (made: number) => made }, add);
       return ownerReply(id);
     },
   );
@@ -115,13 +119,14 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
       const photos = (body.Images ?? [])
         .filter((entry) => entry.trim() !== '' && !isPictureName(entry.trim()))
         .map((entry) => decodeJpegUpload(entry, config.pictureMaxBytes));
-      db.transaction(() => {
+      const save = db.transaction(() => {
         repos.listings.update(row.id, changes);
         const on = now();
         for (const photo of [...photos].reverse()) {
           repos.pictures.add(row.id, newPictureName(), photo, on);
         }
-      })();
+      });
+      cache.writing({ listings: [row.id] }, save);
       return ownerReply(row.id);
     },
   );
@@ -139,7 +144,10 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
       if (row.closed) throw badRequest('This advertisement is closed.');
       if (row.paid) throw badRequest('This advertisement is already paid for.');
       const code = newSecret(24);
-      repos.paymentCodes.add(secretHash(code), row.id, now() + config.paymentCodeLifetimeS * 1000);
+      const expires = now() + config.paymentCodeLifetimeS * 1000;
+      cache.writing({ listings: [] }, () =>
+        repos.paymentCodes.add(secretHash(code), row.id, expires),
+      );
       return { link: `${webBase()}Payment/Checkout?code=${encodeURIComponent(code)}` };
     },
   );
@@ -154,7 +162,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
     },
     async (request) => {
       const row = ownListing(repos.listings, listingIdOf(request.query), signedInUser(request));
-      repos.listings.close(row.id);
+      cache.writing({ listings: [row.id] }, () => repos.listings.close(row.id));
       return { Message: 'Closed' };
     },
   );
