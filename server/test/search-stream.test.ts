@@ -224,9 +224,10 @@ describe('search replies written page by page', () => {
     large.pause();
     // Many requests answered in full while the large reply waits: each gives the service several
     // turns, in which it would have read every page had it not waited for the client.
-    // (An owner's list is never kept, so each of them reads a page.)
-    const small = `${base}/api/search?${query({ subCategoryId: 99, showMyRooms: 'true' })}`;
-    for (let i = 0; i < 40; i += 1) expect((await readAll(await open(small))).body).toBe('[]');
+    // (Each asks for a type of its own, so that none is kept and each reads a page.)
+    const small = (i: number) =>
+      `${base}/api/search?${query({ subCategoryId: 99 + i, showMyRooms: 'true' })}`;
+    for (let i = 0; i < 40; i += 1) expect((await readAll(await open(small(i)))).body).toBe('[]');
     const readWhilePaused = pagesRead() - 40;
     expect(readWhilePaused).toBeLessThan(20);
     large.resume();
@@ -254,5 +255,27 @@ describe('search replies written page by page', () => {
 
     const after = JSON.parse((await readAll(await open(url))).body) as { Id: number }[];
     expect(after.map((l) => l.Id)).toEqual(before.filter((id) => id !== newest && id !== oldest));
+  }, 30_000);
+
+  // 20,000 generated advertisements: more work than the default time allows on a busy machine.
+  it('read a reply once for the requests that come while it is read', async () => {
+    const pageRows = 500;
+    const { app, pagesRead } = await searchApp(pageRows, 20_000, 0, {
+      maxEntryBytes: 64 * 1024 * 1024,
+    });
+    const url = `${await listen(app)}/api/search?${query({ categoryId: 1 })}`;
+    const first = await open(url);
+    first.pause();
+    // Asked while the first is still being read (it waits for its client): they wait for it.
+    const others = Promise.all(
+      Array.from({ length: 4 }, () => open(url).then((response) => readAll(response))),
+    );
+    first.resume();
+    const { body } = await readAll(first);
+    const count = (JSON.parse(body) as unknown[]).length;
+    expect(count).toBe(20_000 + 16);
+    for (const other of await others) expect(other.body).toBe(body);
+    // The first read takes one more than a page; then a page a read, and a short one at the end.
+    expect(pagesRead()).toBe(1 + Math.floor((count - pageRows) / pageRows) + 1);
   }, 30_000);
 });
