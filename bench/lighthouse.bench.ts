@@ -61,7 +61,7 @@ async function main(): Promise<void> {
     const runs: Run[] = [];
     const loads: string[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      loads.push(loadavg()[0]!.toFixed(2));
+      loads.push(loadavg()[0].toFixed(2));
       runs.push(await runOnce(service.origin));
       console.error(`  run ${i + 1}: ${JSON.stringify(runs.at(-1))}`);
     }
@@ -73,7 +73,7 @@ async function main(): Promise<void> {
       met: null,
     });
     for (const [id, target] of Object.entries(TARGETS)) {
-      const values = runs.map((run) => run.scores[id]!);
+      const values = runs.map((run) => run.scores[id]);
       const value = median(values);
       rows.push({
         section,

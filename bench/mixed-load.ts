@@ -98,7 +98,7 @@ async function owners(origin: string, count: number, where: Place[]): Promise<Ow
     const first = (await call(origin, '/api/CategoryMasters/Add', {
       method: 'POST',
       headers: { ...JSON_BODY, authorization },
-      body: listingForm(where[i % where.length]!, i),
+      body: listingForm(where[i % where.length], i),
     })) as { Id: number };
     made.push({ authorization, newest: first.Id });
   };
@@ -165,7 +165,7 @@ export async function mixedLoad(
     headers: BROWSER_ENCODINGS,
   }));
   // A cycle (and its context) starts with its first search: it is the next owner's.
-  reads[0]!.setupRequest = (request, context) => {
+  reads[0].setupRequest = (request, context) => {
     context['owner'] = pool[nextOwner++ % pool.length];
     return request;
   };
@@ -206,7 +206,7 @@ export async function mixedLoad(
       headers: JSON_BODY,
       setupRequest: (request, context) =>
         asOwner(request, context, {
-          body: listingForm(where[nextPlace++ % where.length]!, nextPlace),
+          body: listingForm(where[nextPlace++ % where.length], nextPlace),
         }),
       onResponse: (status, body, context) => {
         if (status !== 200) return;

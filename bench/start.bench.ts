@@ -102,7 +102,7 @@ function rowsOf(
   const apps = pairs.map((pair) => pair.app);
   const starters = pairs.map((pair) => pair.starter);
   const floors = apps.map(floorMs);
-  const overFloor = median(apps.map((s, i) => s.usableMs / floors[i]!));
+  const overFloor = median(apps.map((s, i) => s.usableMs / floors[i]));
   const floorRows = slowNetwork
     ? [
         shown(

@@ -360,8 +360,8 @@ describe('the kept replies a write can change', () => {
 
   it('keep a reply read meanwhile only when no write could change it, and let requests wait for it', () => {
     const id = post();
-    const mine = cache.startBuild('its category', filters()['its category']!);
-    const others = cache.startBuild('another category', filters()['another category']!);
+    const mine = cache.startBuild('its category', filters()['its category']);
+    const others = cache.startBuild('another category', filters()['another category']);
     expect(cache.waitFor('its category')).toBe(mine);
     cache.writing({ listings: [id] }, () => repos.listings.markPaid(id));
     // Requests from now on read afresh; those that waited still get what was read.
