@@ -86,9 +86,12 @@ interface Entry {
 export class ReplyBuild {
   stale = false;
   private finished = false;
+  private waiting = false;
   private resolve!: (body: Buffer | undefined) => void;
   /** The whole reply, or undefined when it is not kept (too long, stopped). */
-  readonly body = new Promise<Buffer | undefined>((resolve) => (this.resolve = resolve));
+  private readonly body = new Promise<Buffer | undefined>((resolve) => (this.resolve = resolve));
+  /** Called when a request starts waiting: the reply is then read without waiting for its reader. */
+  onWait: () => void = () => undefined;
 
   constructor(
     private readonly cache: SearchReplyCache,
@@ -96,6 +99,20 @@ export class ReplyBuild {
     readonly filter: ReplyFilter,
     readonly fullDrops: number,
   ) {}
+
+  /** Whether requests wait for it: then it is read on at full speed, whatever its reader takes. */
+  get awaited(): boolean {
+    return this.waiting && !this.finished;
+  }
+
+  /** The whole reply when it is read, or undefined if it was not (too long, stopped). */
+  wait(): Promise<Buffer | undefined> {
+    if (!this.waiting) {
+      this.waiting = true;
+      this.onWait();
+    }
+    return this.body;
+  }
 
   /** The reply is read to its end (`body`), or will not be kept (null). */
   done(body: Buffer | null): void {

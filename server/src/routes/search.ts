@@ -91,7 +91,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
     const build = kept || !mayWait ? undefined : cache.waitFor(key);
     if (build) {
       // Another request is reading this very reply: the one read serves both.
-      return build.body.then((body) => {
+      return build.wait().then((body) => {
         if (body) return sendKept(key, body, reply, acceptEncoding);
         return answer(filter, ownerView, key, reply, acceptEncoding, false);
       });
@@ -170,6 +170,8 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
             build.done(null);
           } else parts.push(text);
         },
+        // Those who wait for this read do not wait for its reader as well.
+        eager: () => build.awaited,
       },
       first.slice(0, pageRows),
       pageRows,
@@ -177,6 +179,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
     // A reply cut short (the client went away, a failure) is not kept, and those who waited for
     // it read their own.
     stream.once('close', () => build.done(null));
+    build.onWait = () => stream.readAhead();
     reply.type(JSON_TYPE).send(stream);
   }
 };
