@@ -187,6 +187,34 @@ describe('the kept replies of one connection', () => {
   });
 });
 
+describe('a reply too long to keep', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'listings-cache-'));
+  const db = openDatabase(dataDir);
+  afterAll(() => {
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('is read by each request on its own until it fits again', () => {
+    const cache = new SearchReplyCache(db);
+    const filter: ReplyFilter = {
+      categoryId: 1,
+      subCategoryId: null,
+      cityId: null,
+      locationId: null,
+      ownerId: null,
+    };
+    cache.startBuild('long', filter).done(null, true);
+    const again = cache.startBuild('long', filter);
+    expect(cache.waitFor('long')).toBeUndefined();
+    again.done(Buffer.from('[]'));
+    expect(cache.find('long').kept?.toString()).toBe('[]');
+    db.prepare("INSERT INTO cities (name) VALUES ('Drops all')").run();
+    const next = cache.startBuild('long', filter);
+    expect(cache.waitFor('long')).toBe(next);
+  });
+});
+
 describe('the kept replies over their byte budget', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'listings-cache-'));
   const db = openDatabase(dataDir);

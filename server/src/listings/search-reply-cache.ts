@@ -98,6 +98,10 @@ export class ReplyBuild {
     readonly key: string,
     readonly filter: ReplyFilter,
     readonly fullDrops: number,
+    /** The state of the data when it started: a build nobody may wait for is kept only in it. */
+    readonly state: number,
+    /** Whether requests may wait for it (not for a reply that was too long to keep last time). */
+    readonly joinable: boolean,
   ) {}
 
   /** Whether requests wait for it: then it is read on at full speed, whatever its reader takes. */
@@ -115,10 +119,10 @@ export class ReplyBuild {
   }
 
   /** The reply is read to its end (`body`), or will not be kept (null). */
-  done(body: Buffer | null): void {
+  done(body: Buffer | null, tooLong = false): void {
     if (this.finished) return;
     this.finished = true;
-    this.cache.built(this, body);
+    this.cache.built(this, body, tooLong);
     this.resolve(body ?? undefined);
   }
 }
@@ -146,6 +150,11 @@ export class SearchReplyCache {
   private fullDrops = 0;
   /** The replies being read that a request may wait for, by key. */
   private readonly builds = new Map<string, ReplyBuild>();
+  /**
+   * The keys whose last reply was too long to keep: requests for them read their own (waiting
+   * for another's read would only hold them up).
+   */
+  private readonly tooLong = new Set<string>();
   /** The count of this connection's changes, and the last one seen. */
   private readonly changeCount: () => number;
   private lastChanges = -1;
@@ -238,9 +247,12 @@ export class SearchReplyCache {
    */
   startBuild(key: string, filter: ReplyFilter): ReplyBuild {
     this.look();
-    const build = new ReplyBuild(this, key, filter, this.fullDrops);
-    this.builds.get(key)?.done(null);
-    this.builds.set(key, build);
+    const joinable = !this.tooLong.has(key);
+    const build = new ReplyBuild(this, key, filter, this.fullDrops, this.generation, joinable);
+    if (joinable) {
+      this.builds.get(key)?.done(null);
+      this.builds.set(key, build);
+    }
     return build;
   }
 
@@ -251,10 +263,17 @@ export class SearchReplyCache {
   }
 
   /** Called by a build when it is done. */
-  built(build: ReplyBuild, body: Buffer | null): void {
+  built(build: ReplyBuild, body: Buffer | null, tooLong: boolean): void {
     if (this.builds.get(build.key) === build) this.builds.delete(build.key);
+    if (tooLong) {
+      // Bounded: past a thousand such keys, each may wait once more.
+      if (this.tooLong.size >= 1000) this.tooLong.clear();
+      this.tooLong.add(build.key);
+    }
     this.look();
     if (body === null || build.stale || build.fullDrops !== this.fullDrops) return;
+    if (!build.joinable && build.state !== this.generation) return;
+    this.tooLong.delete(build.key);
     this.keep(build.key, body, build.filter);
   }
 

@@ -167,7 +167,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
           keptBytes += Buffer.byteLength(text);
           if (keptBytes > cache.maxEntryBytes) {
             parts = null;
-            build.done(null);
+            build.done(null, true);
           } else parts.push(text);
         },
         // Those who wait for this read do not wait for its reader as well.
