@@ -8,6 +8,7 @@
 // APP_DIR: the built app (default dist/rentals/browser); STARTER_DIR: the built starter (default
 // dist/starter/browser); BENCH_PAIRS: pairs per network (default 10); CHROME_PATH: the browser.
 import { Browser } from '@playwright/test';
+import { loadavg } from 'node:os';
 import { serveCompressed } from './compressed-server';
 import { within } from './deadline';
 import { atMost, kb, median, msSpread, pairRatios, shown, spread, times } from './figures';
@@ -150,6 +151,7 @@ async function main(): Promise<void> {
   const starter = await serveCompressed(process.env['STARTER_DIR'] ?? 'dist/starter/browser');
   const browser = await launchBrowser();
   const rows: BenchRow[] = [];
+  const loadBefore = loadavg()[0];
   try {
     for (const slowNetwork of [false, true]) {
       const pairs: { app: Start; starter: Start }[] = [];
@@ -175,6 +177,13 @@ async function main(): Promise<void> {
         : 'Start, no network throttling';
       rows.push(...rowsOf(section, pairs, slowNetwork));
     }
+    rows.push(
+      shown(
+        'Start, no network throttling',
+        'load average (1 min) before and after both',
+        `${loadBefore.toFixed(2)}, ${loadavg()[0].toFixed(2)}`,
+      ),
+    );
   } finally {
     await browser.close();
     await app.close();
