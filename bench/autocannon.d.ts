@@ -21,6 +21,21 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     /** Threads that share the connections. */
     workers?: number;
+    /** Requests each connection sends in turn, over and over (not with workers). */
+    requests?: RequestStep[];
+  }
+
+  /** One request of a connection's cycle; `context` is the connection's own, kept between requests. */
+  export interface RequestStep {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    setupRequest?: (
+      request: { method: string; path: string; headers: Record<string, string>; body?: string },
+      context: Record<string, unknown>,
+    ) => { method: string; path: string; headers: Record<string, string>; body?: string };
+    onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
   }
 
   export interface Result {

@@ -11,19 +11,22 @@
 // data folder, a free port on 127.0.0.1); the large replies of the last part are read by a
 // second child process, so that neither competes with autocannon for this process's time.
 // BENCH_WORKERS: autocannon's threads (default 2). BENCH_PARTS: some of whole, category,
-// filtered, others (default all). SERVICE_ROOT: the copy of the repository whose service is
+// filtered, others, mixed (default all). MIXED_SECONDS: length of the searches while owners post
+// (default 60); MIXED_OWNERS: the owners who post (default 200). SERVICE_ROOT: the copy of the repository whose service is
 // measured (default this one), to compare against an earlier version.
 import autocannon, { type Result } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   CATALOGUE_CATEGORY,
   CATALOGUE_FILTERS,
   type CatalogueFilter,
 } from '../server/src/db/seed-catalogue';
+import { ABUSE_LIMITS_OFF } from '../scripts/abuse-limits-off.mjs';
+import { mixedLoad, treeRss } from './mixed-load';
 import { report, type BenchRow } from './report';
 
 const COUNT = Number(process.env['CATALOGUE'] ?? 100_000);
@@ -34,7 +37,12 @@ const CONNECTIONS = [10, 50];
  * as the service writes them; on a loaded machine more than two only compete.
  */
 const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 2);
-const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'whole,category,filtered,others').split(','));
+const PARTS = new Set(
+  (process.env['BENCH_PARTS'] ?? 'whole,category,filtered,others,mixed').split(','),
+);
+const MIXED_SECONDS = Number(process.env['MIXED_SECONDS'] ?? 60);
+const MIXED_OWNERS = Number(process.env['MIXED_OWNERS'] ?? 200);
+const MIXED_CONNECTIONS = 50;
 const SERVICE_ROOT = process.env['SERVICE_ROOT'] ?? '.';
 /** Clients that keep reading the whole category while other requests are measured. */
 const LARGE_READERS = 4;
@@ -44,6 +52,10 @@ const TARGETS = {
   thousandP99Ms: 50,
   firstByteMs: 50,
   othersP99Ms: 20,
+  mixedP99Ms: 100,
+  mixedPerSecond: 2000,
+  /** The service's memory a minute after the mixed load, against before it. */
+  mixedMemoryRatio: 1.2,
 };
 
 // The two requests as the list screen sends them: the category tile's, and its filter's "SEARCH"
@@ -76,6 +88,8 @@ function startService(dataDir: string): Promise<Service> {
       SEED_CATALOGUE: String(COUNT),
       LOG_LEVEL: 'warn',
       PRINT_DEMO_LOGIN: 'false',
+      // The mixed load's owners post far more often than the limits let one person.
+      ...ABUSE_LIMITS_OFF,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -302,6 +316,53 @@ async function main(): Promise<void> {
       } finally {
         readers.kill();
       }
+    }
+
+    if (PARTS.has('mixed')) {
+      const mixed = `Searches while owners post (${MIXED_SECONDS} s, ${MIXED_CONNECTIONS} connections, a new listing in every ten requests)`;
+      await waitUntilIdle(origin);
+      const loadBefore = loadavg()[0];
+      const rssBefore = treeRss(service.child.pid!);
+      const { result, posted } = await mixedLoad(origin, {
+        seconds: MIXED_SECONDS,
+        connections: MIXED_CONNECTIONS,
+        owners: MIXED_OWNERS,
+      });
+      const rssAfter = treeRss(service.child.pid!);
+      const loadAfter = loadavg()[0];
+      const failed = failures(result);
+      row(
+        mixed,
+        'load average (1 min) before and after',
+        `${loadBefore.toFixed(2)}, ${loadAfter.toFixed(2)}`,
+      );
+      row(mixed, 'p50', ms(result.latency.p50));
+      row(
+        mixed,
+        `p99 (max ${ms(result.latency.max)})`,
+        ms(result.latency.p99),
+        `≤ ${TARGETS.mixedP99Ms} ms`,
+        result.latency.p99 <= TARGETS.mixedP99Ms,
+      );
+      const perSecond = result.requests.average;
+      row(
+        mixed,
+        `requests a second (${posted.toLocaleString('en')} listings posted${failed ? `, ${failed} failed or timed out` : ''})`,
+        perSecond.toFixed(0),
+        `≥ ${TARGETS.mixedPerSecond.toLocaleString('en')}`,
+        perSecond >= TARGETS.mixedPerSecond && failed === 0,
+      );
+      // A minute of quiet after the load, as a service between two busy hours has.
+      await new Promise((done) => setTimeout(done, 60_000));
+      const rssLater = treeRss(service.child.pid!);
+      const ratio = rssLater / rssBefore;
+      row(
+        mixed,
+        'service memory before, after the load, a minute later',
+        `${mb(rssBefore)}, ${mb(rssAfter)}, ${mb(rssLater)} (${ratio.toFixed(2)}×)`,
+        `≤ ${TARGETS.mixedMemoryRatio.toFixed(2)}× before`,
+        ratio <= TARGETS.mixedMemoryRatio,
+      );
     }
   } finally {
     service.child.kill('SIGTERM');

@@ -8,15 +8,24 @@
 // APP_DIR: the built app (default dist/rentals/browser); STARTER_DIR: the built starter (default
 // dist/starter/browser); BENCH_PAIRS: pairs per network (default 10); CHROME_PATH: the browser.
 import { Browser } from '@playwright/test';
+import { loadavg } from 'node:os';
 import { serveCompressed } from './compressed-server';
 import { within } from './deadline';
 import { atMost, kb, median, msSpread, pairRatios, shown, spread, times } from './figures';
-import { launchBrowser, openPhone, SLOW_NETWORK_LABEL } from './phone';
+import { launchBrowser, openPhone, SLOW_NETWORK, SLOW_NETWORK_LABEL } from './phone';
 import { BenchRow, report } from './report';
 
 const PAIRS = Math.max(1, Number(process.env['BENCH_PAIRS'] ?? 10));
 const TARGET_START = 1.1;
 const TARGET_BYTES = 1.05;
+const TARGET_FLOOR = 1.2;
+
+/**
+ * The least a start can take on the slow network: every byte that arrived before the usable home
+ * at its bandwidth, and three round trips (the connection, the page, the code it names).
+ */
+const floorMs = (start: Start) =>
+  (start.allBytes / SLOW_NETWORK.downloadThroughput) * 1000 + 3 * SLOW_NETWORK.latency;
 
 /** When each build's home screen counts as usable: page source, checked once a frame. */
 const USABLE = {
@@ -79,7 +88,11 @@ async function startOnce(
   }
 }
 
-function rowsOf(section: string, pairs: { app: Start; starter: Start }[]): BenchRow[] {
+function rowsOf(
+  section: string,
+  pairs: { app: Start; starter: Start }[],
+  slowNetwork: boolean,
+): BenchRow[] {
   const of = (pick: (start: Start) => number) =>
     pairs.map((pair) => ({ app: pick(pair.app), baseline: pick(pair.starter) }));
   const start = pairRatios(of((s) => s.usableMs));
@@ -89,6 +102,25 @@ function rowsOf(section: string, pairs: { app: Start; starter: Start }[]): Bench
     `${kb(median(starts.map((s) => s.codeBytes)))} HTML, JS and CSS; ${kb(median(starts.map((s) => s.allBytes)))} in ${Math.round(median(starts.map((s) => s.requests)))} responses in all`;
   const apps = pairs.map((pair) => pair.app);
   const starters = pairs.map((pair) => pair.starter);
+  const floors = apps.map(floorMs);
+  const overFloor = median(apps.map((s, i) => s.usableMs / floors[i]));
+  const floorRows = slowNetwork
+    ? [
+        shown(
+          section,
+          'floor: bytes before the usable home at the bandwidth, and three round trips',
+          msSpread(spread(floors)),
+        ),
+        atMost(
+          section,
+          'usable home, app / its floor',
+          overFloor,
+          `${overFloor.toFixed(2)}×`,
+          TARGET_FLOOR,
+          `≤ ${TARGET_FLOOR.toFixed(2)}×`,
+        ),
+      ]
+    : [];
   return [
     atMost(
       section,
@@ -100,6 +132,7 @@ function rowsOf(section: string, pairs: { app: Start; starter: Start }[]): Bench
     ),
     shown(section, 'usable home, app', msSpread(spread(apps.map((s) => s.usableMs)))),
     shown(section, 'usable home, starter', msSpread(spread(starters.map((s) => s.usableMs)))),
+    ...floorRows,
     atMost(
       section,
       `bytes before it (HTML, JS, CSS), app / starter (${count})`,
@@ -118,6 +151,7 @@ async function main(): Promise<void> {
   const starter = await serveCompressed(process.env['STARTER_DIR'] ?? 'dist/starter/browser');
   const browser = await launchBrowser();
   const rows: BenchRow[] = [];
+  const loadBefore = loadavg()[0];
   try {
     for (const slowNetwork of [false, true]) {
       const pairs: { app: Start; starter: Start }[] = [];
@@ -141,8 +175,15 @@ async function main(): Promise<void> {
       const section = slowNetwork
         ? `Start, throttled network (${SLOW_NETWORK_LABEL})`
         : 'Start, no network throttling';
-      rows.push(...rowsOf(section, pairs));
+      rows.push(...rowsOf(section, pairs, slowNetwork));
     }
+    rows.push(
+      shown(
+        'Start, no network throttling',
+        'load average (1 min) before and after both',
+        `${loadBefore.toFixed(2)}, ${loadavg()[0].toFixed(2)}`,
+      ),
+    );
   } finally {
     await browser.close();
     await app.close();

@@ -105,5 +105,12 @@ test.describe('saved listings', () => {
     await expect(title(page)).toHaveText('Details');
     await expect(page.locator('app-details ion-card-title')).toHaveText(firstTitle);
     await expect(saveToggle(page.locator('app-details'))).toHaveAttribute('aria-pressed', 'true');
+
+    // The saved listing's link, opened cold and still offline: its details come from the device.
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/listings\/\d+$/);
+    const link = new URL(page.url()).pathname;
+    await page.goto(link);
+    await expect(title(page)).toHaveText('Details');
+    await expect(page.locator('app-details ion-card-title')).toHaveText(firstTitle);
   });
 });

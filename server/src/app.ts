@@ -113,25 +113,27 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
     }
     done();
   });
+  const cache = new SearchReplyCache(db);
 
   await app.register(authRoutes, { config, repos, lockout, now, wait });
   await app.register(accountRoutes, { repos, limits, now });
-  await app.register(searchRoutes, { repos, auth, cache: new SearchReplyCache(db) });
+  await app.register(searchRoutes, { repos, auth, cache });
   await app.register(listingRoutes, {
     config,
     db,
     repos,
     auth,
     limits,
+    cache,
     webBase: webBase(app, config),
     now,
   });
   await app.register(listingByIdRoutes, { repos, auth });
   await app.register(appLinkRoutes, config.appLinks);
-  await app.register(parameterRoutes, { config, repos, limits, now });
+  await app.register(parameterRoutes, { config, repos, limits, cache, now });
   await app.register(pictureRoutes, { repos });
   await app.register(passwordResetRoutes);
-  await app.register(paymentPageRoutes, { config, db, repos, now, verification });
+  await app.register(paymentPageRoutes, { config, db, repos, cache, now, verification });
   await serveApp(app, config.appDir);
   return app;
 }

@@ -1,13 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  DEMO_PASSWORD,
+  DEMO_USER,
   EVERYTHING,
   formBody,
+  MY_ROOMS,
   postAd,
   search,
   signIn,
+  START,
   startService,
   tinyJpeg,
   updateAd,
@@ -15,7 +19,10 @@ import {
   type TestService,
 } from './helpers.js';
 import { openDatabase } from '../src/db/connection.js';
-import { SearchReplyCache } from '../src/listings/search-reply-cache.js';
+import { seedDatabase } from '../src/db/seed.js';
+import { readListingChanges } from '../src/listings/listing-changes.js';
+import { SearchReplyCache, type ReplyFilter } from '../src/listings/search-reply-cache.js';
+import { createRepositories } from '../src/repositories/index.js';
 
 // A category of 1,200 generated advertisements besides the demo ones: its reply is written in
 // pages and then kept; the demo category 3 and the top ten are kept whole.
@@ -97,6 +104,43 @@ describe('kept search replies', () => {
   });
 });
 
+describe('kept search replies under writes', () => {
+  it('keep another category’s reply over a posting, a change, a payment and a close', async () => {
+    const other = `categoryId=3&${EVERYTHING}`;
+    await search(service.app, other);
+    const ad = await postAd(service.app, demo, { Category: '1', SubCategoryId: '2' });
+    await updateAd(service.app, demo, { ...ad, Price: 'Ask the owner' });
+    await pay(ad.Id);
+    await service.app.inject({ url: `/api/CategoryMasters/CloseAdv?id=${ad.Id}`, headers: demo });
+    const find = vi.spyOn(SearchReplyCache.prototype, 'find');
+    try {
+      await search(service.app, other);
+      await search(service.app, QUERIES.category);
+      const [otherFound, categoryFound] = find.mock.results.map((r) => r.value.kept);
+      expect(otherFound).toBeDefined();
+      expect(categoryFound).toBeUndefined();
+    } finally {
+      find.mockRestore();
+    }
+  });
+
+  it('show an interest in the owner’s kept list at once', async () => {
+    const ad = await postAd(service.app, demo, { Category: '3', SubCategoryId: '9' });
+    const interested = async () =>
+      (await search(service.app, MY_ROOMS, demo)).find((l) => l.Id === ad.Id)?.['IntrestedUsers'];
+    expect(await interested()).toEqual([]);
+    const reply = await service.app.inject({
+      method: 'POST',
+      url:
+        `/api/Parameters/IntrestedUser?MasterId=${ad.Id}` +
+        '&Name=Ravi&Email=ravi%40example.com&MobileNumber=9876543210',
+      payload: {},
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(await interested()).toMatchObject([{ Name: 'Ravi' }]);
+  });
+});
+
 describe('the kept replies of one connection', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'listings-cache-'));
   const db = openDatabase(dataDir);
@@ -147,6 +191,34 @@ describe('the kept replies of one connection', () => {
   });
 });
 
+describe('a reply too long to keep', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'listings-cache-'));
+  const db = openDatabase(dataDir);
+  afterAll(() => {
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('is read by each request on its own until it fits again', () => {
+    const cache = new SearchReplyCache(db);
+    const filter: ReplyFilter = {
+      categoryId: 1,
+      subCategoryId: null,
+      cityId: null,
+      locationId: null,
+      ownerId: null,
+    };
+    cache.startBuild('long', filter).done(null, true);
+    const again = cache.startBuild('long', filter);
+    expect(cache.waitFor('long')).toBeUndefined();
+    again.done(Buffer.from('[]'));
+    expect(cache.find('long').kept?.toString()).toBe('[]');
+    db.prepare("INSERT INTO cities (name) VALUES ('Drops all')").run();
+    const next = cache.startBuild('long', filter);
+    expect(cache.waitFor('long')).toBe(next);
+  });
+});
+
 describe('the kept replies over their byte budget', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'listings-cache-'));
   const db = openDatabase(dataDir);
@@ -176,5 +248,160 @@ describe('the kept replies over their byte budget', () => {
     for (const key of found) expect(cache.find(key).kept).toEqual(body(key));
     keep('d');
     expect(['a', 'b', 'c', 'd'].filter((key) => cache.find(key).kept !== undefined)).toEqual(left);
+  });
+});
+
+describe('the kept replies a write can change', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'listings-cache-'));
+  const db = openDatabase(dataDir);
+  const repos = createRepositories(db);
+  const cache = new SearchReplyCache(db);
+  let owner = 0;
+  let otherOwner = 0;
+  beforeAll(async () => {
+    await seedDatabase(db, repos, { demoUser: DEMO_USER, demoPassword: DEMO_PASSWORD, now: START });
+    owner = repos.users.findByEmail(DEMO_USER)!.id;
+    otherOwner = repos.users.findByEmail('asha.rao@example.com')!.id;
+  });
+  afterAll(() => {
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  // An advertisement in category 2, type 6, city 1 at location 1; it may move to city 2's location 5.
+  const PLACE = { categoryId: 2, subCategoryId: 6, cityId: 1, locationId: 1 };
+  const ANY = { categoryId: null, subCategoryId: null, cityId: null, locationId: null };
+  const filters = (): Record<string, ReplyFilter> => ({
+    'every category': { ...ANY, ownerId: null },
+    'the top ten': { ...ANY, ownerId: null },
+    'its category': { ...ANY, categoryId: 2, ownerId: null },
+    'its type': { ...ANY, subCategoryId: 6, ownerId: null },
+    'its city': { ...ANY, cityId: 1, ownerId: null },
+    'its city and location': { ...ANY, cityId: 1, locationId: 1, ownerId: null },
+    'its category, type, city and location': { ...PLACE, ownerId: null },
+    'the owner’s list': { ...ANY, ownerId: owner },
+    'another category': { ...ANY, categoryId: 3, ownerId: null },
+    'another type': { ...ANY, subCategoryId: 7, ownerId: null },
+    'the city it moves to': { ...ANY, cityId: 2, ownerId: null },
+    'another location of its city': { ...ANY, cityId: 1, locationId: 2, ownerId: null },
+    'another owner’s list': { ...ANY, ownerId: otherOwner },
+  });
+  const post = () =>
+    repos.listings.create({
+      ...PLACE,
+      ownerId: owner,
+      title: 'Kept or not',
+      description: 'An advertisement of the test',
+      state: null,
+      address: null,
+      pinCode: null,
+      landmark: null,
+      alterMobileNumber: null,
+      price: '',
+      rooms: 1,
+      alterRooms: 1,
+      booked: false,
+      forSale: false,
+      facFood: false,
+      facParking: false,
+      facInternet: false,
+      facCleaning: false,
+      paid: false,
+      createdOn: START,
+    });
+  const SHOWING_IT = [
+    'every category',
+    'the top ten',
+    'its category',
+    'its type',
+    'its city',
+    'its city and location',
+    'its category, type, city and location',
+    'the owner’s list',
+  ];
+
+  it.each<[string, (id: number) => void, string[]]>([
+    [
+      'a new advertisement',
+      () => cache.writing({ listings: [], created: post }, () => post()),
+      SHOWING_IT,
+    ],
+    [
+      'a price change',
+      (id) =>
+        cache.writing({ listings: [id] }, () =>
+          repos.listings.update(id, {
+            ...readListingChanges({}, repos.listings.find(id)!),
+            price: 9,
+          }),
+        ),
+      SHOWING_IT,
+    ],
+    [
+      'a payment',
+      (id) => cache.writing({ listings: [id] }, () => repos.listings.markPaid(id)),
+      SHOWING_IT,
+    ],
+    [
+      'a close',
+      (id) => cache.writing({ listings: [id] }, () => repos.listings.close(id)),
+      SHOWING_IT,
+    ],
+    [
+      'a move to another city',
+      (id) =>
+        cache.writing({ listings: [id] }, () =>
+          db.prepare('UPDATE listings SET city_id = 2, location_id = 5 WHERE id = ?').run(id),
+        ),
+      [...SHOWING_IT, 'the city it moves to'],
+    ],
+    [
+      'an interest',
+      (id) =>
+        cache.writing({ listings: [id], ownersOnly: true }, () =>
+          repos.interests.add(id, 'Visitor', 'visitor@example.com', '9876543210', START),
+        ),
+      ['the owner’s list'],
+    ],
+    ['a write of no advertisement', () => cache.writing({ listings: [] }, () => undefined), []],
+    [
+      'a write that fails half way',
+      (id) =>
+        expect(() =>
+          cache.writing({ listings: [id] }, () => {
+            db.prepare("UPDATE listings SET price = 'half' WHERE id = ?").run(id);
+            throw new Error('stopped');
+          }),
+        ).toThrow('stopped'),
+      Object.keys(filters()),
+    ],
+    [
+      'a write it is not told of',
+      (id) => db.prepare("UPDATE listings SET title = 'Untold' WHERE id = ?").run(id),
+      Object.keys(filters()),
+    ],
+  ])('on %s, drop the replies that could show the advertisement', (_name, write, dropped) => {
+    const id = post();
+    for (const [name, filter] of Object.entries(filters())) {
+      cache.store(name, cache.dataState(), Buffer.from(name), filter);
+    }
+    write(id);
+    const gone = Object.keys(filters()).filter((name) => cache.find(name).kept === undefined);
+    expect(gone).toEqual(dropped);
+  });
+
+  it('keep a reply read meanwhile only when no write could change it, and let requests wait for it', () => {
+    const id = post();
+    const mine = cache.startBuild('its category', filters()['its category']);
+    const others = cache.startBuild('another category', filters()['another category']);
+    expect(cache.waitFor('its category')).toBe(mine);
+    cache.writing({ listings: [id] }, () => repos.listings.markPaid(id));
+    // Requests from now on read afresh; those that waited still get what was read.
+    expect(cache.waitFor('its category')).toBeUndefined();
+    expect(cache.waitFor('another category')).toBe(others);
+    mine.done(Buffer.from('mine'));
+    others.done(Buffer.from('others'));
+    expect(cache.find('its category').kept).toBeUndefined();
+    expect(cache.find('another category').kept?.toString()).toBe('others');
   });
 });

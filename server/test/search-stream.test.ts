@@ -12,13 +12,15 @@ import { positiveId } from '../src/checks/ids.js';
 import { DATABASE_FILE, openDatabase } from '../src/db/connection.js';
 import { seedCatalogue } from '../src/db/seed-catalogue.js';
 import { seedDatabase } from '../src/db/seed.js';
+import { listingStream } from '../src/listings/listing-stream.js';
 import { listingReplies } from '../src/listings/listing-view.js';
 import {
   SearchReplyCache,
   type SearchReplyCacheOptions,
 } from '../src/listings/search-reply-cache.js';
 import { createRepositories, type Repositories } from '../src/repositories/index.js';
-import { Listing } from '../src/schemas/listing.js';
+import type { ListingRow } from '../src/repositories/listings.js';
+import { Listing, type ListingReply } from '../src/schemas/listing.js';
 import { searchRoutes } from '../src/routes/search.js';
 import { SearchQuery } from '../src/schemas/search.js';
 import { DEMO_PASSWORD, DEMO_USER, START } from './helpers.js';
@@ -225,9 +227,10 @@ describe('search replies written page by page', () => {
     large.pause();
     // Many requests answered in full while the large reply waits: each gives the service several
     // turns, in which it would have read every page had it not waited for the client.
-    // (An owner's list is never kept, so each of them reads a page.)
-    const small = `${base}/api/search?${query({ subCategoryId: 99, showMyRooms: 'true' })}`;
-    for (let i = 0; i < 40; i += 1) expect((await readAll(await open(small))).body).toBe('[]');
+    // (Each asks for a type of its own, so that none is kept and each reads a page.)
+    const small = (i: number) =>
+      `${base}/api/search?${query({ subCategoryId: 99 + i, showMyRooms: 'true' })}`;
+    for (let i = 0; i < 40; i += 1) expect((await readAll(await open(small(i)))).body).toBe('[]');
     const readWhilePaused = pagesRead() - 40;
     expect(readWhilePaused).toBeLessThan(20);
     large.resume();
@@ -256,4 +259,55 @@ describe('search replies written page by page', () => {
     const after = JSON.parse((await readAll(await open(url))).body) as { Id: number }[];
     expect(after.map((l) => l.Id)).toEqual(before.filter((id) => id !== newest && id !== oldest));
   }, 30_000);
+
+  // 20,000 generated advertisements: more work than the default time allows on a busy machine.
+  it('read a reply once for the requests that come while it is read, whatever its reader takes', async () => {
+    const pageRows = 500;
+    const { app, pagesRead } = await searchApp(pageRows, 20_000, 0, {
+      maxEntryBytes: 64 * 1024 * 1024,
+    });
+    const url = `${await listen(app)}/api/search?${query({ categoryId: 1 })}`;
+    const first = await open(url);
+    first.pause();
+    // Asked while the first is still being read (it waits for its client): they wait for that
+    // read, which then goes on without waiting for the first client, still paused.
+    const others = await Promise.all(
+      Array.from({ length: 4 }, () => open(url).then((response) => readAll(response))),
+    );
+    first.resume();
+    const { body } = await readAll(first);
+    const count = (JSON.parse(body) as unknown[]).length;
+    expect(count).toBe(20_000 + 16);
+    for (const other of others) expect(other.body).toBe(body);
+    // The first read takes one more than a page; then a page a read, and a short one at the end.
+    expect(pagesRead()).toBe(1 + Math.floor((count - pageRows) / pageRows) + 1);
+  }, 30_000);
+});
+
+describe('a listing stream', () => {
+  it('reads on to its end without a reader while told to be eager', async () => {
+    const rows = Array.from({ length: 9 }, (_, id) => ({ id }) as unknown as ListingRow);
+    let pages = 0;
+    let ended!: () => void;
+    const end = new Promise<void>((resolve) => (ended = resolve));
+    const stream = listingStream(
+      {
+        page: (after, count) => {
+          pages += 1;
+          const from = after ? rows.indexOf(after) + 1 : 0;
+          return rows.slice(from, from + count);
+        },
+        replies: (page) => page as unknown as ListingReply[],
+        serialize: (listing) => String((listing as unknown as ListingRow).id),
+        written: (text) => text === null && ended(),
+        eager: () => true,
+      },
+      rows.slice(0, 2),
+      2,
+    );
+    stream.readAhead();
+    await end;
+    expect(pages).toBe(4);
+    expect(String(stream.read())).toBe('[0,1,2,3,4,5,6,7,8]');
+  });
 });

@@ -11,7 +11,12 @@ export interface ListingStreamSource {
   serialize(listing: ListingReply): string;
   /** Sees every piece of text as it is written, and null after the last. */
   written?(text: string | null): void;
+  /** Whether to read on without waiting for the reader (checked after each page). */
+  eager?(): boolean;
 }
+
+/** The listings' JSON text; `readAhead` reads on without waiting for the reader, while `eager`. */
+export type ListingStream = Readable & { readAhead(): void };
 
 /**
  * A JSON array of listings, written page by page as the reader takes it: each page is read,
@@ -19,12 +24,13 @@ export interface ListingStreamSource {
  * between pages, and at most about a page is held in memory. `first` is the page already read.
  * The text equals the serialized array of the whole list. A failure on the way destroys the
  * stream before the closing "]" is written, so no reader takes a cut reply for a whole one.
+ * While the source is `eager`, pages are read one a macrotask without waiting for the reader.
  */
 export function listingStream(
   source: ListingStreamSource,
   first: readonly ListingRow[],
   pageRows: number,
-): Readable {
+): ListingStream {
   let pending: readonly ListingRow[] | null = first;
   let last: ListingRow | null = null;
   let started = false;
@@ -46,24 +52,34 @@ export function listingStream(
     return prefix + text + (ended ? ']' : '');
   };
 
-  return new Readable({
+  let scheduled = false;
+  const step = (stream: Readable) => {
+    scheduled = false;
+    if (stream.destroyed || ended) return;
+    let text: string;
+    try {
+      text = nextText();
+    } catch (error) {
+      stream.destroy(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    source.written?.(text);
+    stream.push(text);
+    if (ended) {
+      source.written?.(null);
+      stream.push(null);
+    } else if (source.eager?.()) schedule(stream);
+  };
+  const schedule = (stream: Readable) => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(() => step(stream));
+  };
+
+  const stream = new Readable({
     read() {
-      setImmediate(() => {
-        if (this.destroyed) return;
-        let text: string;
-        try {
-          text = nextText();
-        } catch (error) {
-          this.destroy(error instanceof Error ? error : new Error(String(error)));
-          return;
-        }
-        source.written?.(text);
-        this.push(text);
-        if (ended) {
-          source.written?.(null);
-          this.push(null);
-        }
-      });
+      schedule(this);
     },
   });
+  return Object.assign(stream, { readAhead: () => schedule(stream) });
 }

@@ -27,18 +27,115 @@ const PACK: Record<ReplyEncoding, (body: Buffer) => Promise<Buffer>> = {
   gzip: (body) => promisify(gzip)(body),
 };
 
+/**
+ * The listings a kept reply shows, as the search's filters name them; null is "any". A reply
+ * with an owner is that owner's own list (with its interested visitors).
+ */
+export interface ReplyFilter {
+  categoryId: number | null;
+  subCategoryId: number | null;
+  cityId: number | null;
+  locationId: number | null;
+  ownerId: number | null;
+}
+
+/** Where an advertisement is, as the filters see it. */
+interface Place {
+  owner_id: number;
+  category_id: number;
+  sub_category_id: number;
+  city_id: number;
+  location_id: number;
+}
+
+/** What a write changes, as its route describes it. */
+export interface ListingWrite<T> {
+  /** The advertisements it changes (their places are read before and after it). */
+  listings: readonly number[];
+  /** The advertisement it makes, from its result. */
+  created?: (result: T) => number;
+  /** It changes only what owners see of these advertisements (an interest), not the public replies. */
+  ownersOnly?: boolean;
+}
+
+const shows = (filter: ReplyFilter, place: Place) =>
+  (filter.categoryId ?? place.category_id) === place.category_id &&
+  (filter.subCategoryId ?? place.sub_category_id) === place.sub_category_id &&
+  (filter.cityId ?? place.city_id) === place.city_id &&
+  (filter.locationId ?? place.location_id) === place.location_id &&
+  (filter.ownerId ?? place.owner_id) === place.owner_id;
+
+/** Whether a write at `places` can change a reply of `filter` (no filter: any reply). */
+const touches = (filter: ReplyFilter | null, places: readonly Place[], ownersOnly: boolean) =>
+  filter === null ||
+  ((!ownersOnly || filter.ownerId !== null) && places.some((place) => shows(filter, place)));
+
 interface Entry {
   body: Buffer;
   packed: Map<ReplyEncoding, Buffer>;
+  /** Compressed forms being made, so that concurrent requests wait for the one. */
+  packing: Map<ReplyEncoding, Promise<Buffer>>;
+  filter: ReplyFilter | null;
 }
 
 /**
- * Serialized public search replies, kept until the database changes. The state of the data is
+ * A reply being read from the database, which other requests for it wait for instead of
+ * reading it too. It is kept when it is done unless a write that can change it came meanwhile
+ * (then it is stale: it still goes to those who asked before that write).
+ */
+export class ReplyBuild {
+  stale = false;
+  private finished = false;
+  private waiting = false;
+  private resolve!: (body: Buffer | undefined) => void;
+  /** The whole reply, or undefined when it is not kept (too long, stopped). */
+  private readonly body = new Promise<Buffer | undefined>((resolve) => (this.resolve = resolve));
+  /** Called when a request starts waiting: the reply is then read without waiting for its reader. */
+  onWait: () => void = () => undefined;
+
+  constructor(
+    private readonly cache: SearchReplyCache,
+    readonly key: string,
+    readonly filter: ReplyFilter,
+    readonly fullDrops: number,
+    /** The state of the data when it started: a build nobody may wait for is kept only in it. */
+    readonly state: number,
+    /** Whether requests may wait for it (not for a reply that was too long to keep last time). */
+    readonly joinable: boolean,
+  ) {}
+
+  /** Whether requests wait for it: then it is read on at full speed, whatever its reader takes. */
+  get awaited(): boolean {
+    return this.waiting && !this.finished;
+  }
+
+  /** The whole reply when it is read, or undefined if it was not (too long, stopped). */
+  wait(): Promise<Buffer | undefined> {
+    if (!this.waiting) {
+      this.waiting = true;
+      this.onWait();
+    }
+    return this.body;
+  }
+
+  /** The reply is read to its end (`body`), or will not be kept (null). */
+  done(body: Buffer | null, tooLong = false): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.cache.built(this, body, tooLong);
+    this.resolve(body ?? undefined);
+  }
+}
+
+/**
+ * Serialized search replies, kept until a write can change them. A write that its route
+ * describes (`writing`: the advertisements it changes) drops only the replies that showed any
+ * of them before or after it, as their filters tell, the "any" filters and the top ten
+ * included. Every other change of the data drops every kept reply: the state of the data is
  * SQLite's own count of rows changed through this connection together with its data version
  * (which moves when another connection commits, and is looked at once a millisecond at most),
- * so every write, by any route or repository, drops every kept reply: nothing has to remember
- * to tell the cache. A reply is stored only if
- * the data did not change while it was read. Its brotli and gzip forms are made once, when first
+ * so a write by any route or repository that does not describe itself, or by another process,
+ * is never missed. A reply is stored only if the data did not change while it was read. Its brotli and gzip forms are made once, when first
  * asked for (off the event loop), and dropped with it. Least recently used replies go first when
  * the total would exceed `maxBytes`.
  */
@@ -49,6 +146,20 @@ export class SearchReplyCache {
   private bytes = 0;
   /** Counts the changes of the data seen so far: the state that `dataState` hands out. */
   private generation = 0;
+  /** Counts the times every kept reply was dropped. */
+  private fullDrops = 0;
+  /** The replies being read that a request may wait for, by key. */
+  private readonly builds = new Map<string, ReplyBuild>();
+  /**
+   * The keys whose last reply was too long to keep: requests for them read their own (waiting
+   * for another's read would only hold them up).
+   */
+  private readonly tooLong = new Set<string>();
+  /** The count of this connection's changes, and the last one seen. */
+  private readonly changeCount: () => number;
+  private lastChanges = -1;
+  /** The place of an advertisement now. */
+  private readonly place: (id: number) => Place | undefined;
   private readonly maxBytes: number;
   readonly maxEntryBytes: number;
   /** Reads the data's state and, when it moved since the last look, drops every kept reply. */
@@ -65,7 +176,12 @@ export class SearchReplyCache {
     const clock = options.now ?? (() => performance.now());
     let versionReadAt = -Infinity;
     let lastVersion = -1;
-    let lastChanges = -1;
+    this.changeCount = () => changes.get()!;
+    const place = db.prepare<[number], Place>(
+      `SELECT owner_id, category_id, sub_category_id, city_id, location_id
+       FROM listings WHERE id = ?`,
+    );
+    this.place = (id) => place.get(id);
     this.look = () => {
       const now = clock();
       let moved = false;
@@ -76,16 +192,89 @@ export class SearchReplyCache {
         lastVersion = seen;
       }
       const count = changes.get()!;
-      if (moved || count !== lastChanges) {
-        lastChanges = count;
-        this.generation += 1;
-        this.entries.clear();
-        this.newest = null;
-        this.bytes = 0;
+      if (moved || count !== this.lastChanges) {
+        this.lastChanges = count;
+        this.dropAll();
       }
     };
     this.maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
     this.maxEntryBytes = options.maxEntryBytes ?? 4 * 1024 * 1024;
+  }
+
+  private dropAll(): void {
+    this.generation += 1;
+    this.fullDrops += 1;
+    this.entries.clear();
+    this.newest = null;
+    this.bytes = 0;
+    for (const build of this.builds.values()) build.stale = true;
+    this.builds.clear();
+  }
+
+  /**
+   * Runs `write` (synchronously: nothing else touches the data meanwhile) and drops the kept
+   * replies it can change: those whose filters match an advertisement it names, as that was
+   * before the write or is after it (so a move, a payment or a close drops the replies on both
+   * sides). Its own changes then count as seen. If it throws, nothing counts as seen, and the
+   * next look drops everything.
+   */
+  writing<T>(change: ListingWrite<T>, write: () => T): T {
+    this.look();
+    const places = change.listings.map(this.place);
+    const result = write();
+    const after = [...change.listings];
+    if (change.created) after.push(change.created(result));
+    places.push(...after.map(this.place));
+    const known = places.filter((place): place is Place => place !== undefined);
+    const ownersOnly = change.ownersOnly ?? false;
+    this.generation += 1;
+    this.lastChanges = this.changeCount();
+    for (const [key, entry] of [...this.entries]) {
+      if (touches(entry.filter, known, ownersOnly)) this.drop(key);
+    }
+    for (const [key, build] of [...this.builds]) {
+      if (touches(build.filter, known, ownersOnly)) {
+        build.stale = true;
+        this.builds.delete(key);
+      }
+    }
+    return result;
+  }
+
+  /**
+   * Starts reading the reply of `key` for requests to wait for (`waitFor`); its `done` keeps it
+   * unless it went stale.
+   */
+  startBuild(key: string, filter: ReplyFilter): ReplyBuild {
+    this.look();
+    const joinable = !this.tooLong.has(key);
+    const build = new ReplyBuild(this, key, filter, this.fullDrops, this.generation, joinable);
+    if (joinable) {
+      this.builds.get(key)?.done(null);
+      this.builds.set(key, build);
+    }
+    return build;
+  }
+
+  /** The reply of `key` being read now, with no write since that can change it. */
+  waitFor(key: string): ReplyBuild | undefined {
+    this.look();
+    return this.builds.get(key);
+  }
+
+  /** Called by a build when it is done. */
+  built(build: ReplyBuild, body: Buffer | null, tooLong: boolean): void {
+    if (this.builds.get(build.key) === build) this.builds.delete(build.key);
+    if (tooLong) {
+      // Bounded: past a thousand such keys, each may wait once more.
+      if (this.tooLong.size >= 1000) this.tooLong.clear();
+      this.tooLong.add(build.key);
+    }
+    this.look();
+    if (body === null || build.stale || build.fullDrops !== this.fullDrops) return;
+    if (!build.joinable && build.state !== this.generation) return;
+    this.tooLong.delete(build.key);
+    this.keep(build.key, body, build.filter);
   }
 
   /** The state of the data now; pass it back to `store` for a reply read from it. */
@@ -130,7 +319,13 @@ export class SearchReplyCache {
     if (!entry) return undefined;
     const made = entry.packed.get(encoding);
     if (made) return made;
-    const packed = await PACK[encoding](entry.body);
+    let packing = entry.packing.get(encoding);
+    if (!packing) {
+      packing = PACK[encoding](entry.body);
+      entry.packing.set(encoding, packing);
+    }
+    const packed = await packing;
+    entry.packing.delete(encoding);
     if (this.entries.get(key) === entry && !entry.packed.has(encoding)) {
       entry.packed.set(encoding, packed);
       this.bytes += packed.length;
@@ -139,11 +334,19 @@ export class SearchReplyCache {
     return packed;
   }
 
-  /** Keeps `body` as the reply of `key`, read when the data was in `state`. */
-  store(key: string, state: number, body: Buffer): void {
-    if (body.length > this.maxEntryBytes || this.dataState() !== state) return;
+  /**
+   * Keeps `body` as the reply of `key`, read when the data was in `state`. Without its filter,
+   * any write drops it.
+   */
+  store(key: string, state: number, body: Buffer, filter: ReplyFilter | null = null): void {
+    if (this.dataState() !== state) return;
+    this.keep(key, body, filter);
+  }
+
+  private keep(key: string, body: Buffer, filter: ReplyFilter | null): void {
+    if (body.length > this.maxEntryBytes) return;
     this.drop(key);
-    this.entries.set(key, { body, packed: new Map() });
+    this.entries.set(key, { body, packed: new Map(), packing: new Map(), filter });
     this.newest = key;
     this.bytes += body.length;
     this.trim();

@@ -7,6 +7,7 @@ import { badRequest } from '../http-error.js';
 import { readListingChanges } from '../listings/listing-changes.js';
 import { listingReplies } from '../listings/listing-view.js';
 import { readNewListingForm } from '../listings/new-listing-form.js';
+import type { SearchReplyCache } from '../listings/search-reply-cache.js';
 import { ownListing } from '../listings/own-listing.js';
 import { decodeJpegUpload } from '../pictures/jpeg-upload.js';
 import { isPictureName, newPictureName } from '../pictures/picture-names.js';
@@ -30,6 +31,8 @@ export interface ListingRouteOptions {
   repos: Repositories;
   auth: BearerAuth;
   limits: WriteLimits;
+  /** The kept search replies, told of every write. */
+  cache: SearchReplyCache;
   /** The web base of payment links: PUBLIC_URL, else the address the service listens on. */
   webBase: () => string;
   now: () => number;
@@ -61,7 +64,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
   app,
   options,
 ) => {
-  const { config, db, repos, auth, limits, webBase, now } = options;
+  const { config, db, repos, auth, limits, cache, webBase, now } = options;
   // The bearer is checked as soon as the headers are in, so that no body of a visitor or of a
   // stale sign-in is ever read, let alone parsed.
   app.addHook('onRequest', auth.required);
@@ -78,7 +81,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
     },
     async (request) => {
       const ownerId = signedInUser(request);
-      const id = db.transaction(() => {
+      const add = db.transaction(() => {
         const form = readNewListingForm(repos, request.body, limits.newPlacesFor(ownerId));
         return repos.listings.create({
           ...form,
@@ -95,7 +98,8 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
           paid: false,
           createdOn: now(),
         });
-      })();
+      });
+      const id = cache.writing({ listings: [], created: (made: number) => made }, add);
       return ownerReply(id);
     },
   );
@@ -129,13 +133,14 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
         );
       }
       const photos = uploads.map((entry) => decodeJpegUpload(entry, config.pictureMaxBytes));
-      db.transaction(() => {
+      const save = db.transaction(() => {
         repos.listings.update(row.id, changes);
         const on = now();
         for (const photo of [...photos].reverse()) {
           repos.pictures.add(row.id, newPictureName(), photo, on);
         }
-      })();
+      });
+      cache.writing({ listings: [row.id] }, save);
       return ownerReply(row.id);
     },
   );
@@ -154,7 +159,10 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
       if (row.closed) throw badRequest('This advertisement is closed.');
       if (row.paid) throw badRequest('This advertisement is already paid for.');
       const code = newSecret(24);
-      repos.paymentCodes.add(secretHash(code), row.id, now() + config.paymentCodeLifetimeS * 1000);
+      const expires = now() + config.paymentCodeLifetimeS * 1000;
+      cache.writing({ listings: [] }, () =>
+        repos.paymentCodes.add(secretHash(code), row.id, expires),
+      );
       return { link: `${webBase()}Payment/Checkout?code=${encodeURIComponent(code)}` };
     },
   );
@@ -170,7 +178,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
     },
     async (request) => {
       const row = ownListing(repos.listings, listingIdOf(request.query), signedInUser(request));
-      repos.listings.close(row.id);
+      cache.writing({ listings: [row.id] }, () => repos.listings.close(row.id));
       return { Message: 'Closed' };
     },
   );

@@ -4,6 +4,7 @@ import { isMobileNumber, isPlausibleEmail } from '../checks/contact-details.js';
 import { positiveId } from '../checks/ids.js';
 import type { Config } from '../config.js';
 import { badRequest, notFound } from '../http-error.js';
+import type { SearchReplyCache } from '../listings/search-reply-cache.js';
 import type { Repositories } from '../repositories/index.js';
 import { BODY_LIMITS } from '../security/large-bodies.js';
 import type { WriteLimits } from '../security/request-limits.js';
@@ -22,6 +23,8 @@ export interface ParameterRouteOptions {
   config: Config;
   repos: Repositories;
   limits: WriteLimits;
+  /** The kept search replies, told of every interest (only owners' lists show them). */
+  cache: SearchReplyCache;
   now: () => number;
 }
 
@@ -30,7 +33,7 @@ export const parameterRoutes: FastifyPluginAsyncTypebox<ParameterRouteOptions> =
   app,
   options,
 ) => {
-  const { config, repos, limits, now } = options;
+  const { config, repos, limits, cache, now } = options;
 
   app.get(
     '/api/Parameters/EnableIntrestDetails',
@@ -115,7 +118,9 @@ export const parameterRoutes: FastifyPluginAsyncTypebox<ParameterRouteOptions> =
       }
       const listing = repos.listings.find(listingId);
       if (!listing || listing.closed) throw notFound('This advertisement is no longer available.');
-      repos.interests.add(listingId, name, email, mobile, now());
+      cache.writing({ listings: [listingId], ownersOnly: true }, () =>
+        repos.interests.add(listingId, name, email, mobile, now()),
+      );
       return { Message: 'Thank you for your interest.' };
     },
   );

@@ -4,6 +4,7 @@ import formBody from '@fastify/formbody';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import type { PaymentVerification } from '../listings/payment-verification.js';
+import type { SearchReplyCache } from '../listings/search-reply-cache.js';
 import type { Repositories } from '../repositories/index.js';
 import type { ListingRow } from '../repositories/listings.js';
 import { CodeFields, HtmlPage } from '../schemas/web-pages.js';
@@ -15,6 +16,8 @@ export interface PaymentPageOptions {
   config: Config;
   db: Db;
   repos: Repositories;
+  /** The kept search replies, told of every payment. */
+  cache: SearchReplyCache;
   now: () => number;
   verification: PaymentVerification;
 }
@@ -34,7 +37,7 @@ export const paymentPageRoutes: FastifyPluginAsyncTypebox<PaymentPageOptions> = 
   app,
   options,
 ) => {
-  const { config, db, repos, now, verification } = options;
+  const { config, db, repos, cache, now, verification } = options;
   await app.register(formBody, { bodyLimit: 4096 });
   app.setErrorHandler(webPageErrorHandler);
 
@@ -97,11 +100,12 @@ export const paymentPageRoutes: FastifyPluginAsyncTypebox<PaymentPageOptions> = 
       const result = check(code);
       if (!('listing' in result)) return problemPage(reply, result.status, result.problem);
       const listing = result.listing;
-      const paid = db.transaction(() => {
+      const pay = db.transaction(() => {
         if (!repos.paymentCodes.use(secretHash(code!), now())) return false;
         verification.paid(listing.id);
         return true;
-      })();
+      });
+      const paid = cache.writing({ listings: [listing.id] }, pay);
       if (!paid) return problemPage(reply, 410, 'This payment link has already been used.');
       return sendPage(
         reply,

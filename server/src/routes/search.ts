@@ -15,7 +15,7 @@ import { acceptedEncoding } from '../web/accepted-encoding.js';
 export interface SearchRouteOptions {
   repos: Repositories;
   auth: BearerAuth;
-  /** Where public replies are kept until the next write. */
+  /** Where replies are kept until a write can change them. */
   cache: SearchReplyCache;
   /** Advertisements read and written at a time in a long reply (tests set a small one). */
   pageRows?: number;
@@ -44,7 +44,8 @@ function sendPacked(reply: FastifyReply, encoding: ReplyEncoding, packed: Buffer
  * with showMyRooms=true the signed-in owner sees their own (not closed) ones, with their
  * state and interested visitors. A reply of one page or less is sent at once; a longer one is
  * written page by page as the client takes it (same JSON text), never whole in memory.
- * Visitors' replies of up to a few megabytes are kept and served again until the next write.
+ * Replies of up to a few megabytes are kept and served again until a write can change them;
+ * requests for a reply that is being read wait for that one read.
  */
 export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async (app, options) => {
   const { repos, auth, cache } = options;
@@ -70,38 +71,64 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
         ownerId,
         limit: isTrue(query.topTen) ? TOP_COUNT : null,
       };
-      // Visitors' replies are kept until the next write; an owner's list is always read afresh.
-      const key = ownerView
-        ? null
-        : `${filter.categoryId}/${filter.subCategoryId}/${filter.cityId}/${filter.locationId}/${filter.limit}`;
-      const { state, kept } = cache.find(key);
-      if (kept) {
-        // Compressed once and kept beside the reply, rather than again for every request. A
-        // kept reply whose compressed form is made already goes out without waiting for anything.
-        reply.type(JSON_TYPE);
-        const encoding =
-          kept.length >= 1024 ? acceptedEncoding(request.headers['accept-encoding']) : null;
-        const packed = encoding && cache.packedNow(key!, encoding);
-        if (encoding === null) reply.send(kept);
-        else if (packed) sendPacked(reply, encoding, packed);
-        else {
-          return cache.packed(key!, encoding).then((made) => {
-            if (made) sendPacked(reply, encoding, made);
-            else reply.send(kept);
-          });
-        }
-        return undefined;
-      }
-      readReply(filter, ownerView, key, state, reply);
-      return undefined;
+      // Kept until a write can change them: an owner's list apart from the visitors' replies.
+      const key =
+        `${ownerView ? `mine:${ownerId}/` : ''}` +
+        `${filter.categoryId}/${filter.subCategoryId}/${filter.cityId}/${filter.locationId}/${filter.limit}`;
+      return answer(filter, ownerView, key, reply, request.headers['accept-encoding'], true);
     },
   );
+
+  /** Sends the kept reply, waits for the one being read, or reads it (and keeps it). */
+  function answer(
+    filter: ListingFilter,
+    ownerView: boolean,
+    key: string,
+    reply: FastifyReply,
+    acceptEncoding: string | undefined,
+    mayWait: boolean,
+  ): Promise<void> | undefined {
+    const { state, kept } = cache.find(key);
+    const build = kept || !mayWait ? undefined : cache.waitFor(key);
+    if (build) {
+      // Another request is reading this very reply: the one read serves both.
+      return build.wait().then((body) => {
+        if (body) return sendKept(key, body, reply, acceptEncoding);
+        return answer(filter, ownerView, key, reply, acceptEncoding, false);
+      });
+    }
+    if (kept) return sendKept(key, kept, reply, acceptEncoding);
+    readReply(filter, ownerView, key, state, reply);
+    return undefined;
+  }
+
+  function sendKept(
+    key: string,
+    kept: Buffer,
+    reply: FastifyReply,
+    acceptEncoding: string | undefined,
+  ): Promise<void> | undefined {
+    // Compressed once and kept beside the reply, rather than again for every request. A
+    // kept reply whose compressed form is made already goes out without waiting for anything.
+    reply.type(JSON_TYPE);
+    const encoding = kept.length >= 1024 ? acceptedEncoding(acceptEncoding) : null;
+    const packed = encoding && cache.packedNow(key, encoding);
+    if (encoding === null) reply.send(kept);
+    else if (packed) sendPacked(reply, encoding, packed);
+    else {
+      return cache.packed(key, encoding).then((made) => {
+        if (made) sendPacked(reply, encoding, made);
+        else reply.send(kept);
+      });
+    }
+    return undefined;
+  }
 
   /** Reads the reply from the database and sends it; a visitor's is kept for the next time. */
   function readReply(
     filter: ListingFilter,
     ownerView: boolean,
-    key: string | null,
+    key: string,
     state: number,
     reply: FastifyReply,
   ): void {
@@ -112,12 +139,14 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
         : repos.listings.searchPage(filter, null, pageRows + 1);
     if (filter.limit !== null || first.length <= pageRows) {
       const text = reply.serialize(listingReplies(repos, first, ownerView)) as string;
-      if (key !== null) cache.store(key, state, Buffer.from(text));
+      cache.store(key, state, Buffer.from(text), filter);
       reply.type(JSON_TYPE).send(text);
       return;
     }
 
-    let parts: string[] | null = key === null ? null : [];
+    // Requests for the same reply that come while it is read wait for this one.
+    const build = cache.startBuild(key, filter);
+    let parts: string[] | null = [];
     let keptBytes = 0;
     const serialize = reply.compileSerializationSchema(Listing) as (l: ListingReply) => string;
     const stream = listingStream(
@@ -133,17 +162,25 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
         written: (text) => {
           if (parts === null) return;
           if (text === null) {
-            cache.store(key!, state, Buffer.from(parts.join('')));
+            build.done(Buffer.from(parts.join('')));
             return;
           }
           keptBytes += Buffer.byteLength(text);
-          if (keptBytes > cache.maxEntryBytes) parts = null;
-          else parts.push(text);
+          if (keptBytes > cache.maxEntryBytes) {
+            parts = null;
+            build.done(null, true);
+          } else parts.push(text);
         },
+        // Those who wait for this read do not wait for its reader as well.
+        eager: () => build.awaited,
       },
       first.slice(0, pageRows),
       pageRows,
     );
+    // A reply cut short (the client went away, a failure) is not kept, and those who waited for
+    // it read their own.
+    stream.once('close', () => build.done(null));
+    build.onWait = () => stream.readAhead();
     reply.type(JSON_TYPE).send(stream);
   }
 };

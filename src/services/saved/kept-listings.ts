@@ -1,6 +1,5 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, Injector, signal } from '@angular/core';
 import { DeviceStore } from '../device-store';
-import { Feedback } from '../feedback.service';
 import { Listing } from '../records';
 import { keptCopy, listingKey, RECENT_LIMIT, SavedEntry, ViewedEntry } from './kept-entries';
 
@@ -17,7 +16,9 @@ export const UNSAVE_FAILED = 'The listing could not be removed from the saved li
 @Injectable({ providedIn: 'root' })
 export class KeptListings {
   private readonly store = inject(DeviceStore);
-  private readonly feedback = inject(Feedback);
+  // Feedback (and Ionic's overlays with it) is loaded only for a failed write: the link opener
+  // of the first bundle uses this store, and Feedback would add about 130 kB raw to that bundle.
+  private readonly injector = inject(Injector);
   private readonly now: () => number = Date.now;
 
   private readonly savedEntries = signal<readonly SavedEntry[]>([]);
@@ -62,7 +63,8 @@ export class KeptListings {
       await this.store.set('SavedListings', [...next]);
     } catch {
       await this.restoreSaved();
-      await this.feedback.toast(saving ? SAVE_FAILED : UNSAVE_FAILED);
+      const { Feedback } = await import('../feedback.service');
+      await this.injector.get(Feedback).toast(saving ? SAVE_FAILED : UNSAVE_FAILED);
     }
   }
 
