@@ -75,6 +75,9 @@ interface ShownCard {
                 decoding="async"
               />
             }
+            @if (isNew(card.listing)) {
+              <span class="new-badge">New</span>
+            }
             <span class="title">{{ card.title }}</span>
             <span class="description">{{ card.description }}</span>
             <span class="notes">
@@ -97,6 +100,8 @@ export class ListingCards {
   /** The element that scrolls the list. */
   readonly scroller = input.required<HTMLElement>();
   readonly open = output<Listing>();
+  /** The MasterIds of the listings to mark "New". */
+  readonly newIds = input<ReadonlySet<number>>();
 
   protected readonly size = CARD_SIZE;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -256,6 +261,10 @@ export class ListingCards {
       !active || active === document.body || (overlayClosing && !!active.closest('ion-loading'));
     if (key === null || !nowhere || this.host.contains(active)) return;
     findByFocusKey(this.host, key)?.focus();
+  }
+
+  protected isNew(listing: Listing): boolean {
+    return this.newIds()?.has(Number(listing.MasterId)) ?? false;
   }
 
   private card(listing: Listing): ListingCard {
