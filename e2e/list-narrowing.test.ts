@@ -199,7 +199,7 @@ test.describe('saved searches', () => {
     await expect(title(page)).toHaveText('Home');
     await saved.first().click();
     const row = page.locator('app-saved-searches li', { hasText: word });
-    await row.getByRole('button', { name: `“${word}”` }).click();
+    await row.getByRole('button', { name: `“${word}”`, exact: true }).click();
     await expect(title(page)).toHaveText('Search');
     await expect(count(page)).toHaveText('2 listings');
     const fresh = cards(page).filter({ has: page.locator('.new-badge', { hasText: 'New' }) });
