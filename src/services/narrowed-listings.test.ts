@@ -4,6 +4,7 @@ import {
   foldText,
   listingCount,
   narrowListings,
+  prepareNarrowing,
   priceOf,
   priceRange,
   wordsOf,
@@ -163,6 +164,27 @@ describe('narrowing a reply', () => {
     expect(cheapest.map((listing) => listing.MasterId)).toEqual(
       [...cheapest.map((listing) => listing.MasterId!)].sort((a, b) => a - b),
     );
+    const dearest = narrowListings(many, { ...NO_NARROWING, sort: 'price-high' });
+    expect(dearest.map((listing) => priceOf(listing.Price))).toEqual([...prices].reverse());
+    const top = dearest.filter((listing) => priceOf(listing.Price) === 99.25);
+    expect(top.map((listing) => listing.MasterId)).toEqual(
+      [...top.map((listing) => listing.MasterId!)].sort((a, b) => a - b),
+    );
+  });
+
+  it('gives the same answers once prepared ahead, in steps', () => {
+    const list = LISTINGS.map((listing) => ({ ...listing }));
+    const steps: ((idleMs: number) => void)[] = [];
+    prepareNarrowing(list, (step) => steps.push(step));
+    while (steps.length > 0) steps.shift()!(50);
+    for (const sort of ['newest', 'price-low', 'price-high'] as const) {
+      expect(narrowListings(list, { ...NO_NARROWING, sort }).map((l) => l.MasterId)).toEqual(
+        narrowed({ sort }),
+      );
+    }
+    expect(
+      narrowListings(list, { ...NO_NARROWING, minPrice: 12000 }).map((l) => l.MasterId),
+    ).toEqual(narrowed({ minPrice: 12000 }));
   });
 });
 

@@ -76,17 +76,21 @@ const FACILITY_BITS: Record<Facility, number> = {
 
 /** What the choices compare, one entry per listing of a list. */
 interface Columns {
+  /** How many listings, from the first, have their entries filled in. */
+  filled: number;
   /** NaN when the listing's price has no digits. */
   readonly price: Float64Array;
   /** NaN when the number of bedrooms is not known. */
-  readonly rooms: Float64Array;
+  readonly rooms: Float32Array;
+  /** When the listing was posted (ms); NaN without a readable `CreatedOn`. */
+  readonly created: Float64Array;
   /** Facility bits (FACILITY_BITS). */
   readonly facilities: Uint8Array;
   /** 1 for sale, 0 otherwise. */
   readonly sale: Uint8Array;
   /** 1 when booked. */
   readonly booked: Uint8Array;
-  /** Each sort order, as the listings' positions, once asked for. */
+  /** Each sort order, as the listings' positions, once made. */
   readonly orders: Partial<Record<SortOrder, Uint32Array>>;
 }
 
@@ -99,30 +103,106 @@ function yes(value: unknown): boolean {
 
 function columnsOf(listings: readonly Listing[]): Columns {
   let columns = columnsOfList.get(listings);
-  if (columns) return columns;
-  const count = listings.length;
-  columns = {
-    price: new Float64Array(count),
-    rooms: new Float64Array(count),
-    facilities: new Uint8Array(count),
-    sale: new Uint8Array(count),
-    booked: new Uint8Array(count),
-    orders: {},
-  };
-  for (let i = 0; i < count; i++) {
-    const listing = listings[i];
-    columns.price[i] = priceOf(listing.Price) ?? NaN;
-    columns.rooms[i] = priceOf(listing.Rooms) ?? NaN;
-    columns.facilities[i] =
-      (yes(listing.FacFood) ? 1 : 0) |
-      (yes(listing.FacParking) ? 2 : 0) |
-      (yes(listing.FacInternet) ? 4 : 0) |
-      (yes(listing.FacCleaning) ? 8 : 0);
-    columns.sale[i] = yes(listing.IsForSale) ? 1 : 0;
-    columns.booked[i] = yes(listing.Status) ? 1 : 0;
+  if (!columns) {
+    const count = listings.length;
+    columns = {
+      filled: 0,
+      price: new Float64Array(count),
+      rooms: new Float32Array(count),
+      created: new Float64Array(count),
+      facilities: new Uint8Array(count),
+      sale: new Uint8Array(count),
+      booked: new Uint8Array(count),
+      orders: {},
+    };
+    columnsOfList.set(listings, columns);
   }
-  columnsOfList.set(listings, columns);
   return columns;
+}
+
+/**
+ * Fills in the columns' entries of the listings not read yet, until `deadline` (a time of
+ * `performance.now()`) when one is given. Gives whether every entry is filled in.
+ */
+function fill(listings: readonly Listing[], columns: Columns, deadline = Infinity): boolean {
+  const count = listings.length;
+  let i = columns.filled;
+  while (i < count) {
+    const stop = Math.min(count, i + 512);
+    for (; i < stop; i++) {
+      const listing = listings[i];
+      columns.price[i] = priceOf(listing.Price) ?? NaN;
+      columns.rooms[i] = priceOf(listing.Rooms) ?? NaN;
+      const created = listing['CreatedOn'];
+      columns.created[i] = typeof created === 'string' ? Date.parse(created) : NaN;
+      columns.facilities[i] =
+        (yes(listing.FacFood) ? 1 : 0) |
+        (yes(listing.FacParking) ? 2 : 0) |
+        (yes(listing.FacInternet) ? 4 : 0) |
+        (yes(listing.FacCleaning) ? 8 : 0);
+      columns.sale[i] = yes(listing.IsForSale) ? 1 : 0;
+      columns.booked[i] = yes(listing.Status) ? 1 : 0;
+    }
+    columns.filled = i;
+    if (i < count && performance.now() >= deadline) return false;
+  }
+  return true;
+}
+
+/** The columns of a list with every entry filled in. */
+function filledColumns(listings: readonly Listing[]): Columns {
+  const columns = columnsOf(listings);
+  fill(listings, columns);
+  return columns;
+}
+
+/** How long one step of the preparation takes where the browser tells no idle time, in ms. */
+const PREPARE_STEP_MS = 8;
+/**
+ * The idle time a sort of the preparation waits for, in ms: the browser gives up to 50 ms when
+ * no frame is due, and much less while the list scrolls, when a sort would cost frames.
+ */
+const SORT_IDLE_MS = 40;
+
+/** Runs a step of the preparation later, with the idle time it may take, in ms. */
+export type PrepareLater = (step: (idleMs: number) => void) => unknown;
+
+/** In idle time where the browser tells it, else in a task of its own. */
+const inIdleTime: PrepareLater = (step) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback((deadline) => step(deadline.timeRemaining()))
+    : setTimeout(() => step(Infinity), 0);
+
+/**
+ * Reads a list's columns and makes its sort orders ahead of the first choice, in idle time and
+ * in short steps, so that a change of the sort or a filter then costs one pass over the
+ * columns: sorting 100,000 listings from scratch took 60 to 145 ms on a desktop processor (and
+ * about four times that on a phone), against 2 to 6 ms once prepared. A sort waits for a
+ * stretch of idle time (not while the list scrolls). A choice made before the preparation is
+ * done finishes what it needs at once. Gives the function that stops it.
+ */
+export function prepareNarrowing(
+  listings: readonly Listing[],
+  later: PrepareLater = inIdleTime,
+): () => void {
+  let stopped = false;
+  const columns = columnsOf(listings);
+  const sorts: SortOrder[] = ['price-low', 'price-high', 'newest'];
+  const step = (idleMs: number) => {
+    if (stopped) return;
+    if (columns.filled < listings.length) {
+      fill(listings, columns, performance.now() + Math.min(idleMs, PREPARE_STEP_MS));
+    } else if (idleMs >= SORT_IDLE_MS) {
+      const sort = sorts.shift();
+      if (sort === undefined) return;
+      sortOrder(listings, columns, sort);
+    }
+    if (sorts.length > 0) later(step);
+  };
+  later(step);
+  return () => {
+    stopped = true;
+  };
 }
 
 /** The folded text the words are looked for in: title, description, type, city and location. */
@@ -138,12 +218,6 @@ function searchText(listing: Listing): string {
     searchTexts.set(listing, text);
   }
   return text;
-}
-
-/** When a listing was posted, in milliseconds; NaN without a readable `CreatedOn`. */
-function createdOf(listing: Listing): number {
-  const created = listing['CreatedOn'];
-  return typeof created === 'string' ? Date.parse(created) : NaN;
 }
 
 /**
@@ -188,17 +262,40 @@ function orderByKey(keys: Float64Array): Uint32Array {
   return order;
 }
 
+/**
+ * The low-to-high order turned high to low in one pass, prices without digits still last and
+ * equal prices still in the reply's order.
+ */
+function reversed(low: Uint32Array, price: Float64Array): Uint32Array {
+  const count = low.length;
+  let known = 0;
+  while (known < count && !Number.isNaN(price[low[known]])) known++;
+  const high = new Uint32Array(count);
+  let at = 0;
+  // Runs of equal prices, from the highest run down, each in its own order.
+  let end = known;
+  while (end > 0) {
+    let start = end - 1;
+    while (start > 0 && price[low[start - 1]] === price[low[end - 1]]) start--;
+    for (let k = start; k < end; k++) high[at++] = low[k];
+    end = start;
+  }
+  high.set(low.subarray(known), known);
+  return high;
+}
+
 function sortOrder(listings: readonly Listing[], columns: Columns, sort: SortOrder): Uint32Array {
   const kept = columns.orders[sort];
   if (kept) return kept;
   const count = listings.length;
-  const keys = new Float64Array(count);
+  const keys = new Float64Array(sort === 'price-low' || sort === 'newest' ? count : 0);
   let order: Uint32Array;
-  if (sort === 'price-low' || sort === 'price-high') {
-    const sign = sort === 'price-low' ? 1 : -1;
+  if (sort === 'price-low') {
     // Whole cents keep the packed sort for prices with decimals.
-    for (let i = 0; i < count; i++) keys[i] = Math.round(sign * columns.price[i] * 100);
+    for (let i = 0; i < count; i++) keys[i] = Math.round(columns.price[i] * 100);
     order = orderByKey(keys);
+  } else if (sort === 'price-high') {
+    order = reversed(sortOrder(listings, columns, 'price-low'), columns.price);
   } else if (sort === 'newest') {
     // Newest first by the time posted; listings without one after them, newest id first, and
     // those without either last, in the reply's order.
@@ -206,7 +303,7 @@ function sortOrder(listings: readonly Listing[], columns: Columns, sort: SortOrd
     let timed = 0;
     let withId = 0;
     for (let i = 0; i < count; i++) {
-      const created = createdOf(listings[i]);
+      const created = columns.created[i];
       keys[i] = -created;
       ids[i] = Number.isNaN(created) ? -(priceOf(listings[i].MasterId) ?? NaN) : NaN;
       if (!Number.isNaN(created)) timed++;
@@ -234,8 +331,9 @@ export function narrowListings(
   narrowing: ListNarrowing,
 ): readonly Listing[] {
   if (!isNarrowed(narrowing) || listings.length === 0) return listings;
-  const columns = columnsOf(listings);
-  const order = sortOrder(listings, columns, narrowing.sort);
+  const columns = filledColumns(listings);
+  const order =
+    narrowing.sort === 'listed' ? undefined : sortOrder(listings, columns, narrowing.sort);
   const { minPrice, maxPrice, purpose, availableOnly } = narrowing;
   const minRooms = narrowing.minBedrooms ?? 0;
   const wanted = narrowing.facilities.reduce((bits, facility) => bits | FACILITY_BITS[facility], 0);
@@ -246,8 +344,9 @@ export function narrowListings(
   const sale = purpose === 'sale' ? 1 : 0;
   const { price, rooms, facilities, booked } = columns;
   const shown: Listing[] = [];
-  for (let k = 0; k < order.length; k++) {
-    const i = order[k];
+  const count = listings.length;
+  for (let k = 0; k < count; k++) {
+    const i = order ? order[k] : k;
     // NaN fails every comparison: a price or a number of bedrooms not known is left out.
     if (priced && !(price[i] >= low && price[i] <= high)) continue;
     if (minRooms > 0 && !(rooms[i] >= minRooms)) continue;

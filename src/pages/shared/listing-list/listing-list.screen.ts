@@ -16,6 +16,7 @@ import {
   hasFilters,
   listingCount,
   narrowListings,
+  prepareNarrowing,
   withoutFilters,
 } from '../../../services/narrowed-listings';
 import { Navigation } from '../../../services/navigation.service';
@@ -126,6 +127,8 @@ export abstract class ListingListScreen implements OnInit {
   protected readonly chips = computed(() => filterChips(this.narrowing()));
   protected readonly filtered = computed(() => hasFilters(this.narrowing()));
   protected readonly countText = computed(() => listingCount(this.shownListings().length));
+  /** Stops the preparation of the shown reply's narrowing (see prepareNarrowing). */
+  private stopPreparing: () => void = () => undefined;
   /** Set when the first load failed: what "Try again" runs. */
   protected readonly failedLoad = signal<(() => void) | undefined>(undefined);
   /** The listings to mark "New" (those a saved search's previous run did not list). */
@@ -196,6 +199,7 @@ export abstract class ListingListScreen implements OnInit {
     this.destroyRef.onDestroy(() => {
       clearTimeout(later);
       clearTimeout(this.activation);
+      this.stopPreparing();
     });
   }
 
@@ -349,6 +353,8 @@ export abstract class ListingListScreen implements OnInit {
       next: (listings) => {
         early?.();
         this.SearchResult.set(listings);
+        this.stopPreparing();
+        this.stopPreparing = prepareNarrowing(listings);
         this.shownChoices.set(choices);
         if (!filtered) {
           this.filter.reset(this.openingChoices());
