@@ -63,6 +63,8 @@ describe('sorting and narrowing a list on the device', () => {
 
     await tap('.chips .chip', 'Food');
     expect(chips()).toEqual(['Min price 10,000']);
+    // The focus goes to what took the removed chip's place.
+    expect(document.activeElement?.textContent?.trim()).toBe('Clear filters');
     expect(cardTitles()).toEqual(['Flat 1', 'Flat 3']);
     await type('.max-price', '15000');
     expect(cardTitles()).toEqual(['Flat 1']);

@@ -1,4 +1,15 @@
-import { computed, DestroyRef, Directive, inject, OnInit, Signal, signal } from '@angular/core';
+import {
+  afterNextRender,
+  computed,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  inject,
+  Injector,
+  OnInit,
+  Signal,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,6 +23,7 @@ import { DeviceStore } from '../../../services/device-store';
 import { Feedback } from '../../../services/feedback.service';
 import { ListNarrowing, NO_NARROWING, SearchCriteria } from '../../../services/list-narrowing';
 import {
+  FilterChip,
   filterChips,
   hasFilters,
   listingCount,
@@ -93,6 +105,8 @@ export abstract class ListingListScreen implements OnInit {
   protected readonly nav = inject(Navigation);
   protected readonly feedback = inject(Feedback);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   /** Whether this is the owner's own list. */
   abstract readonly myRooms: boolean;
@@ -292,6 +306,26 @@ export abstract class ListingListScreen implements OnInit {
   /** Every filter off; the sort order stays. */
   protected clearFilters(): void {
     this.narrowing.update(withoutFilters);
+    this.focusChipAt(0);
+  }
+
+  /** A chip's removal: its filter off, and the focus on the chip that takes its place. */
+  protected removeChip(chip: FilterChip, index: number): void {
+    this.setNarrowing(chip.without);
+    this.focusChipAt(index);
+  }
+
+  /** Once drawn, the focus goes to the chip at `index` (or the last), else to the sort. */
+  private focusChipAt(index: number): void {
+    afterNextRender(
+      () => {
+        const chips = this.host.querySelectorAll<HTMLElement>('.chips .chip');
+        const next =
+          chips[Math.min(index, chips.length - 1)] ?? this.host.querySelector('select.sort');
+        next?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The load of the screen's listings and the refresh of the type list. */
