@@ -79,6 +79,30 @@ describe('sorting and narrowing a list on the device', () => {
     expect(api.operations()).toHaveLength(requests);
   });
 
+  it('the sheet opens from "Filters" and Back closes it before anything else', async () => {
+    const { api, settle, element, press } = await shownList();
+    api.only('SearchByCategory').succeed(REPLY);
+    await settle();
+    const dialog = element.querySelector<HTMLDialogElement>('dialog.filters-sheet')!;
+    expect(dialog.hasAttribute('open')).toBe(false);
+    await press('Filters');
+    expect(dialog.hasAttribute('open')).toBe(true);
+    expect(dialog.getAttribute('aria-labelledby')).toBe(dialog.querySelector('h2')!.id);
+    const handlers: { priority: number; handler: () => unknown }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: () => unknown) =>
+            handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    expect(handlers.map((h) => h.priority)).toEqual([160]);
+    handlers[0].handler();
+    await settle();
+    expect(dialog.hasAttribute('open')).toBe(false);
+  });
+
   it('opens with the choices and narrowing given, and goes back to them with its own load', async () => {
     const list = await shownList({
       Category: 1,
