@@ -20,7 +20,11 @@ async function counted(page: Page): Promise<number> {
 /** The prices of the cards on screen, as numbers (NaN for a price without digits). */
 async function shownPrices(page: Page): Promise<number[]> {
   const notes = await cards(page).locator('.notes span:nth-child(2)').allTextContents();
-  return notes.map((note) => Number(note.replace(/^Price:\s*/, '').replace(/[^\d.]/g, '') || NaN));
+  return notes.map((note) => {
+    // The first number of the text, as the app reads it ("Rs. 15,000 per month" is 15000).
+    const number = /\d[\d,]*(?:\.\d{1,2}(?!\d))?/.exec(note.replace(/^Price:\s*/, ''));
+    return number ? Number(number[0].replace(/,/g, '')) : NaN;
+  });
 }
 
 async function openRooms(page: Page): Promise<void> {
