@@ -5,6 +5,7 @@ import {
   listingCount,
   narrowListings,
   prepareNarrowing,
+  prepareWords,
   priceOf,
   priceRange,
   wordsOf,
@@ -176,6 +177,7 @@ describe('narrowing a reply', () => {
     const list = LISTINGS.map((listing) => ({ ...listing }));
     const steps: ((idleMs: number) => void)[] = [];
     prepareNarrowing(list, (step) => steps.push(step));
+    prepareWords(list.slice(0, 2));
     while (steps.length > 0) steps.shift()!(50);
     for (const sort of ['newest', 'price-low', 'price-high'] as const) {
       expect(narrowListings(list, { ...NO_NARROWING, sort }).map((l) => l.MasterId)).toEqual(

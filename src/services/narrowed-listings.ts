@@ -205,16 +205,30 @@ export function prepareNarrowing(
   };
 }
 
+/**
+ * Works out the search text of listings while a reply still comes in (its batches as they
+ * arrive), so that narrowing the whole reply by words at its end only looks the words up:
+ * folding the texts of 100,000 listings took about 250 ms on a desktop processor.
+ */
+export function prepareWords(listings: readonly Listing[]): void {
+  for (const listing of listings) searchText(listing);
+}
+
 /** The folded text the words are looked for in: title, description, type, city and location. */
 function searchText(listing: Listing): string {
   let text = searchTexts.get(listing);
   if (text === undefined) {
-    text = foldText(
-      [listing.Title, listing.Description, listing['SubCategoryName'], listing.City]
-        .concat(listing.LocationName)
-        .filter((part) => typeof part === 'string' || typeof part === 'number')
-        .join('\n'),
-    );
+    let joined = '';
+    for (const part of [
+      listing.Title,
+      listing.Description,
+      listing['SubCategoryName'],
+      listing.City,
+      listing.LocationName,
+    ]) {
+      if (typeof part === 'string' || typeof part === 'number') joined += `${part}\n`;
+    }
+    text = foldText(joined);
     searchTexts.set(listing, text);
   }
   return text;

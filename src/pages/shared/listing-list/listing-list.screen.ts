@@ -29,7 +29,9 @@ import {
   listingCount,
   narrowListings,
   prepareNarrowing,
+  prepareWords,
   withoutFilters,
+  wordsOf,
 } from '../../../services/narrowed-listings';
 import { Navigation } from '../../../services/navigation.service';
 import { CityEntry, Listing, LocationEntry, SubCategoryEntry } from '../../../services/records';
@@ -383,6 +385,11 @@ export abstract class ListingListScreen implements OnInit {
     this.failedLoad.set(undefined);
     if (this.SearchResult() === undefined) this.firstLoad.set(true);
     const early = this.listings().length === 0 ? this.showArriving(request) : undefined;
+    // Words to look for: each listing's search text is made as it arrives, not all at the end.
+    // (The batches end with the reply, and with them this subscription.)
+    request.arriving.subscribe((batch) => {
+      if (wordsOf(this.narrowing().words).length > 0) prepareWords(batch);
+    });
     request.subscribe({
       next: (listings) => {
         early?.();
