@@ -282,13 +282,16 @@ export abstract class ListingListScreen implements OnInit {
     void filtered;
   }
 
+  /** A new sort or filter: the list shows its first listings. */
   protected setNarrowing(narrowing: ListNarrowing): void {
     this.narrowing.set(narrowing);
+    const scroller = this.host.querySelector('.scroller');
+    if (scroller && scroller.scrollTop > 0) scroller.scrollTop = 0;
   }
 
   protected setSort(event: Event): void {
     const sort = (event.target as HTMLSelectElement).value as ListNarrowing['sort'];
-    this.narrowing.update((narrowing) => ({ ...narrowing, sort }));
+    this.setNarrowing({ ...this.narrowing(), sort });
   }
 
   /** "Save search", offered on the public list only. */
@@ -307,7 +310,7 @@ export abstract class ListingListScreen implements OnInit {
 
   /** Every filter off; the sort order stays. */
   protected clearFilters(): void {
-    this.narrowing.update(withoutFilters);
+    this.setNarrowing(withoutFilters(this.narrowing()));
     this.focusChipAt(0);
   }
 
