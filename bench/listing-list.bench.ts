@@ -170,7 +170,7 @@ async function narrowingTaps(page: Page): Promise<Pick<AppRun, 'nothing' | 'sort
       await timeKey(page, sort, 'ArrowDown', `q('${screen} select.sort').value === '${value}'`),
     );
   }
-  await page.locator(`${screen} ion-button.filters-button`).tap();
+  await page.locator(`${screen} button.filters-button`).tap();
   const maxPrice = page.locator(`${screen} .filters-sheet .max-price`);
   await maxPrice.waitFor();
   nothingThere = page.locator(`${screen} .filters-sheet h2`);

@@ -77,7 +77,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await settled(page);
       await check(page, 'search list');
 
-      await button(page, 'Filters').click();
+      await page.getByRole('button', { name: 'Filters', exact: true }).click();
       const filters = page.getByRole('dialog', { name: 'Filters' });
       await expect(filters).toBeVisible();
       await filters.getByLabel('Max price').fill('50,000');

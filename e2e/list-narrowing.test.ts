@@ -63,7 +63,7 @@ test.describe('sorting and narrowing the list', () => {
     }).toPass();
     await expect(count(page)).toHaveText(`${all.toLocaleString('en')} listings`);
 
-    await button(page, 'Filters').click();
+    await page.getByRole('button', { name: 'Filters', exact: true }).click();
     await expect(sheet(page)).toBeVisible();
     await expect(sheet(page).getByRole('heading', { name: 'Filters' })).toBeVisible();
     await sheet(page).getByLabel('Max price').fill('10,000');
@@ -193,7 +193,7 @@ test.describe('saved searches', () => {
     await page.getByLabel('SEARCH YOUR APPARTMENT').fill(word);
     await button(page, 'SEARCH').click();
     await expect(count(page)).toHaveText('1 listing');
-    await button(page, 'Save search').click();
+    await page.getByRole('button', { name: 'Save search', exact: true }).click();
     await expect(page.locator('ion-toast')).toContainText(`Search saved: “${word}”`);
 
     const after = await postAdvert(page.request, other, `Office ${word} two`);

@@ -1,9 +1,11 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
   inject,
+  Injector,
   input,
   output,
   signal,
@@ -49,77 +51,80 @@ let sheets = 0;
       [attr.aria-labelledby]="uid + '-title'"
       (close)="isOpen.set(false)"
     >
-      <h2 [id]="uid + '-title'">Filters</h2>
-      <div class="prices">
-        <label>
-          <span>Min price</span>
-          <input
-            class="min-price"
-            type="text"
-            inputmode="numeric"
-            autocomplete="off"
-            [value]="minText()"
-            (input)="typedPrice('min', $event)"
-          />
+      <!-- Drawn when first opened: the list's screen is created without it. -->
+      @if (drawn()) {
+        <h2 [id]="uid + '-title'">Filters</h2>
+        <div class="prices">
+          <label>
+            <span>Min price</span>
+            <input
+              class="min-price"
+              type="text"
+              inputmode="numeric"
+              autocomplete="off"
+              [value]="minText()"
+              (input)="typedPrice('min', $event)"
+            />
+          </label>
+          <label>
+            <span>Max price</span>
+            <input
+              class="max-price"
+              type="text"
+              inputmode="numeric"
+              autocomplete="off"
+              [value]="maxText()"
+              (input)="typedPrice('max', $event)"
+            />
+          </label>
+        </div>
+        <label class="row">
+          <span>Bedrooms</span>
+          <select class="bedrooms" (change)="choseBedrooms($event)">
+            <option value="0" [selected]="!narrowing().minBedrooms">Any</option>
+            @for (count of bedrooms; track count) {
+              <option [value]="count" [selected]="narrowing().minBedrooms === count">
+                {{ count }}+
+              </option>
+            }
+          </select>
         </label>
-        <label>
-          <span>Max price</span>
-          <input
-            class="max-price"
-            type="text"
-            inputmode="numeric"
-            autocomplete="off"
-            [value]="maxText()"
-            (input)="typedPrice('max', $event)"
-          />
+        <label class="row">
+          <span>For sale or rent</span>
+          <select class="purpose" (change)="chosePurpose($event)">
+            <option value="" [selected]="!narrowing().purpose">Either</option>
+            <option value="sale" [selected]="narrowing().purpose === 'sale'">For sale</option>
+            <option value="rent" [selected]="narrowing().purpose === 'rent'">For rent</option>
+          </select>
         </label>
-      </div>
-      <label class="row">
-        <span>Bedrooms</span>
-        <select class="bedrooms" (change)="choseBedrooms($event)">
-          <option value="0" [selected]="!narrowing().minBedrooms">Any</option>
-          @for (count of bedrooms; track count) {
-            <option [value]="count" [selected]="narrowing().minBedrooms === count">
-              {{ count }}+
-            </option>
+        <fieldset>
+          <legend>Facilities</legend>
+          @for (facility of facilities; track facility) {
+            <button
+              type="button"
+              class="toggle"
+              [attr.aria-pressed]="narrowing().facilities.includes(facility)"
+              (click)="toggleFacility(facility)"
+            >
+              {{ facilityNames[facility] }}
+            </button>
           }
-        </select>
-      </label>
-      <label class="row">
-        <span>For sale or rent</span>
-        <select class="purpose" (change)="chosePurpose($event)">
-          <option value="" [selected]="!narrowing().purpose">Either</option>
-          <option value="sale" [selected]="narrowing().purpose === 'sale'">For sale</option>
-          <option value="rent" [selected]="narrowing().purpose === 'rent'">For rent</option>
-        </select>
-      </label>
-      <fieldset>
-        <legend>Facilities</legend>
-        @for (facility of facilities; track facility) {
-          <button
-            type="button"
-            class="toggle"
-            [attr.aria-pressed]="narrowing().facilities.includes(facility)"
-            (click)="toggleFacility(facility)"
-          >
-            {{ facilityNames[facility] }}
-          </button>
-        }
-      </fieldset>
-      <button
-        type="button"
-        class="toggle available"
-        [attr.aria-pressed]="narrowing().availableOnly"
-        (click)="change({ availableOnly: !narrowing().availableOnly })"
-      >
-        Available only
-      </button>
-      <div class="actions">
-        <button type="button" class="clear" [disabled]="!filtered()" (click)="clear()">
-          Clear filters
+        </fieldset>
+        <button
+          type="button"
+          class="toggle available"
+          [attr.aria-pressed]="narrowing().availableOnly"
+          (click)="change({ availableOnly: !narrowing().availableOnly })"
+        >
+          Available only
         </button>
-        <button type="button" class="done" (click)="close()">Show {{ countText() }}</button>
-      </div>
+        <div class="actions">
+          <button type="button" class="clear" [disabled]="!filtered()" (click)="clear()">
+            Clear filters
+          </button>
+          <button type="button" class="done" (click)="close()">Show {{ countText() }}</button>
+        </div>
+      }
     </dialog>
   `,
   styleUrl: './list-filters.scss',
@@ -135,6 +140,9 @@ export class ListFilters {
   protected readonly facilityNames = FACILITY_NAMES;
   protected readonly bedrooms = BEDROOMS;
   protected readonly isOpen = signal(false);
+  /** Whether the sheet's content has been drawn (on its first opening). */
+  protected readonly drawn = signal(false);
+  private readonly injector = inject(Injector);
   /** The prices as typed (the narrowing holds them as numbers). */
   protected readonly minText = signal('');
   protected readonly maxText = signal('');
@@ -157,8 +165,18 @@ export class ListFilters {
     this.minText.set(minPrice === undefined ? '' : String(minPrice));
     this.maxText.set(maxPrice === undefined ? '' : String(maxPrice));
     this.isOpen.set(true);
+    if (this.drawn()) {
+      this.show();
+      return;
+    }
+    // The first time: shown once its content is drawn, so that the focus goes into it.
+    this.drawn.set(true);
+    afterNextRender(() => this.show(), { injector: this.injector });
+  }
+
+  private show(): void {
     const dialog = this.sheet().nativeElement;
-    if (dialog.open) return;
+    if (dialog.open || !this.isOpen()) return;
     // jsdom has no modal dialogs; the attribute shows it there.
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');

@@ -54,6 +54,7 @@ describe('sorting and narrowing a list on the device', () => {
 
     await sortBy('price-low');
     expect(cardTitles()).toEqual(['Flat 2', 'Flat 1', 'Flat 3', 'Flat 4']);
+    await tap('.filters-button');
     await tap('app-list-filters .toggle', 'Food');
     await type('.min-price', '10,000');
     expect(chips()).toEqual(['Min price 10,000', 'Food']);
@@ -80,12 +81,12 @@ describe('sorting and narrowing a list on the device', () => {
   });
 
   it('the sheet opens from "Filters" and Back closes it before anything else', async () => {
-    const { api, settle, element, press } = await shownList();
+    const { api, settle, element, tap } = await shownList();
     api.only('SearchByCategory').succeed(REPLY);
     await settle();
     const dialog = element.querySelector<HTMLDialogElement>('dialog.filters-sheet')!;
     expect(dialog.hasAttribute('open')).toBe(false);
-    await press('Filters');
+    await tap('.filters-button');
     expect(dialog.hasAttribute('open')).toBe(true);
     expect(dialog.getAttribute('aria-labelledby')).toBe(dialog.querySelector('h2')!.id);
     const handlers: { priority: number; handler: () => unknown }[] = [];
@@ -206,8 +207,9 @@ describe('saved searches on the list', () => {
     api.only('GetLocations').succeed(CITIES);
     api.only('SearchByCategory').succeed(REPLY);
     await settle();
+    await list.tap('.filters-button');
     await type('.max-price', '15,000');
-    await list.press('Save search');
+    await list.tap('.save-search');
     await vi.waitFor(() => expect(doubles.feedback.toasts).toHaveLength(1));
     const [saved] = doubles.plainStorage.entries.get(SAVED_SEARCHES_KEY) as SavedSearch[];
     expect(saved.name).toBe('Room · Pune · Aundh · under 15,000');
