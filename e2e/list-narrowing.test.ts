@@ -2,6 +2,7 @@ import { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './road-test';
 import { requestToken, signInThroughStore } from './fixtures';
 import { newOwner, Owner, postAdvert } from './owners';
+import { drawJpeg } from './jpeg-picture';
 import { button, chooseMenuEntry, title } from './screen';
 
 const cards = (page: Page) => page.locator('app-listing-cards:visible .card');
@@ -26,6 +27,12 @@ async function shownPrices(page: Page): Promise<number[]> {
     return number ? Number(number[0].replace(/,/g, '')) : NaN;
   });
 }
+
+/**
+ * A picture for the advertisements these roads post: they are Commercial ones, like those other
+ * roads open first, which expect a picture there.
+ */
+const picture = (page: Page) => drawJpeg(page, 48, 32, 0.9);
 
 async function openRooms(page: Page): Promise<void> {
   await page.goto('/');
@@ -103,7 +110,12 @@ test.describe('sorting and narrowing the list', () => {
   test('the words of the home search box narrow the list they open', async ({ page }) => {
     const owner = await newOwner(page.request);
     const word = `Quokka${Date.now()}`;
-    const advert = await postAdvert(page.request, owner, `Studio by the ${word} park`);
+    const advert = await postAdvert(
+      page.request,
+      owner,
+      `Studio by the ${word} park`,
+      await picture(page),
+    );
     await pay(page.request, owner, advert.MasterId);
     await page.goto('/');
     await expect(title(page)).toHaveText('Home');
@@ -149,7 +161,8 @@ test.describe('a list that cannot be loaded', () => {
 test.describe('the own list', () => {
   test('with ten advertisements in its first load offers them all', async ({ page }) => {
     const owner = await newOwner(page.request);
-    for (let i = 1; i <= 12; i++) await postAdvert(page.request, owner, `Own advert ${i}`);
+    const jpeg = await picture(page);
+    for (let i = 1; i <= 12; i++) await postAdvert(page.request, owner, `Own advert ${i}`, jpeg);
     await signInThroughStore(page, owner.user, owner.password);
     await expect(title(page)).toHaveText('Home');
     await chooseMenuEntry(page, 'My Advertisement');
@@ -183,7 +196,8 @@ test.describe('saved searches', () => {
   }) => {
     const word = `Wombat${Date.now()}`;
     const other = await newOwner(page.request);
-    const before = await postAdvert(page.request, other, `Office ${word} one`);
+    const jpeg = await picture(page);
+    const before = await postAdvert(page.request, other, `Office ${word} one`, jpeg);
     await pay(page.request, other, before.MasterId);
 
     await page.goto('/');
@@ -196,7 +210,7 @@ test.describe('saved searches', () => {
     await page.getByRole('button', { name: 'Save search', exact: true }).click();
     await expect(page.locator('ion-toast')).toContainText(`Search saved: “${word}”`);
 
-    const after = await postAdvert(page.request, other, `Office ${word} two`);
+    const after = await postAdvert(page.request, other, `Office ${word} two`, jpeg);
     await pay(page.request, other, after.MasterId);
 
     await page.locator('app-category-view ion-back-button').click();
