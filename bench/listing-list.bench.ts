@@ -17,12 +17,19 @@ import { atMost, mb, median, ms, msSpread, shown, Spread, spread } from './figur
 import { heapMb, launchBrowser, openPhone } from './phone';
 import { BenchRow, report } from './report';
 import { startService } from './service-process';
+import { TAP_TIMING, TapTiming, timeKey, timeTap } from './tap-timing';
 
 const SIZES = (process.env['LIST_SIZES'] ?? '5000,100000').split(',').map(Number);
 const RUNS = Math.max(1, Number(process.env['LIST_RUNS'] ?? 3));
 const SCROLL_STEP = Number(process.env['SCROLL_STEP'] ?? 1000);
 const SCROLL_FRAMES = Number(process.env['SCROLL_FRAMES'] ?? 300);
-const TARGETS = { firstCardsMs: 150, longestTaskMs: 100, heapMb: 60, longestFrameMs: 50 };
+const TARGETS = {
+  firstCardsMs: 150,
+  longestTaskMs: 100,
+  heapMb: 60,
+  longestFrameMs: 50,
+  beyondNothingMs: 100,
+};
 
 interface Task {
   start: number;
@@ -122,12 +129,64 @@ interface AppRun {
   longestTaskMs: number;
   heapMb: number;
   frames: number[];
+  /** Taps on nothing (the list's title), one before each change. */
+  nothing: TapTiming[];
+  /** Each change of the sort order, from "As listed" to each of the three others in turn. */
+  sorts: TapTiming[];
+  /** Each digit typed into "Max price" (2, 20, 200, 2000, 20000). */
+  prices: TapTiming[];
+}
+
+/**
+ * Page source: resolves once the page has had a stretch of idle time (45 ms or more left of an
+ * idle period) three times running, which the list's preparation of its sorting leaves only
+ * once it is done. Bounded, as the absence of work is known only when its time is up.
+ */
+const QUIET = `new Promise((resolve) => {
+  let quiet = 0;
+  const limit = performance.now() + 20000;
+  const next = () => requestIdleCallback((deadline) => {
+    quiet = deadline.timeRemaining() >= 45 ? quiet + 1 : 0;
+    if (quiet >= 3 || performance.now() > limit) resolve(quiet >= 3);
+    else next();
+  });
+  next();
+})`;
+
+/** The choices of the sort and the price filter, each timed as INP counts it. */
+async function narrowingTaps(page: Page): Promise<Pick<AppRun, 'nothing' | 'sorts' | 'prices'>> {
+  const screen = 'app-category-view';
+  const nothing: TapTiming[] = [];
+  // Nothing happens on a tap on the screen's title, nor, once it is open, on the sheet's.
+  let nothingThere = page.locator(`${screen} ion-title`);
+  const tapOnNothing = async () => nothing.push(await timeTap(page, nothingThere, 'true'));
+  await within(page.evaluate(QUIET), 30, 'the list quiet');
+  const sort = page.locator(`${screen} select.sort`);
+  const sorts: TapTiming[] = [];
+  for (const value of ['newest', 'price-low', 'price-high']) {
+    await tapOnNothing();
+    // A closed list takes the arrow keys as a choice of the next entry (not on macOS).
+    sorts.push(
+      await timeKey(page, sort, 'ArrowDown', `q('${screen} select.sort').value === '${value}'`),
+    );
+  }
+  await page.locator(`${screen} button.filters-button`).tap();
+  const maxPrice = page.locator(`${screen} .filters-sheet .max-price`);
+  await maxPrice.waitFor();
+  nothingThere = page.locator(`${screen} .filters-sheet h2`);
+  const prices: TapTiming[] = [];
+  for (const digit of ['2', '0', '0', '0', '0']) {
+    await tapOnNothing();
+    prices.push(await timeKey(page, maxPrice, digit));
+  }
+  return { nothing, sorts, prices };
 }
 
 async function appRun(browser: Browser, origin: string): Promise<AppRun> {
   const { context, page, cdp } = await openPhone(browser, origin);
   try {
     await page.addInitScript({ content: OBSERVE });
+    await page.addInitScript({ content: TAP_TIMING });
     await page.goto('/');
     const tile = page.locator('app-home .tile', { hasText: 'Room' });
     await tile.waitFor();
@@ -158,7 +217,12 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
     );
     const scrollTasks = await tasksSoFar(page);
     const heapAfterScroll = await heapMb(cdp);
+    await page.evaluate(() => {
+      document.querySelector('app-category-view .scroller')!.scrollTop = 0;
+    });
+    const taps = await narrowingTaps(page);
     return {
+      ...taps,
       tapToCardsMs: load.firstCardsAt - tapAt,
       afterFirstBytesMs: load.firstCardsAt - load.replyStart,
       afterReplyMs: load.firstCardsAt - load.replyEnd,
@@ -212,6 +276,35 @@ function rowsOf(size: number, apps: AppRun[], starters: StarterRun[]): BenchRow[
   const heap = of((run) => run.heapMb);
   const frame = of((run) => Math.max(0, ...run.frames));
   const allFrames = apps.flatMap((run) => run.frames).sort((a, b) => a - b);
+  // Each change beside the tap on nothing just before it, in the same run.
+  const beyond = (pick: (run: AppRun) => TapTiming[]) =>
+    spread(
+      apps.flatMap((run) =>
+        pick(run).map((change, i) => change.inpMs - (run.nothing[i] ?? run.nothing[0]).inpMs),
+      ),
+    );
+  const inpOf = (pick: (run: AppRun) => TapTiming[]) =>
+    median(apps.flatMap((run) => pick(run).map((change) => change.inpMs)));
+  const answerOf = (pick: (run: AppRun) => TapTiming[]) =>
+    median(apps.flatMap((run) => pick(run).map((change) => change.answerMs)));
+  const sortBeyond = beyond((run) => run.sorts);
+  // The taps on nothing of the sheet come after the three of the sort.
+  const priceBeyond = spread(
+    apps.flatMap((run) =>
+      run.prices.map((price, i) => price.inpMs - (run.nothing[3 + i] ?? run.nothing[0]).inpMs),
+    ),
+  );
+  const changeRow = (figure: string, change: Spread) =>
+    large
+      ? atMost(
+          section,
+          figure,
+          change.median,
+          msSpread(change),
+          TARGETS.beyondNothingMs,
+          target(TARGETS.beyondNothingMs, 'ms'),
+        )
+      : shown(section, figure, msSpread(change));
   const starterOf = (pick: (run: StarterRun) => number) => median(starters.map(pick));
   const rows: BenchRow[] = [
     shown(section, 'tap on the tile to first cards', msSpread(of((run) => run.tapToCardsMs))),
@@ -266,6 +359,19 @@ function rowsOf(size: number, apps: AppRun[], starters: StarterRun[]): BenchRow[
       section,
       'scroll frames, all runs',
       `${allFrames.length} frames: median ${ms(median(allFrames))}, 95th percentile ${ms(allFrames[Math.floor(allFrames.length * 0.95)] ?? 0)}, ${allFrames.filter((f) => f > TARGETS.longestFrameMs).length} over ${TARGETS.longestFrameMs} ms`,
+    ),
+    shown(
+      section,
+      'tap on nothing (the title): input to next paint',
+      msSpread(spread(apps.flatMap((run) => run.nothing.map((tap) => tap.inpMs)))),
+    ),
+    changeRow(
+      `sort changed: beyond the tap on nothing (INP ${ms(inpOf((run) => run.sorts))}; answer on screen ${ms(answerOf((run) => run.sorts))})`,
+      sortBeyond,
+    ),
+    changeRow(
+      `max price typed, a digit: beyond the tap on nothing (INP ${ms(inpOf((run) => run.prices))})`,
+      priceBeyond,
     ),
     shown(
       section,

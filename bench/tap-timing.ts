@@ -89,3 +89,32 @@ export async function timeTap(page: Page, target: Locator, answer: string): Prom
   const start = entry?.start ?? tapped;
   return { inpMs: entry?.duration ?? 16, answerMs: Math.max(0, shownAt - start) };
 }
+
+/**
+ * Presses `key` on `target` (focused first) and times it as {@link timeTap} times a tap: a key
+ * is an interaction of its own for INP, as a choice in a list or a digit typed is.
+ */
+export async function timeKey(
+  page: Page,
+  target: Locator,
+  key: string,
+  answer = 'true',
+): Promise<TapTiming> {
+  await target.focus();
+  const before = await page.evaluate<number>('window.taps.latest()');
+  await page.evaluate(
+    `window.taps.watch(() => { const { q, hit } = window.taps; return ${answer}; })`,
+  );
+  const pressed = await page.evaluate(() => performance.now());
+  await page.keyboard.press(key);
+  const shownAt = await within(
+    page.evaluate<number>('window.taps.answer'),
+    60,
+    'the answer of a key',
+  );
+  const entry = await page.evaluate<{ start: number; duration: number } | null>(
+    `window.taps.after(${before})`,
+  );
+  const start = entry?.start ?? pressed;
+  return { inpMs: entry?.duration ?? 16, answerMs: Math.max(0, shownAt - start) };
+}

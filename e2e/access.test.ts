@@ -80,6 +80,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await settled(page);
       await check(page, 'search list');
 
+      await page.getByRole('button', { name: 'Filters', exact: true }).click();
+      const filters = page.getByRole('dialog', { name: 'Filters' });
+      await expect(filters).toBeVisible();
+      await filters.getByLabel('Max price').fill('50,000');
+      await filters.getByRole('button', { name: 'Food' }).click();
+      await filters.getByRole('button', { name: 'Available only' }).click();
+      await check(page, 'filters sheet');
+      await page.keyboard.press('Escape');
+      await expect(filters).toBeHidden();
+      await expect(page.getByRole('button', { name: 'Remove filter Food' })).toBeVisible();
+      await check(page, 'search list with filter chips');
+      await page.getByRole('button', { name: 'Clear filters', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Remove filter Food' })).toHaveCount(0);
+
       const withPicture = page.locator('app-listing-cards:visible .card:has(img[src*="Images"])');
       await withPicture.first().click();
       await expect(title(page)).toHaveText('Details');

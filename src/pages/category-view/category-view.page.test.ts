@@ -157,7 +157,7 @@ describe('CategoryViewPage', () => {
     await settle();
     // A filtered search keeps the choices it was made with.
     const chosen = () =>
-      Array.from(element.querySelectorAll<HTMLSelectElement>('select')).map((list) =>
+      Array.from(element.querySelectorAll<HTMLSelectElement>('.filter select')).map((list) =>
         list.options[list.selectedIndex]?.textContent?.trim(),
       );
     expect(chosen()).toEqual(['Single', 'Pune', 'Aundh']);

@@ -8,12 +8,22 @@ import {
 } from '@angular/core';
 import { addressText, criteriaFrom, SearchCriteria } from '../../services/app-address';
 import { BackNavigation } from '../../services/back-navigation.service';
-import { ListNarrowing } from '../../services/list-narrowing';
+import { ListNarrowing, NO_NARROWING } from '../../services/list-narrowing';
+import { narrowListings } from '../../services/narrowed-listings';
+import { Listing } from '../../services/records';
+import {
+  idsOf,
+  newSince,
+  SavedSearch,
+  SavedSearchStore,
+} from '../../services/saved/saved-searches';
 import { SearchService } from '../../services/search.service';
 import {
   LISTING_LIST_IMPORTS,
+  ListChoices,
   ListingListScreen,
 } from '../shared/listing-list/listing-list.screen';
+import { searchName } from '../shared/listing-list/search-name';
 
 /** The public search: everybody's listings, optionally of one category. */
 @Component({
@@ -39,7 +49,12 @@ export class CategoryViewPage extends ListingListScreen {
 
   readonly myRooms = false;
   protected readonly title = 'Search';
+  private readonly savedSearches = inject(SavedSearchStore);
   private categoryId?: number | string;
+  private opening: ListChoices = { SubCategoryId: 0, CityId: 0, LocationId: 0 };
+  private openingNarrowingValue: ListNarrowing = NO_NARROWING;
+  /** The saved search as it was when this list opened: its run then is the one compared with. */
+  private savedRun?: Promise<SavedSearch | undefined>;
 
   constructor() {
     super();
@@ -70,14 +85,74 @@ export class CategoryViewPage extends ListingListScreen {
 
   protected onCreate(): void {
     this.categoryId = this.Category();
+    this.opening = {
+      SubCategoryId: Number(this.SubCategoryId()) || 0,
+      CityId: Number(this.CityId()) || 0,
+      LocationId: Number(this.LocationId()) || 0,
+    };
+    this.openingNarrowingValue = {
+      ...NO_NARROWING,
+      ...this.Narrowing(),
+      facilities: [...(this.Narrowing()?.facilities ?? [])],
+    };
+    const saved = this.SavedSearchId();
+    if (saved !== undefined) this.savedRun = this.savedSearches.find(saved);
+  }
+
+  protected override category(): number | string | undefined {
+    return this.categoryId;
+  }
+
+  protected override openingChoices(): ListChoices {
+    return this.opening;
+  }
+
+  protected override openingNarrowing(): ListNarrowing {
+    return this.openingNarrowingValue;
   }
 
   searchTopTen(): void {
-    this.load(this.api.SearchByCategory(this.categoryId, 0, 0, 0, false));
+    const { SubCategoryId, CityId, LocationId } = this.opening;
+    this.load(
+      () => this.api.SearchByCategory(this.categoryId, SubCategoryId, CityId, LocationId, false),
+      { choices: this.opening },
+    );
     const category = this.categoryId;
     const oneCategory = category !== undefined && category !== null && Number(category) !== 0;
     this.refreshTypes(
       oneCategory ? this.api.GetSubCategoriesById(category) : this.api.GetSubCategories(),
+    );
+  }
+
+  /**
+   * A run of the saved search this list was opened from (its own load, not a filtered search):
+   * the listings its previous run did not list are marked "New", and the run is stored.
+   */
+  protected override replied(listings: readonly Listing[], filtered: boolean): void {
+    const savedRun = this.savedRun;
+    if (filtered || !savedRun) return;
+    void savedRun.then((saved) => {
+      if (!saved) return;
+      const listed = idsOf(narrowListings(listings, this.openingNarrowingValue));
+      const fresh = newSince(saved.lastRun, listed);
+      this.newIds.set(fresh);
+      return this.savedSearches.recordRun(saved.id, listed, fresh.size);
+    });
+  }
+
+  /** "Save search": this search with its sort and filters, named from its choices. */
+  protected override async saveSearch(): Promise<void> {
+    const criteria = this.criteria();
+    const name = searchName(criteria, {
+      types: this.SubCategories(),
+      cities: this.Cities(),
+    });
+    const shown = this.SearchResult() === undefined ? [] : idsOf(this.shownListings());
+    const { stored } = await this.savedSearches.save(name, criteria, shown);
+    await this.feedback.toast(
+      stored
+        ? `Search saved: ${name}`
+        : 'The search could not be saved: the device has no room left.',
     );
   }
 }

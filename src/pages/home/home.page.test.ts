@@ -1,4 +1,5 @@
 import { CategoryViewPage } from '../category-view/category-view.page';
+import { NO_NARROWING } from '../../services/list-narrowing';
 import { renderPage } from '../../testing/render-page';
 import { HomePage } from './home.page';
 
@@ -34,15 +35,24 @@ describe('HomePage', () => {
     expect(names).toEqual(['Room', 'PG', 'Shops', 'Commercial']);
   });
 
-  it('"SEARCH" opens the list with category -1 whatever is typed', async () => {
-    const { element, doubles, settle, byText } = await renderPage(HomePage);
-    const box = element.querySelector<HTMLInputElement>('.search-box')!;
-    expect(box.placeholder).toBe('SEARCH YOUR APPARTMENT');
-    box.value = 'two rooms near the station';
-    byText('SEARCH', 'ion-button')[0].click();
-    await settle();
-    expect(doubles.navigation.steps).toEqual([
-      { operation: 'push', screen: CategoryViewPage, params: { Category: -1 } },
-    ]);
-  });
+  it.each([
+    [
+      'two rooms near the station',
+      { Narrowing: { ...NO_NARROWING, words: 'two rooms near the station' } },
+    ],
+    ['   ', {}],
+  ])(
+    '"SEARCH" opens the list with category -1, narrowed by the words typed (%j)',
+    async (typed, narrowing) => {
+      const { element, doubles, settle, byText } = await renderPage(HomePage);
+      const box = element.querySelector<HTMLInputElement>('.search-box')!;
+      expect(box.placeholder).toBe('SEARCH YOUR APPARTMENT');
+      box.value = typed;
+      byText('SEARCH', 'ion-button')[0].click();
+      await settle();
+      expect(doubles.navigation.steps).toEqual([
+        { operation: 'push', screen: CategoryViewPage, params: { Category: -1, ...narrowing } },
+      ]);
+    },
+  );
 });

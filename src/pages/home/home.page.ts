@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { NO_NARROWING } from '../../services/list-narrowing';
 import { Navigation } from '../../services/navigation.service';
 import { Screens } from '../screens';
 import { AppIcon } from '../shared/app-icon';
@@ -36,7 +37,12 @@ export class HomePage {
   private readonly nav = inject(Navigation);
   protected readonly tiles = CATEGORY_TILES;
 
-  OpenSearch(category: number): Promise<void> {
-    return this.nav.push(Screens.CategoryView, { Category: category });
+  /** Opens the list of a category; the words of the search box, when given, narrow it. */
+  OpenSearch(category: number, words = ''): Promise<void> {
+    if (words.trim() === '') return this.nav.push(Screens.CategoryView, { Category: category });
+    return this.nav.push(Screens.CategoryView, {
+      Category: category,
+      Narrowing: { ...NO_NARROWING, words: words.trim() },
+    });
   }
 }

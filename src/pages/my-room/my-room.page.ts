@@ -1,12 +1,15 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { sameChoice } from '../../services/choice';
-import { AddedRoom } from '../../services/records';
+import { AddedRoom, Listing } from '../../services/records';
 import { SearchService } from '../../services/search.service';
 import { Screens } from '../screens';
 import {
   LISTING_LIST_IMPORTS,
   ListingListScreen,
 } from '../shared/listing-list/listing-list.screen';
+
+/** How many listings the own list's first load asks for at most. */
+const TOP_TEN = 10;
 
 /** The signed-in owner's own advertisements, with "Add Room". */
 @Component({
@@ -38,12 +41,23 @@ export class MyRoomPage extends ListingListScreen {
   }
 
   searchTopTen(): void {
-    this.load(this.api.SearchTopTen(true), (listings) => {
-      if (!this.roomAdded) return;
-      this.roomAdded = false;
-      const added = listings.find((listing) => sameChoice(listing.MasterId, this.addedRoom?.Id));
-      void this.nav.push(Screens.DetailEdit, { SearchResult: added, ShowMyRooms: true });
+    this.load(() => this.api.SearchTopTen(true), {
+      choices: { SubCategoryId: 0, CityId: 0, LocationId: 0 },
+      loaded: (listings) => {
+        if (!this.roomAdded) return;
+        this.roomAdded = false;
+        const added = listings.find((listing) => sameChoice(listing.MasterId, this.addedRoom?.Id));
+        void this.nav.push(Screens.DetailEdit, { SearchResult: added, ShowMyRooms: true });
+      },
     });
     this.refreshTypes(this.api.GetSubCategories());
+  }
+
+  /**
+   * The top-ten load holds at most ten listings: when it holds that many, there may be more,
+   * and the list ends with "Show all my advertisements".
+   */
+  protected override replied(listings: readonly Listing[], filtered: boolean): void {
+    this.showAllOffered.set(!filtered && listings.length >= TOP_TEN);
   }
 }

@@ -107,6 +107,9 @@ interface ShownCard {
               @if (card.interested) {
                 <span class="interested">{{ card.interested }}</span>
               }
+              @if (isNew(card.listing)) {
+                <span class="new-badge">New</span>
+              }
               <span class="title">{{ card.title }}</span>
               <span class="description">{{ card.description }}</span>
               <span class="notes">
@@ -154,6 +157,8 @@ export class ListingCards {
    */
   readonly windowed = input(true);
   readonly open = output<Listing>();
+  /** The MasterIds of the listings to mark "New". */
+  readonly newIds = input<ReadonlySet<number>>();
 
   /** The height of one card with its gap, for the text size last measured. */
   protected readonly size = signal(CARD_SIZE);
@@ -340,6 +345,10 @@ export class ListingCards {
       !active || active === document.body || (overlayClosing && !!active.closest('ion-loading'));
     if (key === null || !nowhere || this.host.contains(active)) return;
     findByFocusKey(this.host, key)?.focus();
+  }
+
+  protected isNew(listing: Listing): boolean {
+    return this.newIds()?.has(Number(listing.MasterId)) ?? false;
   }
 
   private card(listing: Listing): ListingCard {

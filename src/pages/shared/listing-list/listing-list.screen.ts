@@ -1,4 +1,15 @@
-import { computed, DestroyRef, Directive, inject, OnInit, signal } from '@angular/core';
+import {
+  afterNextRender,
+  computed,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  inject,
+  Injector,
+  OnInit,
+  Signal,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,6 +21,18 @@ import { cachedThenFresh } from '../../../services/cached-list';
 import { findChoice } from '../../../services/choice';
 import { DeviceStore } from '../../../services/device-store';
 import { Feedback } from '../../../services/feedback.service';
+import { ListNarrowing, NO_NARROWING, SearchCriteria } from '../../../services/list-narrowing';
+import {
+  FilterChip,
+  filterChips,
+  hasFilters,
+  listingCount,
+  narrowListings,
+  prepareNarrowing,
+  prepareWords,
+  withoutFilters,
+  wordsOf,
+} from '../../../services/narrowed-listings';
 import { Navigation } from '../../../services/navigation.service';
 import { CityEntry, Listing, LocationEntry, SubCategoryEntry } from '../../../services/records';
 import { ListingsReply, SearchService } from '../../../services/search.service';
@@ -18,6 +41,7 @@ import { ServiceFailure } from '../../../services/service-failure';
 import { SignInState } from '../../../services/sign-in-state';
 import { Screens } from '../../screens';
 import { TopBar } from '../top-bar';
+import { ListFilters } from './list-filters';
 import { ListingCards } from './listing-cards';
 
 /**
@@ -31,6 +55,7 @@ export const LISTING_LIST_IMPORTS = [
   TopBar,
   ReactiveFormsModule,
   ListingCards,
+  ListFilters,
   IonContent,
   IonButton,
   IonRefresher,
@@ -43,6 +68,25 @@ type FilterForm = FormGroup<{
   CityId: FormControl<number | string>;
   LocationId: FormControl<number | string>;
 }>;
+
+/** The type, city and location of a load, 0 for any. */
+export interface ListChoices {
+  readonly SubCategoryId: number | string;
+  readonly CityId: number | string;
+  readonly LocationId: number | string;
+}
+
+const NO_CHOICES: ListChoices = { SubCategoryId: 0, CityId: 0, LocationId: 0 };
+
+/** How a load is made and what its reply means. */
+interface LoadOptions {
+  /** Runs after a successful reply has been shown. */
+  readonly loaded?: (listings: Listing[]) => void;
+  /** A filtered search: the filter keeps its choices. Otherwise it shows the opening ones. */
+  readonly filtered?: boolean;
+  /** The type, city and location the request asks for. */
+  readonly choices: ListChoices;
+}
 
 /** Placeholder cards shown while the first load of a list is under way. */
 const SKELETON_CARDS = [0, 1, 2];
@@ -65,6 +109,8 @@ export abstract class ListingListScreen implements OnInit {
   protected readonly feedback = inject(Feedback);
   private readonly kept = inject(KeptListings);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   /** Whether this is the owner's own list. */
   abstract readonly myRooms: boolean;
@@ -76,6 +122,35 @@ export abstract class ListingListScreen implements OnInit {
   readonly SubCategories = signal<SubCategoryEntry[]>([]);
   /** The listings of the last load or search; undefined until the first reply. */
   readonly SearchResult = signal<Listing[] | undefined>(undefined);
+  /** The sorting and narrowing of the listings on the device (no request of its own). */
+  readonly narrowing = signal<ListNarrowing>(NO_NARROWING);
+  /** The type, city and location of the load whose reply is shown (or is awaited first). */
+  private readonly shownChoices = signal<ListChoices>(NO_CHOICES);
+  /** The search as a whole: the category, the shown load's choices and the narrowing. */
+  readonly criteria: Signal<SearchCriteria> = computed(() => {
+    const category = this.category();
+    const { SubCategoryId, CityId, LocationId } = this.shownChoices();
+    return {
+      ...(category === undefined ? {} : { Category: category }),
+      SubCategoryId: Number(SubCategoryId) || 0,
+      CityId: Number(CityId) || 0,
+      LocationId: Number(LocationId) || 0,
+      narrowing: this.narrowing(),
+    };
+  });
+  /** The listings as shown: the reply's (as far as they have arrived), sorted and narrowed. */
+  protected readonly shownListings = computed(() =>
+    narrowListings(this.listings(), this.narrowing()),
+  );
+  protected readonly chips = computed(() => filterChips(this.narrowing()));
+  protected readonly filtered = computed(() => hasFilters(this.narrowing()));
+  protected readonly countText = computed(() => listingCount(this.shownListings().length));
+  /** Stops the preparation of the shown reply's narrowing (see prepareNarrowing). */
+  private stopPreparing: () => void = () => undefined;
+  /** Set when the first load failed: what "Try again" runs. */
+  protected readonly failedLoad = signal<(() => void) | undefined>(undefined);
+  /** The listings to mark "New" (those a saved search's previous run did not list). */
+  protected readonly newIds = signal<ReadonlySet<number> | undefined>(undefined);
 
   private filterForm?: FilterForm;
 
@@ -89,11 +164,15 @@ export abstract class ListingListScreen implements OnInit {
 
   private makeFilter(): FilterForm {
     if (!this.filterForm) {
+      const opening = this.openingChoices();
       this.filterForm = new FormGroup({
-        SubCategoryId: new FormControl<number | string>(0, { nonNullable: true }),
-        CityId: new FormControl<number | string>(0, { nonNullable: true }),
-        LocationId: new FormControl<number | string>(0, { nonNullable: true }),
+        SubCategoryId: new FormControl<number | string>(opening.SubCategoryId, {
+          nonNullable: true,
+        }),
+        CityId: new FormControl<number | string>(opening.CityId, { nonNullable: true }),
+        LocationId: new FormControl<number | string>(opening.LocationId, { nonNullable: true }),
       });
+      this.showLocationsOf(opening.CityId);
       this.filterForm.controls.CityId.valueChanges
         .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe((cityId) => this.UpdateLocation(cityId));
@@ -124,6 +203,8 @@ export abstract class ListingListScreen implements OnInit {
 
   ngOnInit(): void {
     this.onCreate();
+    this.shownChoices.set(this.openingChoices());
+    this.narrowing.set(this.openingNarrowing());
     // The rest of the screen and its choices are not needed for the first frame: they come in a
     // task of their own, so that creating the screen (inside the push's transition) stays short.
     let later = setTimeout(() => {
@@ -136,6 +217,7 @@ export abstract class ListingListScreen implements OnInit {
     this.destroyRef.onDestroy(() => {
       clearTimeout(later);
       clearTimeout(this.activation);
+      this.stopPreparing();
     });
   }
 
@@ -152,7 +234,11 @@ export abstract class ListingListScreen implements OnInit {
       () => undefined,
     );
     cachedThenFresh(this.store, 'Location', this.api.GetLocations(), {
-      show: (cities) => this.Cities.set(cities),
+      show: (cities) => {
+        this.Cities.set(cities);
+        // A city chosen before the cities were known now offers its locations.
+        this.showLocationsOf(this.filter.controls.CityId.value);
+      },
     });
   }
 
@@ -177,20 +263,100 @@ export abstract class ListingListScreen implements OnInit {
   /** Reads the screen's parameters and does what its mode needs first, on creation. */
   protected abstract onCreate(): void;
 
+  /** The category of the screen's search, when it has one. */
+  protected category(): number | string | undefined {
+    return undefined;
+  }
+
+  /** The type, city and location the screen opens with, and which its own load asks for. */
+  protected openingChoices(): ListChoices {
+    return NO_CHOICES;
+  }
+
+  /** The sorting and narrowing the screen opens with, and goes back to with its own load. */
+  protected openingNarrowing(): ListNarrowing {
+    return NO_NARROWING;
+  }
+
+  /** A reply shown: what the mode does besides (the own list's "Show all", a saved run). */
+  protected replied(listings: readonly Listing[], filtered: boolean): void {
+    void listings;
+    void filtered;
+  }
+
+  /** A new sort or filter: the list shows its first listings. */
+  protected setNarrowing(narrowing: ListNarrowing): void {
+    this.narrowing.set(narrowing);
+    const scroller = this.host.querySelector('.scroller');
+    if (scroller && scroller.scrollTop > 0) scroller.scrollTop = 0;
+  }
+
+  protected setSort(event: Event): void {
+    const sort = (event.target as HTMLSelectElement).value as ListNarrowing['sort'];
+    this.setNarrowing({ ...this.narrowing(), sort });
+  }
+
+  /** "Save search", offered on the public list only. */
+  protected saveSearch(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Whether the list ends with "Show all my advertisements" (the own list's top ten). */
+  protected readonly showAllOffered = signal(false);
+
+  /** "Show all my advertisements": the own-mode search with nothing chosen. */
+  protected showAll(): void {
+    this.filter.reset(NO_CHOICES);
+    this.search();
+  }
+
+  /** Every filter off; the sort order stays. */
+  protected clearFilters(): void {
+    this.setNarrowing(withoutFilters(this.narrowing()));
+    this.focusChipAt(0);
+  }
+
+  /** A chip's removal: its filter off, and the focus on the chip that takes its place. */
+  protected removeChip(chip: FilterChip, index: number): void {
+    this.setNarrowing(chip.without);
+    this.focusChipAt(index);
+  }
+
+  /** Once drawn, the focus goes to the chip at `index` (or the last), else to the sort. */
+  private focusChipAt(index: number): void {
+    afterNextRender(
+      () => {
+        const chips = this.host.querySelectorAll<HTMLElement>('.chips .chip');
+        const next =
+          chips[Math.min(index, chips.length - 1)] ?? this.host.querySelector('select.sort');
+        next?.focus();
+      },
+      { injector: this.injector },
+    );
+  }
+
   /** The load of the screen's listings and the refresh of the type list. */
   abstract searchTopTen(): void;
 
   /** "SEARCH": the filter choices, without the category. */
   search(): void {
-    const { SubCategoryId, CityId, LocationId } = this.filter.getRawValue();
-    this.load(this.api.Search(SubCategoryId, CityId, LocationId, this.myRooms), undefined, true);
+    const choices = this.filter.getRawValue();
+    const { SubCategoryId, CityId, LocationId } = choices;
+    this.load(() => this.api.Search(SubCategoryId, CityId, LocationId, this.myRooms), {
+      filtered: true,
+      choices,
+    });
   }
 
   /** A new city: its locations to choose from, and no location chosen. */
   UpdateLocation(cityId: number | string): void {
+    this.showLocationsOf(cityId);
+    this.filter.controls.LocationId.setValue(0);
+  }
+
+  private showLocationsOf(cityId: number | string): void {
     const city = Number(cityId) === 0 ? undefined : findChoice(this.Cities(), cityId);
     this.Locations.set(city?.Location ?? []);
-    this.filter.controls.LocationId.setValue(0);
   }
 
   ViewDetails(listing: Listing): Promise<void> {
@@ -207,28 +373,41 @@ export abstract class ListingListScreen implements OnInit {
 
   /**
    * Shows the busy overlay while the listings load. A refused sign-in signs the user out and
-   * shows the login screen; any other failure keeps the cards shown before. Cards that are not
-   * the reply of a filtered search are unfiltered, so the filter then shows no choice.
+   * shows the login screen; any other failure keeps the cards shown before, and when there were
+   * none says so and offers to try the same load again. Cards that are not the reply of a
+   * filtered search are the screen's own load, so the filter then shows the screen's opening
+   * choices and the narrowing goes back to the opening one.
    */
-  protected load(
-    request: ListingsReply,
-    loaded?: (listings: Listing[]) => void,
-    filtered = false,
-  ): void {
+  protected load(makeRequest: () => ListingsReply, options: LoadOptions): void {
+    const { loaded, filtered = false, choices } = options;
+    const request = makeRequest();
     const close = this.feedback.busy();
     const refreshers = this.pulled.splice(0);
     const settled = () => {
       this.firstLoad.set(false);
       for (const refresher of refreshers) void refresher.complete();
     };
+    this.failedLoad.set(undefined);
     if (this.SearchResult() === undefined) this.firstLoad.set(true);
     const early = this.listings().length === 0 ? this.showArriving(request) : undefined;
+    // Words to look for: each listing's search text is made as it arrives, not all at the end.
+    // (The batches end with the reply, and with them this subscription.)
+    request.arriving.subscribe((batch) => {
+      if (wordsOf(this.narrowing().words).length > 0) prepareWords(batch);
+    });
     request.subscribe({
       next: (listings) => {
         early?.();
         this.SearchResult.set(listings);
-        if (!filtered) this.filter.reset();
+        this.stopPreparing();
+        this.stopPreparing = prepareNarrowing(listings);
+        this.shownChoices.set(choices);
+        if (!filtered) {
+          this.filter.reset(this.openingChoices());
+          this.narrowing.set(this.openingNarrowing());
+        }
         settled();
+        this.replied(listings, filtered);
         loaded?.(listings);
         close();
         // The saved and recently viewed listings of the reply are kept as they are now.
@@ -240,10 +419,18 @@ export abstract class ListingListScreen implements OnInit {
         close();
         void this.signIn.signOutIfRefused(this.api, failure).then((refused) => {
           if (refused) return this.nav.setContentRoot(Screens.Login);
+          if (this.SearchResult() === undefined) {
+            this.failedLoad.set(() => this.load(makeRequest, options));
+          }
           return undefined;
         });
       },
     });
+  }
+
+  /** "Try again" after a failed first load: the same load once more. */
+  protected tryAgain(): void {
+    this.failedLoad()?.();
   }
 
   /**
