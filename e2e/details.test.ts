@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { drawJpeg } from './jpeg-picture';
 import { ROAD_CATEGORY, addPictures, declareInterest } from './listing-setup';
-import { newOwner, postAdvert } from './owners';
+import { newOwner, payAdvert, postAdvert } from './owners';
 import { expect, test } from './road-test';
 import { chooseMenuEntry, title } from './screen';
 
@@ -82,6 +82,8 @@ test.describe('the details', () => {
     roadSecrets.add(owner.password);
     const advert = `Interest road ${Date.now()}`;
     const { MasterId } = await postAdvert(page.request, owner, advert, undefined, ROAD_CATEGORY);
+    // Paid, so that the public search shows it to the visitor below.
+    await payAdvert(page.request, owner, MasterId);
     await declareInterest(page.request, MasterId, {
       Name: 'Earlier Visitor',
       Email: 'earlier.visitor@example.com',

@@ -1,7 +1,7 @@
-import { APIRequestContext, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { expect, test } from './road-test';
-import { requestToken, signInThroughStore } from './fixtures';
-import { newOwner, Owner, postAdvert } from './owners';
+import { signInThroughStore } from './fixtures';
+import { newOwner, payAdvert, postAdvert } from './owners';
 import { drawJpeg } from './jpeg-picture';
 import { button, chooseMenuEntry, title } from './screen';
 
@@ -40,19 +40,6 @@ async function openRooms(page: Page): Promise<void> {
   await page.locator('.tile', { hasText: 'Room' }).click();
   await expect(title(page)).toHaveText('Search');
   await expect(cards(page).first()).toBeVisible();
-}
-
-/** Pays for an advertisement through the service's payment page, as its owner would. */
-async function pay(request: APIRequestContext, owner: Owner, id: number): Promise<void> {
-  const { access_token } = await requestToken(request, owner.user, owner.password);
-  const reply = await request.get(`api/CategoryMasters/PaymentLink?id=${id}`, {
-    headers: { Authorization: `Bearer ${access_token}` },
-  });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  const { link } = (await reply.json()) as { link: string };
-  const code = new URL(link).searchParams.get('code')!;
-  const paid = await request.post('Payment/Checkout', { form: { code } });
-  expect(paid.ok(), await paid.text()).toBe(true);
 }
 
 test.describe('sorting and narrowing the list', () => {
@@ -116,7 +103,7 @@ test.describe('sorting and narrowing the list', () => {
       `Studio by the ${word} park`,
       await picture(page),
     );
-    await pay(page.request, owner, advert.MasterId);
+    await payAdvert(page.request, owner, advert.MasterId);
     await page.goto('/');
     await expect(title(page)).toHaveText('Home');
     const sent = page.waitForRequest((r) => r.url().includes('/api/search?'));
@@ -198,7 +185,7 @@ test.describe('saved searches', () => {
     const other = await newOwner(page.request);
     const jpeg = await picture(page);
     const before = await postAdvert(page.request, other, `Office ${word} one`, jpeg);
-    await pay(page.request, other, before.MasterId);
+    await payAdvert(page.request, other, before.MasterId);
 
     await page.goto('/');
     await expect(title(page)).toHaveText('Home');
@@ -210,7 +197,7 @@ test.describe('saved searches', () => {
     await expect(page.locator('ion-toast')).toContainText(`Search saved: “${word}”`);
 
     const after = await postAdvert(page.request, other, `Office ${word} two`, jpeg);
-    await pay(page.request, other, after.MasterId);
+    await payAdvert(page.request, other, after.MasterId);
 
     await page.locator('app-category-view ion-back-button').click();
     await expect(title(page)).toHaveText('Home');

@@ -73,3 +73,20 @@ export async function postAdvert(
   listing = (await update.json()) as typeof listing;
   return { MasterId: listing.MasterId, Price: listing['Price'] };
 }
+
+/** Pays for an advertisement through the service's payment page, as its owner would. */
+export async function payAdvert(
+  request: APIRequestContext,
+  owner: Owner,
+  id: number,
+): Promise<void> {
+  const { access_token } = await requestToken(request, owner.user, owner.password);
+  const reply = await request.get(`api/CategoryMasters/PaymentLink?id=${id}`, {
+    headers: { Authorization: `Bearer ${access_token}` },
+  });
+  expect(reply.ok(), await reply.text()).toBe(true);
+  const { link } = (await reply.json()) as { link: string };
+  const code = new URL(link).searchParams.get('code')!;
+  const paid = await request.post('Payment/Checkout', { form: { code } });
+  expect(paid.ok(), await paid.text()).toBe(true);
+}
