@@ -35,11 +35,11 @@ test.describe('the installed web app', () => {
     // Only the app's own page answers for a page address: the service's pages come from it.
     const answersWithApp = (path: string) =>
       manifest.navigationUrls.some((rule) => rule.positive && new RegExp(rule.regex).test(path));
-    expect(['/', '/Account/forgotpassword', '/api/search'].map(answersWithApp)).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect(
+      ['/', '/listings/12', '/search', '/Account/forgotpassword', '/api/search'].map(
+        answersWithApp,
+      ),
+    ).toEqual([true, true, true, false, false]);
   });
 
   test('starts without a network and shows the cached city list', async ({

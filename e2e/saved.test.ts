@@ -63,9 +63,11 @@ test.describe('saved listings', () => {
     await expect(title(page)).toHaveText('Search');
     await expect(saveToggle(cells(list).nth(1))).toHaveAttribute('aria-pressed', 'true');
 
+    // A reload opens the same list (its address), and the saved listings are still there.
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/search');
     await page.reload();
-    await expect(title(page)).toHaveText('Home');
-    saved = await openSaved(page, 'app-home');
+    await expect(title(page)).toHaveText('Search');
+    saved = await openSaved(page, 'app-category-view');
     await expect(cardTitles(saved.locator('section.saved'))).toHaveText([secondTitle, firstTitle]);
     await expect(cardTitles(saved.locator('section.recent'))).toHaveText([secondTitle]);
     if (['all', 'changed'].includes(test.info().config.updateSnapshots)) {
