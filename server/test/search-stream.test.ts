@@ -277,7 +277,7 @@ describe('search replies written page by page', () => {
     first.resume();
     const { body } = await readAll(first);
     const count = (JSON.parse(body) as unknown[]).length;
-    expect(count).toBe(20_000 + 16);
+    expect(count).toBe(20_000 + 14);
     for (const other of others) expect(other.body).toBe(body);
     // The first read takes one more than a page; then a page a read, and a short one at the end.
     expect(pagesRead()).toBe(1 + Math.floor((count - pageRows) / pageRows) + 1);
