@@ -21,6 +21,7 @@ function lookUp(masterId: number, stored?: Listing) {
   return { api, outcome };
 }
 
+// One task: the device's look-up settles in promise jobs, all done before the next task.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('finding the listing of a link', () => {
