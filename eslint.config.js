@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const layers = require('./eslint.layers.js');
 
 module.exports = tseslint.config(
   {
@@ -68,6 +69,12 @@ module.exports = tseslint.config(
       '@typescript-eslint/restrict-template-expressions': 'off',
       '@typescript-eslint/no-base-to-string': 'off',
     },
+  },
+  ...layers,
+  {
+    // The layers' fixtures are imports for lint to refuse, not code of the project's builds.
+    files: ['lint-fixtures/**/*.ts'],
+    extends: [tseslint.configs.disableTypeChecked],
   },
   {
     files: ['**/*.html'],

@@ -20,7 +20,7 @@ import { endRequestsInTime } from '../services/listings/end-requests-in-time';
 import { countRequestsInFlight } from '../platform/requests-in-flight';
 import { buildSettings } from './build-settings';
 import { reloadOnChunkFailure } from './chunk-failure';
-import { provideIonic } from './ionic';
+import { provideIonic } from '../platform/ionic';
 
 /** Shown when a new version of the app has been downloaded; it starts next time. */
 export const NEW_VERSION =

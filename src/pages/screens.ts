@@ -1,5 +1,5 @@
 import { HomePage } from './home/home.page';
-import { SavedScreen } from './saved/saved-screen';
+import { SavedScreen } from './saved-screen';
 import { screenLoader } from './screen-loader';
 
 /**
@@ -30,3 +30,9 @@ export const Screens = {
   ),
   Saved: SavedScreen,
 };
+
+/**
+ * The content stack's first screen, created by the shell itself (not through a loader) so that
+ * it is drawn in the shell's first frame.
+ */
+export const FirstContentScreen = HomePage;

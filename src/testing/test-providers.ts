@@ -23,7 +23,7 @@ import { Share } from '../platform/share';
 import { FakeShare } from '../platform/share.fake';
 import { ProtectedStorage } from '../platform/protected-storage';
 import { FakeProtectedStorage } from '../platform/protected-storage.fake';
-import { provideIonic } from '../app/ionic';
+import { provideIonic } from '../platform/ionic';
 import { APP_SETTINGS, AppSettings } from '../services/app-settings';
 import { Feedback } from '../services/feedback/feedback.service';
 import { Navigation } from '../services/navigation/navigation.service';

@@ -5,21 +5,9 @@ import { NO_NARROWING } from '../../services/listings/list-narrowing';
 import { Navigation } from '../../services/navigation/navigation.service';
 import { Screens } from '../screens';
 import { AppIcon } from '../shared/app-icon';
+import { CATEGORY_TILES } from '../shared/category-tiles';
 import { TopBar } from '../shared/top-bar';
 import { TilePicture } from './tile-picture';
-
-export interface CategoryTile {
-  readonly name: string;
-  readonly category: number;
-}
-
-/** The four category tiles, in two rows of two. */
-export const CATEGORY_TILES: readonly CategoryTile[] = [
-  { name: 'Room', category: 1 },
-  { name: 'PG', category: 2 },
-  { name: 'Shops', category: 3 },
-  { name: 'Commercial', category: 4 },
-];
 
 /**
  * The home screen: the app icon, the search box and the category tiles. The pictures are drawn

@@ -23,8 +23,7 @@ import { Navigation, ScreenStack } from '../../services/navigation/navigation.se
 import { FocusStack, keepFocus } from '../../services/navigation/screen-focus';
 import { SearchService } from '../../services/listings/search.service';
 import { SignInState } from '../../services/sign-in/sign-in-state';
-import { HomePage } from '../home/home.page';
-import { Screens } from '../screens';
+import { FirstContentScreen, Screens } from '../screens';
 import { ScreenStackHost } from '../shared/screen-stack';
 
 export type MenuEntry = 'Home' | 'Search' | 'MyAdvertisement' | 'ContactUs' | 'Register' | 'Login';
@@ -59,7 +58,7 @@ export class MenuPage implements OnInit, AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly contentStack = viewChild.required('content', { read: ElementRef });
 
-  protected readonly home = HomePage;
+  protected readonly home = FirstContentScreen;
   /** True when no sign-in was stored when the shell was created; fixed for the run. */
   protected readonly showLogin = signal<boolean | undefined>(undefined);
 

@@ -9,7 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonic } from '../../app/ionic';
+import { provideIonic } from '../../platform/ionic';
 import { ScreenStackHost } from './screen-stack';
 
 const seen: string[] = [];

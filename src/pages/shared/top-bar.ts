@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { BackNavigation } from '../../services/navigation/back-navigation.service';
 import { Navigation } from '../../services/navigation/navigation.service';
-import { SavedScreen } from '../saved/saved-screen';
+import { SavedScreen } from '../saved-screen';
 import { HEART_PATH } from './heart';
 
 // The raw element rather than Angular's IonBackButton: that wrapper pulls in @angular/router

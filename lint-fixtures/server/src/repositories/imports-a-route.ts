@@ -1,0 +1,3 @@
+// The repositories do not reach up into the routes.
+// eslint-disable-next-line no-restricted-imports -- lint must refuse this import
+import '../routes/listings.js';

@@ -1,0 +1,3 @@
+// Production code does not import the test helpers.
+// eslint-disable-next-line no-restricted-imports -- lint must refuse this import
+import '../testing/test-providers';
