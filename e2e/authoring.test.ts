@@ -1,22 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './road-test';
 import { drawJpeg } from './jpeg-picture';
-import { button, chooseMenuEntry, title } from './screen';
-
-/** The native input of the new advertisement form's field. */
-const field = (page: Page, name: string) =>
-  page.locator(`app-addroom [formcontrolname="${name}"] input`);
-
-/** Opens one of the form's lists and picks an entry by its text. */
-async function choose(page: Page, list: string, entry: string): Promise<void> {
-  await page.locator(`app-addroom ion-select[formcontrolname="${list}"]`).click();
-  const popover = page.locator('ion-popover');
-  await popover
-    .locator('ion-radio')
-    .filter({ hasText: new RegExp(`^${entry}$`) })
-    .click();
-  await expect(popover).toHaveCount(0);
-}
+import { addroomField, button, chooseAddroomEntry, chooseMenuEntry, title } from './screen';
 
 test.describe('advertisement authoring', () => {
   test('an owner posts in the other city, the editor opens once and adds a photo', async ({
@@ -32,19 +17,19 @@ test.describe('advertisement authoring', () => {
     await expect(title(page)).toHaveText('New Advertisements');
     await expect(page.locator('app-addroom ion-back-button')).toBeVisible();
 
-    await field(page, 'Title').fill(advert);
-    await field(page, 'Description').fill('A quiet room near the river');
-    await field(page, 'State').fill('Maharashtra');
-    await field(page, 'Address').fill('7 River Lane');
-    await choose(page, 'Category', 'Room');
-    await choose(page, 'SubCategoryId', '1 RK');
-    await choose(page, 'CityId', 'Other');
+    await addroomField(page, 'Title').fill(advert);
+    await addroomField(page, 'Description').fill('A quiet room near the river');
+    await addroomField(page, 'State').fill('Maharashtra');
+    await addroomField(page, 'Address').fill('7 River Lane');
+    await chooseAddroomEntry(page, 'Category', 'Room');
+    await chooseAddroomEntry(page, 'SubCategoryId', '1 RK');
+    await chooseAddroomEntry(page, 'CityId', 'Other');
     await expect(page.locator('app-addroom ion-select[formcontrolname="LocationId"]')).toHaveCount(
       0,
     );
-    await field(page, 'City').fill('Roadtown');
-    await field(page, 'LocationName').fill('Old Bridge');
-    await field(page, 'PinCode').fill('411001');
+    await addroomField(page, 'City').fill('Roadtown');
+    await addroomField(page, 'LocationName').fill('Old Bridge');
+    await addroomField(page, 'PinCode').fill('411001');
 
     const posted = page.waitForResponse((r) => r.url().endsWith('api/CategoryMasters/Add'));
     const ownList = page.waitForResponse((r) => r.url().includes('showMyRooms=true'));

@@ -15,7 +15,14 @@ import {
 } from './fault-roads';
 import { readProtected } from './app-storage';
 import { signInThroughStore } from './fixtures';
-import { openMenuEntry, readAlert, title as screenTitle, button as visibleButton } from './screen';
+import {
+  addroomField,
+  chooseAddroomEntry,
+  openMenuEntry,
+  readAlert,
+  title as screenTitle,
+  button as visibleButton,
+} from './screen';
 import { drawJpeg } from './jpeg-picture';
 import { newOwner, postAdvert, type Owner } from './owners';
 import { expect, test, type RoadSecrets, type SignIn } from './road-test';
@@ -88,6 +95,20 @@ async function overlayOpenedAndClosed(page: Page): Promise<void> {
   expect((await overlayCounts(page)).loading, 'busy overlays shown').toBeGreaterThan(0);
 }
 
+/**
+ * The call's reply handled under a busy overlay that then closed; a late reply is held first,
+ * with the overlay up meanwhile.
+ */
+async function answeredUnderOverlay(page: Page, fault: Fault, call: FaultedCall): Promise<void> {
+  if (fault === 'late') {
+    await call.sent;
+    await expect.poll(async () => (await overlayCounts(page)).openLoading).toBeGreaterThan(0);
+    call.release();
+  }
+  await handled(page, call);
+  await overlayOpenedAndClosed(page);
+}
+
 async function signedIn(page: Page): Promise<boolean> {
   const record = await storedSignIn(page);
   return record !== null && typeof record['token'] === 'string';
@@ -105,6 +126,39 @@ async function openRooms(page: Page): Promise<void> {
   await page.locator('.tile', { hasText: 'Room' }).click();
   await expect(screenTitle(page)).toHaveText('Search');
   await expect(cards(page).first()).toBeVisible();
+}
+
+/**
+ * A list of choices whose fetch fails keeps the choices it had (from the device's cache), with
+ * no alert and no busy overlay left open; odd data still fills it; a 401 here signs nobody out.
+ */
+async function checkCachedList(
+  page: Page,
+  fault: Fault,
+  call: FaultedCall,
+  select: string,
+  cached: number,
+): Promise<void> {
+  if (fault === 'late') {
+    await call.sent;
+    await expect.poll(() => optionCount(page, select)).toBe(cached);
+    call.release();
+  }
+  await handled(page, call);
+  await quiet(page);
+  if (FAILURES.includes(fault)) expect(await optionCount(page, select)).toBe(cached);
+  else expect(await optionCount(page, select)).toBeGreaterThan(1);
+  if (fault === 'unauthorized') expect(await signedIn(page)).toBe(true);
+}
+
+/**
+ * The rooms' list, opened by a visitor; signed in for a 401, which only a request with a token
+ * can be refused with.
+ */
+async function openRoomsUnder(page: Page, fault: Fault, secrets: RoadSecrets): Promise<void> {
+  if (fault === 'unauthorized') await ownerSignedIn(page, secrets);
+  else await page.goto('/');
+  await openRooms(page);
 }
 
 async function openOwnList(page: Page): Promise<void> {
@@ -276,16 +330,7 @@ test.describe('fault matrix: account', () => {
     await openMenuEntry(page, 'Register Now');
     await expect(screenTitle(page)).toHaveText('Register');
     const select = 'app-register ion-select.city';
-    if (fault === 'late') {
-      await cities.sent;
-      await expect.poll(() => optionCount(page, select)).toBe(cached);
-      cities.release();
-    }
-    await handled(page, cities);
-    await quiet(page);
-    if (FAILURES.includes(fault)) expect(await optionCount(page, select)).toBe(cached);
-    else expect(await optionCount(page, select)).toBeGreaterThan(1);
-    if (fault === 'unauthorized') expect(await signedIn(page)).toBe(true);
+    await checkCachedList(page, fault, cities, select, cached);
   });
 
   cells('register-register', async ({ page, fault, secrets }) => {
@@ -454,16 +499,7 @@ test.describe('fault matrix: listing lists', () => {
       await expect(screenTitle(page)).toHaveText('Home');
       const fetch = await faultCall(page, call, fault, { once: true });
       await open();
-      if (fault === 'late') {
-        await fetch.sent;
-        await expect.poll(() => optionCount(page, select)).toBe(cached);
-        fetch.release();
-      }
-      await handled(page, fetch);
-      await quiet(page);
-      if (FAILURES.includes(fault)) expect(await optionCount(page, select)).toBe(cached);
-      else expect(await optionCount(page, select)).toBeGreaterThan(1);
-      if (fault === 'unauthorized') expect(await signedIn(page)).toBe(true);
+      await checkCachedList(page, fault, fetch, select, cached);
       // The list still searches with what it offers.
       await page.locator(`${select}:visible`).selectOption({ index: 1 });
       await visibleButton(page, 'SEARCH').click();
@@ -515,9 +551,7 @@ test.describe('fault matrix: details and interest', () => {
   }
 
   cells('details-numbers', async ({ page, fault, secrets }) => {
-    if (fault === 'unauthorized') await ownerSignedIn(page, secrets);
-    else await page.goto('/');
-    await openRooms(page);
+    await openRoomsUnder(page, fault, secrets);
     const numbers = await faultCall(page, 'CallNumber', fault, { once: true });
     await visitorCard(page).click();
     await expect(screenTitle(page)).toHaveText('Details');
@@ -526,9 +560,7 @@ test.describe('fault matrix: details and interest', () => {
   });
 
   cells('interest-numbers', async ({ page, fault, secrets }) => {
-    if (fault === 'unauthorized') await ownerSignedIn(page, secrets);
-    else await page.goto('/');
-    await openRooms(page);
+    await openRoomsUnder(page, fault, secrets);
     await visitorCard(page).click();
     await expect(visibleButton(page, 'Intrested')).toBeVisible();
     const numbers = await faultCall(page, 'CallNumber', fault, { once: true });
@@ -539,9 +571,7 @@ test.describe('fault matrix: details and interest', () => {
   });
 
   cells('interest-send', async ({ page, fault, secrets }) => {
-    if (fault === 'unauthorized') await ownerSignedIn(page, secrets);
-    else await page.goto('/');
-    await openRooms(page);
+    await openRoomsUnder(page, fault, secrets);
     await visitorCard(page).click();
     await visibleButton(page, 'Intrested').click();
     await expect(screenTitle(page)).toHaveText('Interested');
@@ -589,13 +619,7 @@ test.describe('fault matrix: details and interest', () => {
     await visibleButton(page, 'Confirm Advertisement').click();
     const link = await faultCall(page, 'GetPaymentLink', fault);
     await page.locator('ion-alert button', { hasText: 'Continue' }).click();
-    if (fault === 'late') {
-      await link.sent;
-      await expect.poll(async () => (await overlayCounts(page)).openLoading).toBeGreaterThan(0);
-      link.release();
-    }
-    await handled(page, link);
-    await overlayOpenedAndClosed(page);
+    await answeredUnderOverlay(page, fault, link);
     if (fault === 'late' || fault === 'numbersAsTexts') {
       await expect.poll(() => popups.length).toBe(1);
       await expect.poll(() => popups[0].url()).toContain('/Payment/Checkout?code=');
@@ -613,13 +637,7 @@ test.describe('fault matrix: details and interest', () => {
     await visibleButton(page, 'Close Advertisement').click();
     const close = await faultCall(page, 'CloseAdv', fault);
     await page.locator('ion-alert button', { hasText: 'Yes' }).click();
-    if (fault === 'late') {
-      await close.sent;
-      await expect.poll(async () => (await overlayCounts(page)).openLoading).toBeGreaterThan(0);
-      close.release();
-    }
-    await handled(page, close);
-    await overlayOpenedAndClosed(page);
+    await answeredUnderOverlay(page, fault, close);
     expect((await overlayCounts(page)).alert).toBe(1);
     if (fault === 'late') {
       await expect(screenTitle(page)).toHaveText('My Advertisements');
@@ -680,16 +698,8 @@ test.describe('fault matrix: authoring', () => {
 
   cells('addroom-post', async ({ page, fault, secrets }) => {
     await openAddRoom(page, secrets);
-    const field = (name: string) => page.locator(`app-addroom [formcontrolname="${name}"] input`);
-    const choose = async (list: string, entry: string) => {
-      await page.locator(addroomSelect(list)).click();
-      const popover = page.locator('ion-popover');
-      await popover
-        .locator('ion-radio')
-        .filter({ hasText: new RegExp(`^${entry}$`) })
-        .click();
-      await expect(popover).toHaveCount(0);
-    };
+    const field = (name: string) => addroomField(page, name);
+    const choose = (list: string, entry: string) => chooseAddroomEntry(page, list, entry);
     const title = `Matrix room ${fault} ${Date.now()}`;
     await field('Title').fill(title);
     await field('Description').fill('A room for the fault matrix');

@@ -9,6 +9,21 @@ export const title = (page: Page) => page.locator('ion-title:visible').first();
 export const button = (page: Page, text: string) =>
   page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
 
+/** The native input of the new advertisement form's field. */
+export const addroomField = (page: Page, name: string) =>
+  page.locator(`app-addroom [formcontrolname="${name}"] input`);
+
+/** Opens one of the new advertisement form's lists and picks an entry by its text. */
+export async function chooseAddroomEntry(page: Page, list: string, entry: string): Promise<void> {
+  await page.locator(`app-addroom ion-select[formcontrolname="${list}"]`).click();
+  const popover = page.locator('ion-popover');
+  await popover
+    .locator('ion-radio')
+    .filter({ hasText: new RegExp(`^${entry}$`) })
+    .click();
+  await expect(popover).toHaveCount(0);
+}
+
 /** The native input inside the visible ion-input with this label. */
 export const labelledField = (page: Page, label: string) =>
   page.locator(`ion-input[label="${label}"]:visible input`);

@@ -24,7 +24,7 @@ import { Share, ShareContent } from '../../platform/share';
 import { APP_SETTINGS } from '../../services/app-settings';
 import { Feedback } from '../../services/feedback/feedback.service';
 import { listingPictures, pictureSource } from '../../services/listings/listing-pictures';
-import { fieldText } from '../../services/listings/listing-fields';
+import { fieldText, shownText } from '../../services/listings/listing-fields';
 import { addressText, linkOf } from '../../services/navigation/app-address';
 import { findListing } from '../../services/listings/listing-lookup';
 import { ListingPrefetch } from '../../services/listings/listing-prefetch';
@@ -59,14 +59,14 @@ export function detailsActions(
 
 /** What a listing is shared as: its title, price and location, and its link. */
 export function shareContent(listing: Listing, linkBase: string): ShareContent {
-  const title = text(listing.Title);
+  const title = shownText(listing.Title);
   const masterId = Number(listing.MasterId);
   return {
     title,
     text: [
       title,
-      `Price: ${text(listing.Price)}`,
-      `Location: ${text(listing.LocationName)} (${text(listing.City)})`,
+      `Price: ${shownText(listing.Price)}`,
+      `Location: ${shownText(listing.LocationName)} (${shownText(listing.City)})`,
     ].join('\n'),
     url:
       Number.isSafeInteger(masterId) && masterId > 0
@@ -83,11 +83,6 @@ export const LISTING_MISSING = 'This listing could not be found. It may have bee
 /** Shown when a listing's link could not be answered (no network, the service down). */
 export const LISTING_FAILED =
   'The listing could not be loaded. Check your connection and try again.';
-
-function text(value: unknown): string {
-  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever the service sent, as text
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** One advertisement in full, with the actions that fit the viewer: visitor or owner. */
 @Component({

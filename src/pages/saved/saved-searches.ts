@@ -68,6 +68,8 @@ import { Screens } from '../screens';
     </section>
   `,
   styles: `
+    @use '../shared/controls';
+
     :host {
       display: block;
     }
@@ -140,15 +142,7 @@ import { Screens } from '../screens';
     }
 
     input {
-      box-sizing: border-box;
-      width: 100%;
-      min-height: 44px;
-      padding: 0 10px;
-      border: 1px solid var(--ion-color-medium, #777);
-      border-radius: 8px;
-      background: var(--ion-background-color, #fff);
-      color: var(--ion-text-color, #222);
-      font: inherit;
+      @include controls.text-field;
     }
   `,
 })

@@ -28,25 +28,16 @@ import { HEART_PATH } from './heart';
     }
   `,
   styles: `
+    @use './controls';
+
     :host {
       display: contents;
     }
     button {
-      display: grid;
-      place-items: center;
-      width: 48px;
-      height: 48px;
-      padding: 0;
-      border: 0;
-      border-radius: 50%;
-      background: transparent;
-      color: inherit;
-      cursor: pointer;
+      @include controls.icon-button;
     }
     path {
-      stroke: currentColor;
-      stroke-width: 2;
-      stroke-linejoin: round;
+      @include controls.heart-outline;
     }
   `,
 })

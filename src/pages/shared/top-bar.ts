@@ -58,26 +58,17 @@ defineBackButton();
     </ion-header>
   `,
   styles: `
+    @use './controls';
+
     :host {
       display: contents;
     }
     .saved-button {
-      display: grid;
-      place-items: center;
-      width: 48px;
-      height: 48px;
-      padding: 0;
-      border: 0;
-      border-radius: 50%;
-      background: transparent;
-      color: inherit;
-      cursor: pointer;
+      @include controls.icon-button;
     }
     .saved-button path {
       fill: none;
-      stroke: currentColor;
-      stroke-width: 2;
-      stroke-linejoin: round;
+      @include controls.heart-outline;
     }
   `,
 })

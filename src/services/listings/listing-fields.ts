@@ -15,3 +15,12 @@ export function fieldText(value: unknown): string {
       return '';
   }
 }
+
+/**
+ * A field of a listing as the screens show it: missing or null as empty text, anything else as
+ * JavaScript writes it out.
+ */
+export function shownText(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever the service sent, as text
+  return value === null || value === undefined ? '' : String(value);
+}

@@ -2,6 +2,7 @@ import { firstPicture, pictureAddress } from '../../../services/listings/listing
 import { Listing } from '../../../services/listings/records';
 import { listingKey } from '../../../services/saved/kept-entries';
 import { yesNo } from '../../../services/yes-no';
+import { shownText } from '../../../services/listings/listing-fields';
 
 /** The picture of a card whose listing has none: the PG tile of the home screen. */
 export const NO_PICTURE = 'images/tile-pg.svg';
@@ -32,15 +33,15 @@ export function listingCard(listing: Listing, webBase: string, own = false): Lis
   const first = firstPicture(listing);
   return {
     listing,
-    focusKey: `listing-${text(listing.MasterId)}`,
+    focusKey: `listing-${shownText(listing.MasterId)}`,
     key: listingKey(listing),
-    saveFocusKey: `save-${text(listing.MasterId)}`,
+    saveFocusKey: `save-${shownText(listing.MasterId)}`,
     interested: own ? interestedNote(listing) : '',
     picture: first === undefined ? NO_PICTURE : pictureAddress(webBase, first),
-    title: text(listing.Title),
-    description: text(listing.Description),
-    rooms: `Bedroom: ${text(listing.Rooms)}`,
-    price: `Price: ${text(listing.Price)}`,
+    title: shownText(listing.Title),
+    description: shownText(listing.Description),
+    rooms: `Bedroom: ${shownText(listing.Rooms)}`,
+    price: `Price: ${shownText(listing.Price)}`,
     booked: `Book: ${yesNo(listing.Status)}`,
   };
 }
@@ -50,9 +51,4 @@ export function interestedNote(listing: Listing): string {
   const people = listing['IntrestedUsers'];
   const count = Array.isArray(people) ? people.length : 0;
   return count === 0 ? '' : `${count} interested`;
-}
-
-function text(value: unknown): string {
-  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever the service sent, as text
-  return value === null || value === undefined ? '' : String(value);
 }
