@@ -1,4 +1,3 @@
-import { Page } from '@playwright/test';
 import { expect, test } from './road-test';
 import { drawJpeg } from './jpeg-picture';
 import { addroomField, button, chooseAddroomEntry, chooseMenuEntry, title } from './screen';
