@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ABUSE_LIMITS_OFF } from './scripts/abuse-limits-off.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium-path.mjs';
 
-/** Port of the listing service that the roads run against; its data lives in a fresh folder. */
+/** Port of the listing service that the end-to-end tests run against; its data lives in a fresh folder. */
 const port = Number(process.env['E2E_PORT'] ?? 8199);
 export const baseURL = `http://127.0.0.1:${port}/`;
 
@@ -14,15 +14,15 @@ export const demoOwner = { user: 'demo@example.com', password: 'demo-password' }
 
 const dataDir = process.env['E2E_DATA_DIR'] ?? mkdtempSync(join(tmpdir(), 'rentals-e2e-'));
 process.env['E2E_DATA_DIR'] = dataDir;
-/** Everything the service writes, request log included; the roads check it for secrets. */
+/** Everything the service writes, request log included; the end-to-end tests check it for secrets. */
 const serviceLog = join(dataDir, 'service.log');
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
-  // The roads in WebKit and Firefox have a runner of their own (scripts/engine-roads.mjs).
+  // The end-to-end tests in WebKit and Firefox have a runner of their own (scripts/engine-roads.mjs).
   testIgnore: 'engines/**',
-  // The stored screenshots that the theme road compares with are the README's pictures.
+  // The stored screenshots that the theme end-to-end test compares with are the README's pictures.
   snapshotPathTemplate: 'docs/screenshots/{arg}{ext}',
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -36,8 +36,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     ...devices['Pixel 7'],
     browserName: 'chromium',
-    // The app's service worker stays out of the roads (it would stand between the page and
-    // page.route); the offline road allows it.
+    // The app's service worker stays out of the end-to-end tests (it would stand between the page and
+    // page.route); the offline end-to-end test allows it.
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -46,7 +46,7 @@ export default defineConfig({
   },
   webServer: {
     // The compiled service (npm run test:e2e builds it first), as it runs in production, through
-    // a launcher that keeps its log for the roads' check that it holds no secret.
+    // a launcher that keeps its log for the end-to-end tests' check that it holds no secret.
     command: 'node scripts/e2e-service.mjs',
     url: `${baseURL}api/Parameters/GetLocations`,
     reuseExistingServer: false,

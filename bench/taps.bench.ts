@@ -1,11 +1,11 @@
-// The taps of a visitor's and an owner's road on a phone with the CPU slowed 4x, against the
+// The taps of a visitor's and an owner's user journey on a phone with the CPU slowed 4x, against the
 // reference service with its demo data: each tap's time from the input to the next paint (INP-
 // style) beside that of a tap on nothing (the app's icon picture) measured in the same round, and
 // the time until the tap's answer is on screen.
 //
 //   npx ng build && npx tsx bench/taps.bench.ts
 //
-// APP_DIR: the built app; TAP_ROUNDS: rounds of each road (default 10); CHROME_PATH: the browser.
+// APP_DIR: the built app; TAP_ROUNDS: rounds of each journey (default 10); CHROME_PATH: the browser.
 import { Browser, Page } from '@playwright/test';
 import { atMost, median, ms, msSpread, shown, spread } from './figures';
 import { launchBrowser, openPhone } from './phone';

@@ -10,7 +10,7 @@ import { smallTargets } from './touch-targets';
 import { answerAlert, button, chooseMenuEntry, title } from './screen';
 
 // axe-core goes into the page as a script of the test's own, which the app's content policy
-// rightly refuses; the policy itself has a road of its own.
+// rightly refuses; the policy itself has an end-to-end test of its own.
 test.use({ bypassCSP: true });
 
 const cards = (page: Page) => page.locator('app-listing-cards:visible .card');
@@ -55,7 +55,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`every screen, ${colorScheme}`, () => {
     test.use({ colorScheme });
 
-    test("the visitor's road", async ({ page }) => {
+    test("the visitor's journey", async ({ page }) => {
       await page.goto('/');
       await expect(title(page)).toHaveText('Home');
       await settled(page);
@@ -163,7 +163,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await check(page, 'listing not found');
     });
 
-    test("the owner's road", async ({ page }) => {
+    test("the owner's journey", async ({ page }) => {
       await page.goto('/');
       await expect(title(page)).toHaveText('Home');
       await chooseMenuEntry(page, 'Register Now');
@@ -374,7 +374,7 @@ test.describe('beyond what axe sees', () => {
             everyTextInside: cells.every((cell) => cell.texts),
             overlapping: cells.filter((cell, i) => i > 0 && cell.top < cells[i - 1].bottom).length,
             // A note is cut short only when it is longer than a whole line of the card (other
-            // roads post such prices): each has a line of its own, none shares one cut short.
+            // end-to-end tests post such prices): each has a line of its own, none shares one cut short.
             notes: Array.from(list.querySelectorAll<HTMLElement>('.notes > span'))
               .filter((note) => {
                 const row = note.parentElement!;

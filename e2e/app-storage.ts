@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 /**
  * The app's own browser storage code (its protected storage), compiled for the page, so the
- * roads read and write the stores exactly as the app does without knowing how they are sealed.
+ * end-to-end tests read and write the stores exactly as the app does without knowing how they are sealed.
  */
 let source: string | undefined;
 

@@ -53,7 +53,7 @@ test.describe('back', () => {
     await expect(page.locator('app-category-view')).toHaveCount(0);
   });
 
-  test("the browser's Back takes Contact Us off the whole shell", async ({ page }) => {
+  test("the browser's Back takes Contact Us off the whole app shell", async ({ page }) => {
     await page.goto('/');
     await page.locator('button.tile', { hasText: 'Room' }).click();
     await expect(title(page)).toHaveText('Search');
@@ -65,7 +65,7 @@ test.describe('back', () => {
     await page.locator('ion-menu ion-item', { hasText: 'Contact Us' }).click();
     await expect(title(page)).toHaveText('Contact Us');
 
-    // Contact Us lies over the whole shell: Back takes it off and shows the shell as it was.
+    // Contact Us lies over the whole app shell: Back takes it off and shows the app shell as it was.
     await page.goBack();
     await expect(title(page)).toHaveText('Home');
     await expect(page.locator('app-contact')).toHaveCount(0);

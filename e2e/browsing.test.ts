@@ -23,7 +23,7 @@ async function choose(page: Page, list: 'type' | 'city', entry: string): Promise
 }
 
 /**
- * Posts an advertisement of the demo owner through the API, so the road has one of its own;
+ * Posts an advertisement of the demo owner through the API, so the end-to-end test has one of its own;
  * a price, when given, is set by an update as the editor would.
  */
 async function postAdvertisement(

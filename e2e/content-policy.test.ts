@@ -86,7 +86,7 @@ test.describe('content security policy', () => {
     await chooseMenuEntry(page, 'Login Now');
     await expect(title(page)).toHaveText('Login');
 
-    // An advertisement of the owner's own for this road, which then gets a photo.
+    // An advertisement of the owner's own for this end-to-end test, which then gets a photo.
     const advert = `Policy road room ${Date.now()}`;
     const { access_token } = await requestToken(page.request, demoOwner.user, demoOwner.password);
     const cities = await (await page.request.get('api/Parameters/GetLocations')).json();

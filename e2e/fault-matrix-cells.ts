@@ -66,5 +66,5 @@ export function knownFailure(row: RowId, fault: Fault): string | undefined {
   return KNOWN_FAILURES.find((cell) => cell.row === row && cell.fault === fault)?.reason;
 }
 
-/** The annotation that ties a road to its cell of the matrix. */
+/** The annotation that ties an end-to-end test to its cell of the matrix. */
 export const CELL_ANNOTATION = 'fault-matrix-cell';

@@ -44,7 +44,7 @@ interface Cell {
   readonly signIn: SignIn;
 }
 
-/** One road per applicable fault of a row; each checks the row's promise and the console. */
+/** One end-to-end test per applicable fault of a row; each checks the row's promise and the console. */
 function cells(rowId: RowId, run: (cell: Cell) => Promise<void>): void {
   const row = ROWS.find((entry) => entry.id === rowId)!;
   for (const fault of FAULTS_OF[row.kind]) {
@@ -64,7 +64,7 @@ function cells(rowId: RowId, run: (cell: Cell) => Promise<void>): void {
 }
 
 const cards = (page: Page) => page.locator('app-listing-cards:visible .card');
-/** A listing that no other road closes while a visitor looks at it. */
+/** A listing that no other end-to-end test closes while a visitor looks at it. */
 const visitorCard = (page: Page) =>
   cards(page)
     .filter({ hasNotText: /^\s*Browsing road/ })

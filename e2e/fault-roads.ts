@@ -29,7 +29,7 @@ export const FAULT_TITLES: Readonly<Record<Fault, string>> = {
   imagesNull: 'Images null',
   numbersAsTexts: 'numbers as text',
   late: 'late (10 s)',
-  unauthorized: '401 mid-road',
+  unauthorized: '401 mid-session',
 };
 
 /** The message of the service's failure replies; the screens show the part before the ",". */

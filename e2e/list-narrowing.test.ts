@@ -29,8 +29,8 @@ async function shownPrices(page: Page): Promise<number[]> {
 }
 
 /**
- * A picture for the advertisements these roads post: they are Commercial ones, like those other
- * roads open first, which expect a picture there.
+ * A picture for the advertisements these end-to-end tests post: they are Commercial ones, like those other
+ * end-to-end tests open first, which expect a picture there.
  */
 const picture = (page: Page) => drawJpeg(page, 48, 32, 0.9);
 

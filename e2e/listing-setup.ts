@@ -3,8 +3,8 @@ import { requestToken } from './fixtures';
 import type { Owner } from './owners';
 
 /**
- * The category of the advertisements these roads post: PG, whose public list no other road
- * reads, so the first listings of the lists the other roads look at stay as they are.
+ * The category of the advertisements these end-to-end tests post: PG, whose public list no other end-to-end test
+ * reads, so the first listings of the lists the other end-to-end tests look at stay as they are.
  */
 export const ROAD_CATEGORY = { Category: 2 } as const;
 

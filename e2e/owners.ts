@@ -7,7 +7,7 @@ export interface Owner {
   readonly password: string;
 }
 
-/** Registers a new owner through the API, so a road has advertisements of its own. */
+/** Registers a new owner through the API, so an end-to-end test has advertisements of its own. */
 export async function newOwner(request: APIRequestContext): Promise<Owner> {
   const user = `owner${Date.now()}${randomBytes(3).toString('hex')}@example.com`;
   const password = `pw-${randomBytes(9).toString('base64url')}`;
@@ -31,7 +31,7 @@ export async function newOwner(request: APIRequestContext): Promise<Owner> {
 /**
  * Posts an advertisement of the owner through the API, with a picture when one is given. It is
  * a Commercial one unless another category is named, so it stays out of the Room list that the
- * visitors' roads look at.
+ * visitors' end-to-end tests look at.
  */
 export async function postAdvert(
   request: APIRequestContext,

@@ -6,7 +6,7 @@ import { serviceLogPath } from './service-log';
 
 export { expect };
 
-/** What reached the browser console and the uncaught errors of every page of one road. */
+/** What reached the browser console and the uncaught errors of every page of one end-to-end test. */
 export interface BrowserLog {
   /** Every console message and uncaught error, as text. */
   readonly lines: readonly string[];
@@ -18,7 +18,7 @@ export interface BrowserLog {
   uncaught(): string[];
 }
 
-/** The secrets that one road handled: passwords sent, tokens received, bearer values sent. */
+/** The secrets that one end-to-end test handled: passwords sent, tokens received, bearer values sent. */
 export interface RoadSecrets {
   readonly values: ReadonlySet<string>;
   add(value: string | null | undefined): void;
@@ -57,7 +57,7 @@ function watchSecrets(context: BrowserContext, secrets: RoadSecrets): void {
 }
 
 /**
- * The roads' `test`: every road records what reached the browser console and which secrets it
+ * The end-to-end tests' `test`: every end-to-end test records what reached the browser console and which secrets it
  * handled, and ends by checking that neither the console nor the service's log holds any of
  * those secrets in clear text.
  */

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-/** What the roads look at and tap on the app's screens, in the terms a user would use. */
+/** What the end-to-end tests look at and tap on the app's screens, in the terms a user would use. */
 
 /** The title of the screen on top, wherever it is. */
 export const title = (page: Page) => page.locator('ion-title:visible').first();

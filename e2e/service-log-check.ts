@@ -3,8 +3,8 @@ import { demoOwner } from '../playwright.config';
 import { serviceLogPath } from './service-log';
 
 /**
- * After every road: the service's log of the whole run holds no bearer value, no token-like text
- * and not the demo password. (Each road also checks the log for the exact secrets it handled.)
+ * After every end-to-end test: the service's log of the whole run holds no bearer value, no token-like text
+ * and not the demo password. (Each end-to-end test also checks the log for the exact secrets it handled.)
  */
 export default function checkServiceLog(): void {
   const path = serviceLogPath();

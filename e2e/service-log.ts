@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-/** The file that holds everything the roads' listing service wrote to its output. */
+/** The file that holds everything the end-to-end tests' listing service wrote to its output. */
 export function serviceLogPath(): string {
   const dataDir = process.env['E2E_DATA_DIR'];
   if (!dataDir)

@@ -11,7 +11,7 @@ interface Listing {
   Images: string[];
 }
 
-/** The first commercial listing (no road posts commercial listings), as the service sends it. */
+/** The first commercial listing (no end-to-end test posts commercial listings), as the service sends it. */
 async function firstCommercial(page: Page): Promise<Listing> {
   const listings: Listing[] = await (
     await page.request.get(

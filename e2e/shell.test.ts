@@ -2,7 +2,7 @@ import { Route } from '@playwright/test';
 import { expect, test } from './road-test';
 import { chooseMenuEntry, title } from './screen';
 
-test.describe('the shell', () => {
+test.describe('the app shell', () => {
   test('opens on the home screen, and the menu reads "Login Now" when started signed out', async ({
     page,
   }) => {
@@ -61,7 +61,7 @@ test.describe('the shell', () => {
     await expect(title(page)).toHaveText('Login');
   });
 
-  test('"Contact Us" covers the shell, and going back shows the content stack as it was', async ({
+  test('"Contact Us" covers the app shell, and going back shows the content stack as it was', async ({
     page,
   }) => {
     await page.goto('/');
@@ -168,10 +168,10 @@ test.describe('the shell', () => {
     });
   }
 
-  test('a shell whose code cannot be loaded reloads once, then offers to try again', async ({
+  test('an app shell whose code cannot be loaded reloads once, then offers to try again', async ({
     page,
   }) => {
-    // The shell's chunk is the one that defines the menu screen.
+    // The app shell's chunk is the one that defines the menu screen.
     const isShellChunk = async (route: Route) => {
       const reply = await route.fetch();
       return (await reply.text()).includes('app-menu');

@@ -46,7 +46,7 @@ async function meanLightness(page: Page, png: Buffer): Promise<number> {
 const SHOWN_LISTING = 'Large Office near Madhapur';
 
 /**
- * Opens the details of one seeded commercial listing. Other roads post listings into the same
+ * Opens the details of one seeded commercial listing. Other end-to-end tests post listings into the same
  * service meanwhile, so the list is narrowed to that one listing on its way to the app.
  */
 async function openDetails(page: Page): Promise<void> {

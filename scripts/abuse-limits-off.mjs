@@ -1,4 +1,4 @@
-// Service settings that take its abuse limits out of the way of the roads and the fault runs,
+// Service settings that take its abuse limits out of the way of the end-to-end tests and the fault runs,
 // which register, sign in and post far more often from one address than any person would. The
 // limits have tests of their own in the service's suite.
 export const ABUSE_LIMITS_OFF = {

@@ -1,6 +1,6 @@
 // The app's production build: `ng build` with Angular's chunk optimiser, which merges the many
 // small chunks of the application builder into a few larger ones (fewer requests at start-up),
-// then a preload hint for the shell's chunk in index.html, so that the browser fetches it beside
+// then a preload hint for the app shell's chunk in index.html, so that the browser fetches it beside
 // the first bundle instead of after it has run. The builder turns the optimiser on through an
 // environment variable only, so every script that builds the app goes through here, on every
 // system. Arguments go to `ng build` (`--define`, `--output-path`, ...).
@@ -15,7 +15,7 @@ import { run } from './run.mjs';
 /** What `ng build` needs in its environment for the app's build. */
 export const APP_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
-/** The source of the shell that the start-up opens first, whose chunk is preloaded. */
+/** The source of the app shell that the start-up opens first, whose chunk is preloaded. */
 export const SHELL_SOURCE = 'src/pages/menu/menu.page.ts';
 
 /** The details' source: a listing's link opens them at once, so their chunks are named in index.html. */
@@ -38,8 +38,8 @@ export function outputPathOf(args) {
 }
 
 /**
- * The chunks to preload for the shell, in the build's metafile (`stats.json`): the chunk that
- * holds the shell's source and the chunks it imports statically, but not the first bundle.
+ * The chunks to preload for the app shell, in the build's metafile (`stats.json`): the chunk that
+ * holds the app shell's source and the chunks it imports statically, but not the first bundle.
  */
 export function shellChunks(metafile, initial, source = SHELL_SOURCE) {
   const outputs = metafile.outputs;
@@ -109,9 +109,9 @@ export function appBuildStep(args = []) {
   return [process.execPath, [fileURLToPath(import.meta.url), ...args]];
 }
 
-/** Builds the app and adds the shell's preload hints; resolves with the build's exit code. */
+/** Builds the app and adds the app shell's preload hints; resolves with the build's exit code. */
 export async function buildApp(args = []) {
-  // The metafile (stats.json, beside the browser folder, not served) names the shell's chunks.
+  // The metafile (stats.json, beside the browser folder, not served) names the app shell's chunks.
   const code = await run(process.execPath, [ngCli, 'build', '--stats-json', ...args], {
     env: APP_BUILD_ENV,
   });

@@ -1,5 +1,5 @@
-// The roads' listing service: runs it with the environment it was given and keeps everything it
-// writes (its request log included) in E2E_SERVICE_LOG, so the roads can check that the log holds
+// The end-to-end tests' listing service: runs it with the environment it was given and keeps everything it
+// writes (its request log included) in E2E_SERVICE_LOG, so the end-to-end tests can check that the log holds
 // no secret. Its error output also goes on to this process's error output.
 import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';

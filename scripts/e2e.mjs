@@ -1,4 +1,4 @@
-// npm run test:e2e: builds the app and the listing service, then runs the Playwright roads
+// npm run test:e2e: builds the app and the listing service, then runs the Playwright end-to-end tests
 // against the compiled service (node server/dist/main.js), as it runs in production.
 // Extra arguments go to Playwright (a file, --grep, --headed...).
 import { appBuildStep } from './build-app.mjs';
@@ -11,7 +11,7 @@ await runSteps([
   ['Build the app', ...appBuildStep()],
   ['Build the listing service', 'node', ['scripts/build-service.mjs']],
   [
-    'Playwright roads',
+    'Playwright end-to-end tests',
     'npx',
     ['playwright', 'test', ...process.argv.slice(2)],
     { env: { CHROME_PATH: chromium } },

@@ -1,5 +1,5 @@
 // npm run test:engines: builds the app and the listing service (unless --built), then runs
-// the roads of e2e/engines in WebKit and then in Firefox, each against a fresh service.
+// the end-to-end tests of e2e/engines in WebKit and then in Firefox, each against a fresh service.
 // Settings: E2E_PORT (the service's port), WEBKIT_DRIVER_PORT and XVFB_DISPLAY (WebKit),
 // FIREFOX_PATH (Firefox), ENGINES (which engines, default "webkit,firefox").
 import { execFileSync } from 'node:child_process';
@@ -34,7 +34,7 @@ function version(command, args) {
   }
 }
 
-/** Runs the engines' roads; resolves with the names of the engines that ran. */
+/** Runs the engines' end-to-end tests; resolves with the names of the engines that ran. */
 export async function runEngineRoads({ built = false } = {}) {
   const engines = chosenEngines();
   const tools = ensureEngines();
@@ -66,5 +66,5 @@ export async function runEngineRoads({ built = false } = {}) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const ran = await runEngineRoads({ built: process.argv.includes('--built') });
-  console.log(`\n✔ The roads ran in: ${ran.join(', ')}.`);
+  console.log(`\n✔ The end-to-end tests ran in: ${ran.join(', ')}.`);
 }

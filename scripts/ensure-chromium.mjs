@@ -1,4 +1,4 @@
-// Makes sure Chromium is there for the browser roads: on PATH or in CHROME_PATH. When it is
+// Makes sure Chromium is there for the end-to-end tests: on PATH or in CHROME_PATH. When it is
 // missing and this runs as root with apt-get, Debian's chromium package is installed.
 import { execFileSync } from 'node:child_process';
 import { findChromium } from './chromium-path.mjs';
@@ -27,7 +27,7 @@ export function ensureChromium() {
     if (installed) return installed;
   }
   console.error(
-    'The browser roads need Chromium, and none was found on PATH or in CHROME_PATH.\n' +
+    'The end-to-end tests need Chromium, and none was found on PATH or in CHROME_PATH.\n' +
       'Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROME_PATH to a\n' +
       'Chromium or Chrome executable, then run the tests again.',
   );

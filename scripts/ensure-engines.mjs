@@ -1,4 +1,4 @@
-// Makes sure the other browser engines are there for their roads: WebKitWebDriver (WebKitGTK's
+// Makes sure the other browser engines are there for their end-to-end tests: WebKitWebDriver (WebKitGTK's
 // MiniBrowser) with Xvfb, and Firefox ESR. When one is missing and this runs as root with
 // apt-get, Debian's packages are installed; otherwise it stops and says how to install them.
 import { accessSync, constants } from 'node:fs';
@@ -20,7 +20,7 @@ function onPath(names) {
   return undefined;
 }
 
-/** Each tool the roads need, how to find it and the Debian package that brings it. */
+/** Each tool the end-to-end tests need, how to find it and the Debian package that brings it. */
 const TOOLS = [
   { tool: 'webkitDriver', find: () => onPath(['WebKitWebDriver']), pkg: 'webkit2gtk-driver' },
   { tool: 'xvfb', find: () => onPath(['Xvfb']), pkg: 'xvfb' },
@@ -40,7 +40,9 @@ export function ensureEngines() {
   let missing = TOOLS.filter(({ find }) => !find());
   if (missing.length > 0 && process.getuid?.() === 0 && hasAptGet()) {
     const packages = missing.map(({ pkg }) => pkg);
-    console.log(`Installing Debian's ${packages.join(', ')} with apt-get for the browser roads...`);
+    console.log(
+      `Installing Debian's ${packages.join(', ')} with apt-get for the end-to-end tests...`,
+    );
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
     execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
@@ -52,7 +54,7 @@ export function ensureEngines() {
   if (missing.length > 0) {
     const packages = missing.map(({ pkg }) => pkg).join(' ');
     console.error(
-      `The roads in WebKit and Firefox need ${missing.map(({ tool }) => tool).join(', ')}, not found on PATH.\n` +
+      `The end-to-end tests in WebKit and Firefox need ${missing.map(({ tool }) => tool).join(', ')}, not found on PATH.\n` +
         `Install them (Debian/Ubuntu: sudo apt-get install ${packages}), or set FIREFOX_PATH to a\n` +
         'Firefox executable, then run the tests again.',
     );

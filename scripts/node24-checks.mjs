@@ -7,7 +7,7 @@
 // the machine's Node is put aside, a build for this Node takes its place (compiled once with this
 // Node's headers, then kept in the cache folder beside Node 24 for later runs), and the machine's
 // build comes back at the end, so node_modules works on the machine's Node again afterwards.
-// Then: the service's tests, the production build and one browser road.
+// Then: the service's tests, the production build and one browser end-to-end test.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -77,7 +77,7 @@ try {
   }
   const steps = [
     ['Tests of the listing service', 'npm', ['run', 'test:server']],
-    // Builds the app (production) and the service, then runs one road against them.
+    // Builds the app (production) and the service, then runs one end-to-end test against them.
     ['Production build and one browser road', 'node', ['scripts/e2e.mjs', 'e2e/authoring.test.ts']],
   ];
   for (const [label, command, args] of steps) {

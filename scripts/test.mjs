@@ -1,4 +1,4 @@
-// npm test: lint, type-check, the app's unit tests, the service's tests, then the browser roads
+// npm test: lint, type-check, the app's unit tests, the service's tests, then the end-to-end tests
 // in Chromium (Playwright) and in WebKit and Firefox; it ends saying which engines ran.
 import { execFileSync } from 'node:child_process';
 import { ensureChromium } from './ensure-chromium.mjs';
@@ -16,7 +16,7 @@ await runSteps([
   ['Type-check', 'npm', ['run', 'typecheck']],
   ['Unit tests of the app', 'npm', ['run', 'test:unit']],
   ['Tests of the listing service', 'npm', ['run', 'test:server']],
-  ['Browser roads in Chromium', 'node', ['scripts/e2e.mjs'], { env }],
+  ['End-to-end tests in Chromium', 'node', ['scripts/e2e.mjs'], { env }],
 ]);
 // scripts/e2e.mjs has built the app and the service.
 const others = await runEngineRoads({ built: true });
@@ -30,5 +30,5 @@ try {
   // the path then
 }
 console.log(
-  `\n✔ Every check passed. The browser roads ran in: ${[chromiumName, ...others].join(', ')}.`,
+  `\n✔ Every check passed. The end-to-end tests ran in: ${[chromiumName, ...others].join(', ')}.`,
 );

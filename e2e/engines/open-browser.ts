@@ -4,7 +4,7 @@ import { openWebKit } from './webkit-browser';
 
 export type EngineName = 'webkit' | 'firefox';
 
-/** The engine the roads run in (ENGINE), with its settings (see docs/settings.md). */
+/** The engine the end-to-end tests run in (ENGINE), with its settings (see docs/settings.md). */
 export function engineOfRun(): EngineName {
   const engine = process.env['ENGINE'];
   if (engine === 'webkit' || engine === 'firefox') return engine;

@@ -1,4 +1,4 @@
-/** What a road does with a browser, the same in every engine. */
+/** What an end-to-end test does with a browser, the same in every engine. */
 export interface RoadBrowser {
   /** The engine and its version, as the browser reports them. */
   readonly name: string;
@@ -19,7 +19,7 @@ export interface RoadBrowser {
   close(): Promise<void>;
 }
 
-/** How long one step may wait for the page before the road fails. */
+/** How long one step may wait for the page before the end-to-end test fails. */
 export const STEP_LIMIT_MS = 15_000;
 
 /**

@@ -54,7 +54,7 @@ async function ownAdvertisement(title: string): Promise<Record<string, unknown> 
   return own.find((listing) => listing['Title'] === title);
 }
 
-describe(`the roads in ${engine}`, () => {
+describe(`the end-to-end tests in ${engine}`, () => {
   let browser: RoadBrowser;
 
   beforeEach(async () => {
@@ -64,7 +64,7 @@ describe(`the roads in ${engine}`, () => {
 
   afterEach(async (context) => {
     if (context.task.result?.state === 'fail' && browser) {
-      // What the page showed when the road failed, for the one who reads the failure.
+      // What the page showed when the end-to-end test failed, for the one who reads the failure.
       mkdirSync('test-results', { recursive: true });
       const file = `test-results/${engine}-${context.task.name.replace(/\W+/g, '-')}.png`;
       writeFileSync(file, await browser.screenshot().catch(() => Buffer.alloc(0)));
@@ -73,7 +73,7 @@ describe(`the roads in ${engine}`, () => {
     await browser?.close();
   });
 
-  it("a visitor's road: home, a category's list, a listing's details, and back", async () => {
+  it("a visitor's journey: home, a category's list, a listing's details, and back", async () => {
     await browser.goto('/');
     await browser.waitFor(title('Home'));
     await browser.click(`//button[contains(@class,'tile')][.//span[normalize-space()='Room']]`);
@@ -106,7 +106,7 @@ describe(`the roads in ${engine}`, () => {
     await browser.waitFor(`//app-details//button[@aria-label='Save'][@aria-pressed='true']`);
   });
 
-  it("an owner's road: sign in, own list, details, editor, save", async () => {
+  it("an owner's journey: sign in, own list, details, editor, save", async () => {
     await browser.goto('/');
     await browser.waitFor(title('Home'));
     await browser.click('//ion-menu-button');
@@ -144,7 +144,7 @@ describe(`the roads in ${engine}`, () => {
   it("Back does nothing under a list's busy overlay, and works once the list is in", async () => {
     await browser.goto('/');
     await browser.waitFor(title('Home'));
-    // The search's reply is held in the page until the road lets it go.
+    // The search's reply is held in the page until the end-to-end test lets it go.
     await browser.run(`const real = window.fetch;
       let release;
       window.releaseSearch = new Promise((resolve) => (release = resolve));

@@ -15,7 +15,7 @@ declare module 'vitest' {
 }
 
 /**
- * Starts the compiled listing service on E2E_PORT with a fresh data folder for the roads, and
+ * Starts the compiled listing service on E2E_PORT with a fresh data folder for the end-to-end tests, and
  * stops it after them.
  */
 export default async function startService(project: TestProject): Promise<() => Promise<void>> {

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-/** The roads in WebKit or Firefox (ENGINE), one browser at a time; run from the repository's root. */
+/** The end-to-end tests in WebKit or Firefox (ENGINE), one browser at a time; run from the repository's root. */
 export default defineConfig({
   test: {
     environment: 'node',

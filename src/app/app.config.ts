@@ -36,10 +36,10 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_SETTINGS, useValue: buildSettings(location.origin) },
     ...providePlatform(),
     // The local settings are read synchronously, so they are loaded before the app starts. The
-    // shell with the home screen starts loading at the same time, beside the sign-in restore.
+    // app shell with the home screen starts loading at the same time, beside the sign-in restore.
     provideAppInitializer(() => {
       void Screens.Menu();
-      // Opened at a listing's link: the details' code comes beside the shell's.
+      // Opened at a listing's link: the details' code comes beside the app shell's.
       inject(LinkOpener)
         .preloadScreen()
         .catch(() => undefined);
@@ -49,7 +49,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => reloadOnChunkFailure(window, inject(AppReload))),
     // One back path for the back control, a phone's back button and the browser's Back.
     provideAppInitializer(() => inject(BackNavigation).start()),
-    // The offline copy starts after the app; a new version is announced and taken next time.
+    // The service worker starts after the app; a new version is announced and taken next time.
     // Feedback (and Ionic's overlays with it) loads only then, keeping the first bundle small.
     provideAppInitializer(() => {
       const injector = inject(Injector);

@@ -14,7 +14,7 @@ export function isChunkFailure(reason: unknown): boolean {
 
 /**
  * A screen whose code cannot be loaded (a tap that opens it rejects, unhandled) reloads the
- * app once instead of leaving the tap without an answer; the start-up gate handles its own.
+ * app once instead of leaving the tap without an answer; the start-up screen handles its own.
  */
 export function reloadOnChunkFailure(win: Window, reload: AppReload): void {
   win.addEventListener('unhandledrejection', (event) => {

@@ -12,7 +12,7 @@ describe('MyApp', () => {
     await fixture.whenStable();
     await vi.waitFor(() => expect(doubles.deviceChrome.readyCalls).toBe(1));
     expect(doubles.navigation.rootStack).toBeDefined();
-    // Let the shell that the gate opens finish loading before the test ends.
+    // Let the app shell that the start-up screen opens finish loading before the test ends.
     await Screens.Menu();
     await doubles.navigation.loaded();
   });

@@ -16,7 +16,7 @@ import { FocusStack, keepFocus } from '../services/navigation/screen-focus';
 import { BlankPage } from '../pages/blank/blank.page';
 import { ScreenStackHost } from '../pages/shared/screen-stack';
 
-/** The root: the root stack, starting with the start-up gate. */
+/** The root: the root stack, starting with the start-up screen. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, ScreenStackHost],

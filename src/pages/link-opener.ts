@@ -11,7 +11,7 @@ import { Screens } from './screens';
 
 /**
  * Opens the screen of a link: the one the app was started from (a reload, a bookmark, a link
- * tapped on a phone) once the shell is shown, and those that open the app while it runs. A
+ * tapped on a phone) once the app shell is shown, and those that open the app while it runs. A
  * listing's details and a search with a category are pushed over the home screen, so that Back
  * leads home; a search without one is the menu's "Search".
  */
@@ -26,7 +26,7 @@ export class LinkOpener {
 
   /**
    * Called at start-up, before anything else waits: for a listing's link, the details' code
-   * starts coming beside the shell's.
+   * starts coming beside the app shell's.
    */
   async preloadScreen(doc: Document = document): Promise<void> {
     const launch = await this.links.launchLink();
@@ -46,8 +46,8 @@ export class LinkOpener {
   }
 
   /**
-   * Called by the start-up gate while the sign-in is restored: for a listing's link, the
-   * details' code and the listing itself start coming at once, beside the shell's.
+   * Called by the start-up screen while the sign-in is restored: for a listing's link, the
+   * details' code and the listing itself start coming at once, beside the app shell's.
    */
   async prepare(api: SearchService, doc: Document = document): Promise<void> {
     const launch = await this.links.launchLink();
@@ -57,7 +57,7 @@ export class LinkOpener {
     this.prefetch.start(address.masterId, findListing(api, this.kept, address.masterId));
   }
 
-  /** Opens the launch link's screen and from then on every link's; called once the shell is shown. */
+  /** Opens the launch link's screen and from then on every link's; called once the app shell is shown. */
   async start(doc: Document = document): Promise<void> {
     if (this.started) return;
     this.started = true;

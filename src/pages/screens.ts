@@ -6,7 +6,7 @@ import { screenLoader } from './screen-loader';
  * Every screen, loaded on first use. Screens open each other through these loaders and the
  * navigation service, never by importing another screen's file. The home screen, the first one
  * drawn, is the exception: it is part of the first bundle (with the top bar and the Ionic
- * components it shares with the other screens), so that only the shell's own small chunk lies
+ * components it shares with the other screens), so that only the app shell's own small chunk lies
  * between the first bundle and a usable home screen.
  */
 export const Screens = {
@@ -32,7 +32,7 @@ export const Screens = {
 };
 
 /**
- * The content stack's first screen, created by the shell itself (not through a loader) so that
- * it is drawn in the shell's first frame.
+ * The content stack's first screen, created by the app shell itself (not through a loader) so that
+ * it is drawn in the app shell's first frame.
  */
 export const FirstContentScreen = HomePage;

@@ -8,7 +8,7 @@ export interface AppUpdateEvents {
 
 /** Installs the app for offline starts and tells of new versions. */
 export abstract class AppUpdates {
-  /** Starts the offline copy once the app has loaded; events arrive later, if ever. */
+  /** Starts the service worker once the app has loaded; events arrive later, if ever. */
   abstract watch(events: AppUpdateEvents): void;
 }
 

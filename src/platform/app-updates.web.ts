@@ -2,7 +2,7 @@ import { EnvironmentInjector, inject } from '@angular/core';
 import { RequestsInFlight } from './requests-in-flight';
 import { AppUpdates, type AppUpdateEvents } from './app-updates';
 
-/** How long the page must have been quiet before the offline copy is fetched. */
+/** How long the page must have been quiet before the service worker fetches the app's files. */
 export const QUIET_BEFORE_OFFLINE_COPY_MS = 5000;
 
 /**

@@ -15,7 +15,7 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     inject(DOCUMENT).documentElement.classList.add('ion-ce');
     initialize(config);
     // The backdrop of the side menu and of every overlay, defined here so that it comes with the
-    // first bundle and the shell's chunk needs no chunk of its own at start-up.
+    // first bundle and the app shell's chunk needs no chunk of its own at start-up.
     defineBackdrop();
   });
 }

@@ -12,7 +12,7 @@ const DOUBLE_TAP_MS = 300;
 const TAP_SLOP_PX = 10;
 
 // The controls keep clear of the status and navigation bars through Ionic's --ion-safe-area-*,
-// which also hold the sizes a phone's shell passes in where the web view's env() values are wrong.
+// which also hold the sizes a phone's native app passes in where the web view's env() values are wrong.
 const STYLE = `
 .pv-root{position:fixed;inset:0;z-index:30000;background:#000;color:#fff;overflow:hidden;
   touch-action:none;user-select:none;-webkit-user-select:none;outline:none;

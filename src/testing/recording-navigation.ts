@@ -24,7 +24,7 @@ export interface NavigationStep {
 export class RecordingNavigation implements Pick<Navigation, keyof Navigation> {
   readonly steps: NavigationStep[] = [];
   private readonly loading: Promise<unknown>[] = [];
-  /** The stacks the shell attached, when a test renders the shell itself. */
+  /** The stacks the app shell attached, when a test renders the app shell itself. */
   rootStack?: ScreenStack;
   contentStack?: ScreenStack;
 
@@ -71,7 +71,7 @@ export class RecordingNavigation implements Pick<Navigation, keyof Navigation> {
     return;
   }
 
-  /** Undefined: no shell is shown, so no address is put in the address bar. */
+  /** Undefined: no app shell is shown, so no address is put in the address bar. */
   async screensFromTop(): Promise<HTMLElement[] | undefined> {
     return undefined;
   }

@@ -16,7 +16,7 @@ function doublesWith(expires: string | null) {
 }
 
 describe('BlankPage', () => {
-  it('opens the menu shell as root once nobody is signed in', async () => {
+  it('opens the app shell as root once nobody is signed in', async () => {
     const { doubles, api } = await renderPage(BlankPage, { doubles: doublesWith(null) });
     expect(api.calls).toEqual([]);
     expect(doubles.navigation.steps).toEqual([
@@ -24,7 +24,7 @@ describe('BlankPage', () => {
     ]);
   });
 
-  it('opens the shell at once with a valid sign-in, without asking for a token', async () => {
+  it('opens the app shell at once with a valid sign-in, without asking for a token', async () => {
     const { doubles, api } = await renderPage(BlankPage, {
       doubles: doublesWith('Fri, 01 Jan 2100 00:00:00 GMT'),
     });
@@ -33,7 +33,7 @@ describe('BlankPage', () => {
     expect(doubles.protectedStorage.entries.get('settings.token')).toBe('Bearer tok');
   });
 
-  it('waits for the renewal of a run-out sign-in, and opens the shell even when it fails', async () => {
+  it('waits for the renewal of a run-out sign-in, and opens the app shell even when it fails', async () => {
     const { doubles, api, settle } = await renderPage(BlankPage, {
       doubles: doublesWith('Thu, 01 Jan 2015 00:00:00 GMT'),
     });
@@ -66,13 +66,13 @@ describe('BlankPage', () => {
     expect(doubles.protectedStorage.entries.has('settings.token')).toBe(false);
   });
 
-  it('a shell that opens notes a good start', async () => {
+  it('an app shell that opens notes a good start', async () => {
     const { doubles } = await renderPage(BlankPage, { doubles: doublesWith(null) });
     expect(doubles.appReload.starts).toBe(1);
     expect(doubles.appReload.reloads).toBe(0);
   });
 
-  describe("when the shell's code cannot be loaded", () => {
+  describe("when the app shell's code cannot be loaded", () => {
     beforeEach(() => {
       vi.spyOn(Screens, 'Menu').mockRejectedValue(
         new TypeError('Failed to fetch dynamically imported module'),

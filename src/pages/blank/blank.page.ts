@@ -6,12 +6,12 @@ import { SignInState } from '../../services/sign-in/sign-in-state';
 import { LinkOpener } from '../link-opener';
 import { Screens } from '../screens';
 
-/** Shown when the shell's code cannot be loaded, even after a reload. */
+/** Shown when the app shell's code cannot be loaded, even after a reload. */
 export const LOAD_FAILED = 'The app could not be loaded. Check your connection and try again.';
 
 /**
- * The start-up gate: a background picture while the stored sign-in is restored. When the
- * shell's code cannot be loaded the app reloads once, then says so with a way to try again.
+ * The start-up screen: a background picture while the stored sign-in is restored. When the
+ * app shell's code cannot be loaded the app reloads once, then says so with a way to try again.
  */
 @Component({
   selector: 'app-blank',
@@ -37,13 +37,13 @@ export class BlankPage implements OnInit {
   private readonly links = inject(LinkOpener);
 
   protected readonly loadFailed = LOAD_FAILED;
-  /** True once the shell could not be loaded and no reload is left to try. */
+  /** True once the app shell could not be loaded and no reload is left to try. */
   protected readonly failed = signal(false);
 
   ngOnInit(): void {
-    // The shell's chunk loads while the sign-in is restored; a failure shows when it opens.
+    // The app shell's chunk loads while the sign-in is restored; a failure shows when it opens.
     Screens.Menu().catch(() => undefined);
-    // A listing's link: its details and the listing start coming beside the shell.
+    // A listing's link: its details and the listing start coming beside the app shell.
     this.links.prepare(this.api).catch(() => undefined);
     this.signIn.RestoreSignIn(this.api, () => this.openShell());
   }

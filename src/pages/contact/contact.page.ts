@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { APP_SETTINGS } from '../../services/app-settings';
 import { TopBar } from '../shared/top-bar';
 
-/** The static contact screen, shown over the whole shell. */
+/** The static contact screen, shown over the whole app shell. */
 @Component({
   selector: 'app-contact',
   imports: [TopBar, IonContent],

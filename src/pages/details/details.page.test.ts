@@ -1,8 +1,8 @@
-import { ContactusPage } from '../contactus/contactus.page';
 import { DetailEditPage } from '../detailedit/detailedit.page';
 import { InterestformPage } from '../interestform/interestform.page';
 import { Listing } from '../../services/listings/records';
 import { renderPage } from '../../testing/render-page';
+import { checkCallMeWaitsForNumbers } from '../../testing/call-me';
 import { DetailsPage, LISTING_FAILED, LISTING_MISSING, shareContent } from './details.page';
 
 const PHOTO = '/9j/' + 'A'.repeat(80);
@@ -271,16 +271,7 @@ describe('DetailsPage', () => {
   });
 
   it('"Call Me" does nothing until the numbers arrive, then lists them', async () => {
-    const { api, press, settle, doubles } = await renderDetails(listing(), false);
-    await press('Call Me');
-    expect(doubles.navigation.steps).toEqual([]);
-    api.only('CallNumber').succeed('9876543210;9123456780');
-    await settle();
-    await press('Call Me');
-    await vi.waitFor(() => expect(doubles.navigation.steps[0]?.screen).toBe(ContactusPage));
-    expect(doubles.navigation.steps[0].params).toEqual({
-      Numbers: ['9876543210', '9123456780'],
-    });
+    await checkCallMeWaitsForNumbers(await renderDetails(listing(), false));
   });
 
   it('"Call Me" stays without effect when the numbers failed', async () => {

@@ -1,5 +1,5 @@
 import { inputLabelled, typeInto } from '../../testing/ionic-controls';
-import { ContactusPage } from '../contactus/contactus.page';
+import { checkCallMeWaitsForNumbers } from '../../testing/call-me';
 import { renderPage } from '../../testing/render-page';
 import { InterestformPage } from './interestform.page';
 
@@ -93,13 +93,6 @@ describe('InterestformPage', () => {
   );
 
   it('"Call Me" does nothing until the numbers arrive, then lists them', async () => {
-    const { press, api, settle, doubles } = await renderForm();
-    await press('Call Me');
-    expect(doubles.navigation.steps).toEqual([]);
-    api.only('CallNumber').succeed('9876543210;9123456780');
-    await settle();
-    await press('Call Me');
-    await vi.waitFor(() => expect(doubles.navigation.steps[0]?.screen).toBe(ContactusPage));
-    expect(doubles.navigation.steps[0].params).toEqual({ Numbers: ['9876543210', '9123456780'] });
+    await checkCallMeWaitsForNumbers(await renderForm());
   });
 });

@@ -28,7 +28,7 @@ import { ScreenStackHost } from '../shared/screen-stack';
 
 export type MenuEntry = 'Home' | 'Search' | 'MyAdvertisement' | 'ContactUs' | 'Register' | 'Login';
 
-/** The menu shell: the side menu over the content stack. */
+/** The app shell: the side menu over the content stack. */
 @Component({
   selector: 'app-menu',
   imports: [
@@ -59,7 +59,7 @@ export class MenuPage implements OnInit, AfterViewInit {
   private readonly contentStack = viewChild.required('content', { read: ElementRef });
 
   protected readonly home = FirstContentScreen;
-  /** True when no sign-in was stored when the shell was created; fixed for the run. */
+  /** True when no sign-in was stored when the app shell was created; fixed for the run. */
   protected readonly showLogin = signal<boolean | undefined>(undefined);
 
   ngOnInit(): void {

@@ -4,7 +4,7 @@ import { Listing } from './records';
 
 /**
  * The lookup of a listing whose link the app was opened at, started at start-up beside the
- * shell's own loading, so that the details find it under way (or done) when they are created.
+ * app shell's own loading, so that the details find it under way (or done) when they are created.
  */
 @Injectable({ providedIn: 'root' })
 export class ListingPrefetch {

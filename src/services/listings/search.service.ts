@@ -33,7 +33,7 @@ type Query = readonly (readonly [
 type HeaderSet = 'default' | 'form' | 'json';
 
 /**
- * The app's only road to the listing service. Every screen provides its own instance, which
+ * The app's only way to the listing service. Every screen provides its own instance, which
  * reads the bearer value once, when the screen is created.
  *
  * Every operation returns a cold Observable that emits the reply once and completes, or errors

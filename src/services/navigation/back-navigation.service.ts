@@ -224,7 +224,7 @@ export class BackNavigation {
 
   /**
    * The address of the top screen that has one, as a path from the app's base; the base itself
-   * when none has. Undefined while the shell is not shown yet (the address opened stays).
+   * when none has. Undefined while the app shell is not shown yet (the address opened stays).
    */
   private async address(win: Window): Promise<string | undefined> {
     const screens = await this.nav.screensFromTop();

@@ -58,8 +58,8 @@ interface PendingPush {
 }
 
 /**
- * The two screen stacks: the root stack (the gate, then the menu shell, with the contact screen
- * pushed over it) and the content stack inside the menu shell.
+ * The two screen stacks: the root stack (the start-up screen, then the app shell, with the contact screen
+ * pushed over it) and the content stack inside the app shell.
  *
  * The screens' depth counts every screen as soon as it is asked for (a push counts before its
  * code has arrived and its transition has run), so that the browser's history and a Back see a
@@ -169,7 +169,7 @@ export class Navigation {
     }
   }
 
-  /** Puts a screen over the whole shell. */
+  /** Puts a screen over the whole app shell. */
   async pushOnRoot<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
     this.overRoot++;
     this.changed();
@@ -188,7 +188,7 @@ export class Navigation {
   }
 
   /**
-   * Replaces the root stack with one screen, at once: it takes the start-up gate's place, which
+   * Replaces the root stack with one screen, at once: it takes the start-up screen's place, which
    * is the app's splash, not a screen to move away from. The screen shows in the first frame
    * after it was created.
    */
@@ -216,7 +216,7 @@ export class Navigation {
   }
 
   /**
-   * Takes the top screen off: one pushed over the whole shell first, else the content stack's
+   * Takes the top screen off: one pushed over the whole app shell first, else the content stack's
    * top. False, with nothing done, when both stacks show only their roots.
    */
   async back(): Promise<boolean> {
@@ -251,8 +251,8 @@ export class Navigation {
   }
 
   /**
-   * The screens' host elements from the top down: those pushed over the shell, then the content
-   * stack's, its root last. Undefined until the shell with its content stack is shown.
+   * The screens' host elements from the top down: those pushed over the app shell, then the content
+   * stack's, its root last. Undefined until the app shell with its content stack is shown.
    */
   async screensFromTop(): Promise<HTMLElement[] | undefined> {
     if (!this.rootStack || !this.contentStack) return undefined;

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { menuController } from '@ionic/core/components';
 
-/** The shell's side menu, through Ionic's own menu controller. */
+/** The app shell's side menu, through Ionic's own menu controller. */
 @Injectable({ providedIn: 'root' })
 export class MenuController {
   close(menuId?: string): Promise<boolean> {

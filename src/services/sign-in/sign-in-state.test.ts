@@ -36,7 +36,7 @@ function setUp(stored: SignInRecord | null | undefined, bearer?: string) {
       { provide: PlainStorage, useValue: new FakePlainStorage() },
     ],
   });
-  // The gate's client was created before the restore, with the bearer value left by the last run.
+  // The start-up screen's client was created before the restore, with the bearer value left by the last run.
   const api = new FakeSearchService();
   api.bearer = bearer ?? null;
   const signIn = TestBed.inject(SignInState);
@@ -292,7 +292,7 @@ describe('RestoreSignIn', () => {
     expect((await gate.store.get('token'))?.token).toBe('new-token');
   });
 
-  it('other failures of the gate fetches change nothing', async () => {
+  it('other failures of the start-up fetches change nothing', async () => {
     const gate = setUp(record('Thu, 24 Dec 2026 10:00:00 GMT'));
     await gate.restore();
     gate.api.only('GetSubCategories').fail({ status: 500, body: '' });

@@ -79,7 +79,7 @@ export class SignInState {
   private renew(api: SearchService, record: SignInRecord, now: number): Promise<void> {
     const expires = Date.parse(record.expires ?? '');
     if (now < expires) return this.settings.set('token', `Bearer ${record.token}`);
-    // Anything but a token in time is a failed renewal: signed out, and the shell still opens.
+    // Anything but a token in time is a failed renewal: signed out, and the app shell still opens.
     // A reply without a token (a refusal, a malformed answer) ends the stored sign-in; no reply
     // at all (offline, the service down, no answer in time) keeps it for the next start.
     return new Promise<void>((resolve) => {
