@@ -228,8 +228,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       page,
       roadSecrets,
     }) => {
-      const owner = await newOwner(page.request);
-      roadSecrets.add(owner.password);
+      const owner = await newOwner(page.request, roadSecrets);
       const advert = `Access details ${Date.now()}`;
       await page.goto('about:blank');
       const picture = await drawJpeg(page, 640, 400, 0.8);

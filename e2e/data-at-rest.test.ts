@@ -115,8 +115,7 @@ test.describe('data at rest', () => {
     page,
     roadSecrets,
   }) => {
-    const owner = await newOwner(page.request);
-    roadSecrets.add(owner.password);
+    const owner = await newOwner(page.request, roadSecrets);
     await page.goto('/');
     await openMenuEntry(page, 'Login Now');
     await expect(screenTitle(page)).toHaveText('Login');

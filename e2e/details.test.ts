@@ -41,8 +41,7 @@ test.describe('the details', () => {
     signIn,
     roadSecrets,
   }) => {
-    const owner = await newOwner(page.request);
-    roadSecrets.add(owner.password);
+    const owner = await newOwner(page.request, roadSecrets);
     const advert = `Strip road ${Date.now()}`;
     await page.goto('about:blank');
     const picture = await drawJpeg(page, 640, 400, 0.8);
@@ -78,8 +77,7 @@ test.describe('the details', () => {
     signIn,
     roadSecrets,
   }) => {
-    const owner = await newOwner(page.request);
-    roadSecrets.add(owner.password);
+    const owner = await newOwner(page.request, roadSecrets);
     const advert = `Interest road ${Date.now()}`;
     const { MasterId } = await postAdvert(page.request, owner, advert, undefined, ROAD_CATEGORY);
     // Paid, so that the public search shows it to the visitor below.

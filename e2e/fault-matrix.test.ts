@@ -115,8 +115,7 @@ async function signedIn(page: Page): Promise<boolean> {
 }
 
 async function ownerSignedIn(page: Page, secrets: RoadSecrets): Promise<Owner> {
-  const owner = await newOwner(page.request);
-  secrets.add(owner.password);
+  const owner = await newOwner(page.request, secrets);
   await signInThroughStore(page, owner.user, owner.password);
   await expect(screenTitle(page)).toHaveText('Home');
   return owner;

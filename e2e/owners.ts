@@ -1,14 +1,18 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { requestToken } from './fixtures';
+import type { RoadSecrets } from './road-test';
 
 export interface Owner {
   readonly user: string;
   readonly password: string;
 }
 
-/** Registers a new owner through the API, so an end-to-end test has advertisements of its own. */
-export async function newOwner(request: APIRequestContext): Promise<Owner> {
+/**
+ * Registers a new owner through the API, so an end-to-end test has advertisements of its own;
+ * given the test's secrets, the password joins them, for the checks of the console and the log.
+ */
+export async function newOwner(request: APIRequestContext, secrets?: RoadSecrets): Promise<Owner> {
   const user = `owner${Date.now()}${randomBytes(3).toString('hex')}@example.com`;
   const password = `pw-${randomBytes(9).toString('base64url')}`;
   const reply = await request.post('api/Account/register', {
@@ -25,6 +29,7 @@ export async function newOwner(request: APIRequestContext): Promise<Owner> {
     },
   });
   expect(reply.ok(), await reply.text()).toBe(true);
+  secrets?.add(password);
   return { user, password };
 }
 

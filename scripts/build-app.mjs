@@ -119,8 +119,8 @@ export async function buildApp(args = []) {
   const chunks = preloadShell(outputPathOf(args));
   console.log(
     chunks.length > 0
-      ? `Preloaded the shell's chunks from index.html: ${chunks.join(', ')}`
-      : 'No chunk of the shell to preload: index.html is left as built.',
+      ? `Preloaded the app shell's chunks from index.html: ${chunks.join(', ')}`
+      : 'No chunk of the app shell to preload: index.html is left as built.',
   );
   return 0;
 }

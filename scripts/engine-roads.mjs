@@ -51,7 +51,7 @@ export async function runEngineRoads({ built = false } = {}) {
   const vitest = ['vitest', 'run', '--config', 'e2e/engines/vitest.config.ts'];
   await runSteps(
     engines.map((engine) => [
-      `Roads in ${ALL[engine]}`,
+      `End-to-end tests in ${ALL[engine]}`,
       'npx',
       vitest,
       { env: { ...env, ENGINE: engine } },
