@@ -13,11 +13,11 @@ import { AppReload } from '../platform/app-reload';
 import { AppUpdates } from '../platform/app-updates';
 import { providePlatform } from '../platform/platform-providers';
 import { APP_SETTINGS } from '../services/app-settings';
-import { BackNavigation } from '../services/back-navigation.service';
-import { LocalSettings } from '../services/local-settings';
-import { replyInPieces } from '../services/reply-pieces';
-import { endRequestsInTime } from '../services/end-requests-in-time';
-import { countRequestsInFlight } from '../services/requests-in-flight';
+import { BackNavigation } from '../services/navigation/back-navigation.service';
+import { LocalSettings } from '../services/sign-in/local-settings';
+import { replyInPieces } from '../services/listings/reply-pieces';
+import { endRequestsInTime } from '../services/listings/end-requests-in-time';
+import { countRequestsInFlight } from '../platform/requests-in-flight';
 import { buildSettings } from './build-settings';
 import { reloadOnChunkFailure } from './chunk-failure';
 import { provideIonic } from './ionic';
@@ -55,7 +55,7 @@ export const appConfig: ApplicationConfig = {
       const injector = inject(Injector);
       inject(AppUpdates).watch({
         versionReady: () =>
-          void import('../services/feedback.service').then(({ Feedback }) =>
+          void import('../services/feedback/feedback.service').then(({ Feedback }) =>
             injector.get(Feedback).toast(NEW_VERSION),
           ),
         unrecoverable: () => injector.get(AppReload).reloadOnce(),

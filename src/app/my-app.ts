@@ -11,8 +11,8 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceChrome } from '../platform/device-chrome';
-import { Navigation, ScreenStack } from '../services/navigation.service';
-import { FocusStack, keepFocus } from '../services/screen-focus';
+import { Navigation, ScreenStack } from '../services/navigation/navigation.service';
+import { FocusStack, keepFocus } from '../services/navigation/screen-focus';
 import { BlankPage } from '../pages/blank/blank.page';
 import { ScreenStackHost } from '../pages/shared/screen-stack';
 

@@ -1,12 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import { AppLinks } from '../platform/app-links';
-import { AppAddress, parseLink } from '../services/app-address';
-import { findListing } from '../services/listing-lookup';
-import { ListingPrefetch } from '../services/listing-prefetch';
+import { AppAddress, parseLink } from '../services/navigation/app-address';
+import { findListing } from '../services/listings/listing-lookup';
+import { ListingPrefetch } from '../services/listings/listing-prefetch';
 import { KeptListings } from '../services/saved/kept-listings';
-import { SearchService } from '../services/search.service';
+import { SearchService } from '../services/listings/search.service';
 import { APP_SETTINGS } from '../services/app-settings';
-import { Navigation } from '../services/navigation.service';
+import { Navigation } from '../services/navigation/navigation.service';
 import { Screens } from './screens';
 
 /**

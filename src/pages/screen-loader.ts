@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import type { ScreenLoader } from '../services/navigation.service';
+import type { ScreenLoader } from '../services/navigation/navigation.service';
 
 /**
  * A screen's loader, typed with the screen it loads (its inputs are the screen's parameters).

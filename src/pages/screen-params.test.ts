@@ -1,5 +1,5 @@
-import { Navigation } from '../services/navigation.service';
-import { Listing } from '../services/records';
+import { Navigation } from '../services/navigation/navigation.service';
+import { Listing } from '../services/listings/records';
 import { Screens } from './screens';
 
 /**

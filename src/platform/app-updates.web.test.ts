@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { RequestsInFlight } from '../services/requests-in-flight';
+import { RequestsInFlight } from './requests-in-flight';
 import { QUIET_BEFORE_OFFLINE_COPY_MS, WebAppUpdates } from './app-updates.web';
 
 /**

@@ -1,5 +1,5 @@
 import { EnvironmentInjector, inject } from '@angular/core';
-import { RequestsInFlight } from '../services/requests-in-flight';
+import { RequestsInFlight } from './requests-in-flight';
 import { AppUpdates, type AppUpdateEvents } from './app-updates';
 
 /** How long the page must have been quiet before the offline copy is fetched. */

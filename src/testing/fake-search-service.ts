@@ -1,6 +1,6 @@
 import { Observable, Subject } from 'rxjs';
-import { SearchService } from '../services/search.service';
-import { ServiceFailure } from '../services/service-failure';
+import { SearchService } from '../services/listings/search.service';
+import { ServiceFailure } from '../services/listings/service-failure';
 
 export type Operation = {
   [K in keyof SearchService]: SearchService[K] extends (...args: never[]) => unknown ? K : never;

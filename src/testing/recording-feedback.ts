@@ -1,4 +1,4 @@
-import { Feedback, FeedbackButton } from '../services/feedback.service';
+import { Feedback, FeedbackButton } from '../services/feedback/feedback.service';
 
 export interface RecordedAlert {
   readonly header: string;

@@ -6,7 +6,7 @@ import {
   ScreenParams,
   ScreenParamsOf,
   ScreenStack,
-} from '../services/navigation.service';
+} from '../services/navigation/navigation.service';
 
 export type NavigationOperation =
   'push' | 'setContentRoot' | 'pop' | 'remove' | 'pushOnRoot' | 'setRoot';

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Type } from '@angular/core';
-import { LocalSettings } from '../services/local-settings';
-import { SearchService } from '../services/search.service';
+import { LocalSettings } from '../services/sign-in/local-settings';
+import { SearchService } from '../services/listings/search.service';
 import { FakeSearchService } from './fake-search-service';
 import { TestDoubles } from './test-providers';
 

@@ -25,8 +25,8 @@ import { ProtectedStorage } from '../platform/protected-storage';
 import { FakeProtectedStorage } from '../platform/protected-storage.fake';
 import { provideIonic } from '../app/ionic';
 import { APP_SETTINGS, AppSettings } from '../services/app-settings';
-import { Feedback } from '../services/feedback.service';
-import { Navigation } from '../services/navigation.service';
+import { Feedback } from '../services/feedback/feedback.service';
+import { Navigation } from '../services/navigation/navigation.service';
 import { RecordingFeedback } from './recording-feedback';
 import { RecordingNavigation } from './recording-navigation';
 

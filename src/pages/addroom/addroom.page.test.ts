@@ -5,7 +5,7 @@ import {
   requiredMessages,
 } from '../../testing/ionic-controls';
 import { renderPage } from '../../testing/render-page';
-import { CategoryEntry, CityEntry } from '../../services/records';
+import { CategoryEntry, CityEntry } from '../../services/listings/records';
 import { LoginPage } from '../login/login.page';
 import { MyRoomPage } from '../my-room/my-room.page';
 import { AddRoomPage } from './addroom.page';

@@ -9,21 +9,21 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { map } from 'rxjs';
-import { cachedThenFresh } from '../../services/cached-list';
+import { cachedThenFresh } from '../../services/sign-in/cached-list';
 import { findChoice, sameChoice } from '../../services/choice';
-import { DeviceStore } from '../../services/device-store';
-import { Feedback } from '../../services/feedback.service';
-import { Navigation } from '../../services/navigation.service';
+import { DeviceStore } from '../../services/sign-in/device-store';
+import { Feedback } from '../../services/feedback/feedback.service';
+import { Navigation } from '../../services/navigation/navigation.service';
 import {
   AddedRoom,
   CategoryEntry,
   CityEntry,
   LocationEntry,
   SubCategoryEntry,
-} from '../../services/records';
-import { RawReply, SearchService } from '../../services/search.service';
-import { ServiceFailure, failureMessage } from '../../services/service-failure';
-import { SignInState } from '../../services/sign-in-state';
+} from '../../services/listings/records';
+import { RawReply, SearchService } from '../../services/listings/search.service';
+import { ServiceFailure, failureMessage } from '../../services/listings/service-failure';
+import { SignInState } from '../../services/sign-in/sign-in-state';
 import { Screens } from '../screens';
 import { isFilled } from '../shared/form-messages';
 import { RequiredMessage, RequiredMessages } from '../shared/required-message';

@@ -1,4 +1,4 @@
-import { CityEntry } from '../../services/records';
+import { CityEntry } from '../../services/listings/records';
 
 /** Id of the city the form adds for places the service does not list. */
 export const OTHER_CITY_ID = 10000;

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { AppReload } from '../../platform/app-reload';
-import { Navigation } from '../../services/navigation.service';
-import { SearchService } from '../../services/search.service';
-import { SignInState } from '../../services/sign-in-state';
+import { Navigation } from '../../services/navigation/navigation.service';
+import { SearchService } from '../../services/listings/search.service';
+import { SignInState } from '../../services/sign-in/sign-in-state';
 import { LinkOpener } from '../link-opener';
 import { Screens } from '../screens';
 

@@ -1,14 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { LocalSettings } from '../../services/local-settings';
+import { LocalSettings } from '../../services/sign-in/local-settings';
 import { FakeCall } from '../../testing/fake-search-service';
 import { DetailsPage } from '../details/details.page';
 import { LoginPage } from '../login/login.page';
-import {
-  CITIES,
-  listing,
-  renderList,
-  SIGNED_IN,
-} from '../shared/listing-list/listing-list.test-helpers';
+import { CITIES, listing, renderList, SIGNED_IN } from '../../testing/listing-list.test-helpers';
 import { CategoryViewPage } from './category-view.page';
 
 describe('CategoryViewPage', () => {

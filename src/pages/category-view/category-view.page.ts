@@ -6,18 +6,18 @@ import {
   input,
   untracked,
 } from '@angular/core';
-import { addressText, criteriaFrom, SearchCriteria } from '../../services/app-address';
-import { BackNavigation } from '../../services/back-navigation.service';
-import { ListNarrowing, NO_NARROWING } from '../../services/list-narrowing';
-import { narrowListings } from '../../services/narrowed-listings';
-import { Listing } from '../../services/records';
+import { addressText, criteriaFrom, SearchCriteria } from '../../services/navigation/app-address';
+import { BackNavigation } from '../../services/navigation/back-navigation.service';
+import { ListNarrowing, NO_NARROWING } from '../../services/listings/list-narrowing';
+import { narrowListings } from '../../services/listings/narrowed-listings';
+import { Listing } from '../../services/listings/records';
 import {
   idsOf,
   newSince,
   SavedSearch,
   SavedSearchStore,
 } from '../../services/saved/saved-searches';
-import { SearchService } from '../../services/search.service';
+import { SearchService } from '../../services/listings/search.service';
 import {
   LISTING_LIST_IMPORTS,
   ListChoices,

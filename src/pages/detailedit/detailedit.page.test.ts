@@ -1,6 +1,6 @@
 import { chooseIn, switchTo, typeInto } from '../../testing/ionic-controls';
 import { renderPage } from '../../testing/render-page';
-import { Listing } from '../../services/records';
+import { Listing } from '../../services/listings/records';
 import { DetailEditPage, NOT_FOUND, SAVE_FAILED } from './detailedit.page';
 
 /** A listing as the service sends it, with fields no screen knows, in the service's order. */

@@ -12,13 +12,13 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { Camera, PictureSourceKind } from '../../platform/camera';
-import { Feedback } from '../../services/feedback.service';
-import { Navigation } from '../../services/navigation.service';
-import { fieldText } from '../../services/listing-fields';
-import { listingPictures } from '../../services/listing-pictures';
-import { Listing } from '../../services/records';
-import { SearchService } from '../../services/search.service';
-import { ServiceFailure, failureMessage } from '../../services/service-failure';
+import { Feedback } from '../../services/feedback/feedback.service';
+import { Navigation } from '../../services/navigation/navigation.service';
+import { fieldText } from '../../services/listings/listing-fields';
+import { listingPictures } from '../../services/listings/listing-pictures';
+import { Listing } from '../../services/listings/records';
+import { SearchService } from '../../services/listings/search.service';
+import { ServiceFailure, failureMessage } from '../../services/listings/service-failure';
 import { TopBar } from '../shared/top-bar';
 
 /** Shown when the service refuses a save without saying why. */

@@ -1,4 +1,4 @@
-import { Listing } from '../../services/records';
+import { Listing } from '../../services/listings/records';
 import { renderPage } from '../../testing/render-page';
 import { DetailsPage } from './details.page';
 

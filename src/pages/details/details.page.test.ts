@@ -1,7 +1,7 @@
 import { ContactusPage } from '../contactus/contactus.page';
 import { DetailEditPage } from '../detailedit/detailedit.page';
 import { InterestformPage } from '../interestform/interestform.page';
-import { Listing } from '../../services/records';
+import { Listing } from '../../services/listings/records';
 import { renderPage } from '../../testing/render-page';
 import { DetailsPage, LISTING_FAILED, LISTING_MISSING, shareContent } from './details.page';
 

@@ -1,5 +1,5 @@
-import { fieldText } from '../../services/listing-fields';
-import { Listing } from '../../services/records';
+import { fieldText } from '../../services/listings/listing-fields';
+import { Listing } from '../../services/listings/records';
 
 /** One person who declared interest in an owner's listing, as the details show them. */
 export interface InterestedPerson {

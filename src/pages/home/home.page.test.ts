@@ -1,5 +1,5 @@
 import { CategoryViewPage } from '../category-view/category-view.page';
-import { NO_NARROWING } from '../../services/list-narrowing';
+import { NO_NARROWING } from '../../services/listings/list-narrowing';
 import { renderPage } from '../../testing/render-page';
 import { HomePage } from './home.page';
 

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NO_NARROWING } from '../../services/list-narrowing';
-import { Navigation } from '../../services/navigation.service';
+import { NO_NARROWING } from '../../services/listings/list-narrowing';
+import { Navigation } from '../../services/navigation/navigation.service';
 import { Screens } from '../screens';
 import { AppIcon } from '../shared/app-icon';
 import { TopBar } from '../shared/top-bar';

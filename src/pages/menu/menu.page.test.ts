@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '../../services/side-menu';
+import { MenuController } from '../../services/navigation/side-menu';
 import { renderPage } from '../../testing/render-page';
 import { TestDoubles } from '../../testing/test-providers';
 import { CategoryViewPage } from '../category-view/category-view.page';

@@ -2,7 +2,7 @@ import { AddRoomPage } from '../addroom/addroom.page';
 import { DetailEditPage } from '../detailedit/detailedit.page';
 import { DetailsPage } from '../details/details.page';
 import { LoginPage } from '../login/login.page';
-import { listing, renderList, SIGNED_IN } from '../shared/listing-list/listing-list.test-helpers';
+import { listing, renderList, SIGNED_IN } from '../../testing/listing-list.test-helpers';
 import { RenderOptions } from '../../testing/render-page';
 import { MyRoomPage } from './my-room.page';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { sameChoice } from '../../services/choice';
-import { AddedRoom, Listing } from '../../services/records';
-import { SearchService } from '../../services/search.service';
+import { AddedRoom, Listing } from '../../services/listings/records';
+import { SearchService } from '../../services/listings/search.service';
 import { Screens } from '../screens';
 import {
   LISTING_LIST_IMPORTS,

@@ -1,4 +1,4 @@
-import { NO_NARROWING } from '../../services/list-narrowing';
+import { NO_NARROWING } from '../../services/listings/list-narrowing';
 import { SAVED_SEARCHES_KEY, SavedSearch } from '../../services/saved/saved-searches';
 import { renderPage } from '../../testing/render-page';
 import { CategoryViewPage } from '../category-view/category-view.page';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
-import { Feedback } from '../../services/feedback.service';
-import { Navigation } from '../../services/navigation.service';
+import { Feedback } from '../../services/feedback/feedback.service';
+import { Navigation } from '../../services/navigation/navigation.service';
 import { SavedSearch, SavedSearchStore } from '../../services/saved/saved-searches';
 import { Screens } from '../screens';
 

@@ -1,4 +1,4 @@
-import { Listing } from '../../services/records';
+import { Listing } from '../../services/listings/records';
 import { SavedEntry, ViewedEntry } from '../../services/saved/kept-entries';
 import { renderPage } from '../../testing/render-page';
 import { DetailsPage } from '../details/details.page';

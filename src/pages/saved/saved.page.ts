@@ -8,11 +8,11 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Feedback } from '../../services/feedback.service';
-import { Navigation } from '../../services/navigation.service';
-import { Listing } from '../../services/records';
+import { Feedback } from '../../services/feedback/feedback.service';
+import { Navigation } from '../../services/navigation/navigation.service';
+import { Listing } from '../../services/listings/records';
 import { KeptListings } from '../../services/saved/kept-listings';
-import { SearchService } from '../../services/search.service';
+import { SearchService } from '../../services/listings/search.service';
 import { Screens } from '../screens';
 import { ListingCards } from '../shared/listing-list/listing-cards';
 import { TopBar } from '../shared/top-bar';

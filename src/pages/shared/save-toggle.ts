@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { Listing } from '../../services/records';
+import { Listing } from '../../services/listings/records';
 import { listingKey } from '../../services/saved/kept-entries';
 import { KeptListings } from '../../services/saved/kept-listings';
 import { HEART_PATH } from './heart';

@@ -7,7 +7,11 @@ import {
   input,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Navigation, ScreenStack, SHOWN_AT_ONCE } from '../../services/navigation.service';
+import {
+  Navigation,
+  ScreenStack,
+  SHOWN_AT_ONCE,
+} from '../../services/navigation/navigation.service';
 import { ScreenDelegate } from './screen-delegate';
 
 @Component({

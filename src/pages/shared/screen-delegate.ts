@@ -7,8 +7,8 @@ import {
   Type,
 } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { SHOWN_AT_ONCE } from '../../services/navigation.service';
-import { registerScreen } from '../../services/screen-registry';
+import { SHOWN_AT_ONCE } from '../../services/navigation/navigation.service';
+import { registerScreen } from '../../services/navigation/screen-registry';
 
 /** The lifecycle events a stack sends its screens, each calling the screen's method of that name. */
 const LIFECYCLE = [

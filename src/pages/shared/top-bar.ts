@@ -12,8 +12,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { BackNavigation } from '../../services/back-navigation.service';
-import { Navigation } from '../../services/navigation.service';
+import { BackNavigation } from '../../services/navigation/back-navigation.service';
+import { Navigation } from '../../services/navigation/navigation.service';
 import { SavedScreen } from '../saved/saved-screen';
 import { HEART_PATH } from './heart';
 

@@ -1,4 +1,4 @@
-import { Listing } from '../records';
+import { Listing } from '../listings/records';
 
 /** A listing the user saved: as it was last seen, and when it was saved (ms since 1970). */
 export interface SavedEntry {

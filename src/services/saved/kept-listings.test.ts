@@ -3,8 +3,8 @@ import { PlainStorage } from '../../platform/plain-storage';
 import { WebPlainStorage } from '../../platform/plain-storage.web';
 import { FakePlainStorage } from '../../platform/plain-storage.fake';
 import { TestDoubles } from '../../testing/test-providers';
-import { Listing } from '../records';
-import { SignInState } from '../sign-in-state';
+import { Listing } from '../listings/records';
+import { SignInState } from '../sign-in/sign-in-state';
 import { RECENT_LIMIT } from './kept-entries';
 import { KeptListings, SAVE_FAILED, UNSAVE_FAILED } from './kept-listings';
 

@@ -1,6 +1,6 @@
 import { computed, inject, Injectable, Injector, signal } from '@angular/core';
-import { DeviceStore } from '../device-store';
-import { Listing } from '../records';
+import { DeviceStore } from '../sign-in/device-store';
+import { Listing } from '../listings/records';
 import { keptCopy, listingKey, RECENT_LIMIT, SavedEntry, ViewedEntry } from './kept-entries';
 
 /** The toast when a save or its removal could not be written to the device. */
@@ -63,7 +63,7 @@ export class KeptListings {
       await this.store.set('SavedListings', [...next]);
     } catch {
       await this.restoreSaved();
-      const { Feedback } = await import('../feedback.service');
+      const { Feedback } = await import('../feedback/feedback.service');
       await this.injector.get(Feedback).toast(saving ? SAVE_FAILED : UNSAVE_FAILED);
     }
   }

@@ -3,8 +3,8 @@ import { PlainStorage } from '../../platform/plain-storage';
 import { FakePlainStorage } from '../../platform/plain-storage.fake';
 import { ProtectedStorage } from '../../platform/protected-storage';
 import { FakeProtectedStorage } from '../../platform/protected-storage.fake';
-import { NO_NARROWING, SearchCriteria } from '../list-narrowing';
-import { SignInState } from '../sign-in-state';
+import { NO_NARROWING, SearchCriteria } from '../listings/list-narrowing';
+import { SignInState } from '../sign-in/sign-in-state';
 import { newSince, SAVED_SEARCHES_KEY, SavedSearchStore } from './saved-searches';
 
 const ROOMS_IN_PUNE: SearchCriteria = {

@@ -1,7 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { PlainStorage } from '../../platform/plain-storage';
-import { ListNarrowing, NO_NARROWING, SearchCriteria } from '../list-narrowing';
-import { SerialQueue } from '../serial-queue';
+import { ListNarrowing, NO_NARROWING, SearchCriteria } from '../listings/list-narrowing';
+import { SerialQueue } from '../sign-in/serial-queue';
 
 /** The key of the saved searches in the plain storage (no secret: they go with the device). */
 export const SAVED_SEARCHES_KEY = 'SavedSearches';

@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { CategoryViewPage } from '../../category-view/category-view.page';
 import { MyRoomPage } from '../../my-room/my-room.page';
 import { ListingListScreen } from './listing-list.screen';
-import { listing, renderList, SIGNED_IN } from './listing-list.test-helpers';
+import { listing, renderList, SIGNED_IN } from '../../../testing/listing-list.test-helpers';
 
 const cards = (element: HTMLElement) => Array.from(element.querySelectorAll('.listing'));
 

@@ -11,14 +11,14 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Facility, ListNarrowing } from '../../../services/list-narrowing';
+import { Facility, ListNarrowing } from '../../../services/listings/list-narrowing';
 import {
   FACILITY_NAMES,
   hasFilters,
   listingCount,
   priceOf,
   withoutFilters,
-} from '../../../services/narrowed-listings';
+} from '../../../services/listings/narrowed-listings';
 
 /** The facilities in the order the sheet offers them. */
 const FACILITIES = Object.keys(FACILITY_NAMES) as Facility[];

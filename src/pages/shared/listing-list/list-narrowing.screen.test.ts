@@ -1,8 +1,8 @@
-import { NO_NARROWING } from '../../../services/list-narrowing';
+import { NO_NARROWING } from '../../../services/listings/list-narrowing';
 import { SAVED_SEARCHES_KEY, SavedSearch } from '../../../services/saved/saved-searches';
 import { CategoryViewPage } from '../../category-view/category-view.page';
 import { MyRoomPage } from '../../my-room/my-room.page';
-import { CITIES, listing, renderList, SIGNED_IN } from './listing-list.test-helpers';
+import { CITIES, listing, renderList, SIGNED_IN } from '../../../testing/listing-list.test-helpers';
 
 const REPLY = [
   listing(1, { Price: '12,000/month', Rooms: 2, FacFood: true }),

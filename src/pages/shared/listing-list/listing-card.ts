@@ -1,5 +1,5 @@
-import { firstPicture, pictureAddress } from '../../../services/listing-pictures';
-import { Listing } from '../../../services/records';
+import { firstPicture, pictureAddress } from '../../../services/listings/listing-pictures';
+import { Listing } from '../../../services/listings/records';
 import { listingKey } from '../../../services/saved/kept-entries';
 import { yesNo } from '../../../services/yes-no';
 

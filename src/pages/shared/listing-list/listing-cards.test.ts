@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS } from '../../../services/app-settings';
-import { pictureAddress } from '../../../services/listing-pictures';
-import { Listing } from '../../../services/records';
+import { pictureAddress } from '../../../services/listings/listing-pictures';
+import { Listing } from '../../../services/listings/records';
 import { KeptListings } from '../../../services/saved/kept-listings';
 import { TEST_SETTINGS, TestDoubles } from '../../../testing/test-providers';
 import { CARD_SIZE, cardSize, ListingCards } from './listing-cards';

@@ -16,8 +16,8 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { APP_SETTINGS } from '../../../services/app-settings';
-import { findByFocusKey, FOCUS_KEY } from '../../../services/screen-focus';
-import { Listing } from '../../../services/records';
+import { findByFocusKey, FOCUS_KEY } from '../../../services/navigation/screen-focus';
+import { Listing } from '../../../services/listings/records';
 import { KeptListings } from '../../../services/saved/kept-listings';
 import { HEART_PATH } from '../heart';
 import { ListingCard, listingCard } from './listing-card';

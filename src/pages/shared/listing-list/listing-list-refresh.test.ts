@@ -3,7 +3,7 @@ import { Operation } from '../../../testing/fake-search-service';
 import { RenderOptions } from '../../../testing/render-page';
 import { CategoryViewPage } from '../../category-view/category-view.page';
 import { MyRoomPage } from '../../my-room/my-room.page';
-import { listing, renderList, SIGNED_IN } from './listing-list.test-helpers';
+import { listing, renderList, SIGNED_IN } from '../../../testing/listing-list.test-helpers';
 import { ListingListScreen } from './listing-list.screen';
 
 const signedIn: RenderOptions['before'] = (d) => {

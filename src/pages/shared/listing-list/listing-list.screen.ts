@@ -17,11 +17,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { Observable } from 'rxjs';
-import { cachedThenFresh } from '../../../services/cached-list';
+import { cachedThenFresh } from '../../../services/sign-in/cached-list';
 import { findChoice } from '../../../services/choice';
-import { DeviceStore } from '../../../services/device-store';
-import { Feedback } from '../../../services/feedback.service';
-import { ListNarrowing, NO_NARROWING, SearchCriteria } from '../../../services/list-narrowing';
+import { DeviceStore } from '../../../services/sign-in/device-store';
+import { Feedback } from '../../../services/feedback/feedback.service';
+import {
+  ListNarrowing,
+  NO_NARROWING,
+  SearchCriteria,
+} from '../../../services/listings/list-narrowing';
 import {
   FilterChip,
   filterChips,
@@ -32,13 +36,18 @@ import {
   prepareWords,
   withoutFilters,
   wordsOf,
-} from '../../../services/narrowed-listings';
-import { Navigation } from '../../../services/navigation.service';
-import { CityEntry, Listing, LocationEntry, SubCategoryEntry } from '../../../services/records';
-import { ListingsReply, SearchService } from '../../../services/search.service';
+} from '../../../services/listings/narrowed-listings';
+import { Navigation } from '../../../services/navigation/navigation.service';
+import {
+  CityEntry,
+  Listing,
+  LocationEntry,
+  SubCategoryEntry,
+} from '../../../services/listings/records';
+import { ListingsReply, SearchService } from '../../../services/listings/search.service';
 import { KeptListings } from '../../../services/saved/kept-listings';
-import { ServiceFailure } from '../../../services/service-failure';
-import { SignInState } from '../../../services/sign-in-state';
+import { ServiceFailure } from '../../../services/listings/service-failure';
+import { SignInState } from '../../../services/sign-in/sign-in-state';
 import { Screens } from '../../screens';
 import { TopBar } from '../top-bar';
 import { ListFilters } from './list-filters';

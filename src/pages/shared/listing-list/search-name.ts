@@ -1,7 +1,7 @@
 import { findChoice } from '../../../services/choice';
-import { SearchCriteria } from '../../../services/list-narrowing';
-import { FACILITY_NAMES, priceRange, wordsOf } from '../../../services/narrowed-listings';
-import { CityEntry, SubCategoryEntry } from '../../../services/records';
+import { SearchCriteria } from '../../../services/listings/list-narrowing';
+import { FACILITY_NAMES, priceRange, wordsOf } from '../../../services/listings/narrowed-listings';
+import { CityEntry, SubCategoryEntry } from '../../../services/listings/records';
 import { CATEGORY_TILES } from '../../home/home.page';
 
 /** The names a list screen knows for the choices of a search. */

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { PlainStorage } from '../platform/plain-storage';
-import { ProtectedStorage } from '../platform/protected-storage';
-import { WebPlainStorage } from '../platform/plain-storage.web';
-import { WebProtectedStorage } from '../platform/protected-storage.web';
-import { FakeSearchService } from '../testing/fake-search-service';
+import { PlainStorage } from '../../platform/plain-storage';
+import { ProtectedStorage } from '../../platform/protected-storage';
+import { WebPlainStorage } from '../../platform/plain-storage.web';
+import { WebProtectedStorage } from '../../platform/protected-storage.web';
+import { FakeSearchService } from '../../testing/fake-search-service';
 import { DeviceStore } from './device-store';
 import { LocalSettings } from './local-settings';
-import { SearchService } from './search.service';
+import { SearchService } from '../listings/search.service';
 import { SignInState } from './sign-in-state';
 
 let prefix = 0;

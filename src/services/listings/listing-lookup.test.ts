@@ -1,8 +1,8 @@
 import { firstValueFrom } from 'rxjs';
-import { FakeSearchService } from '../testing/fake-search-service';
+import { FakeSearchService } from '../../testing/fake-search-service';
 import { findListing, isNoSuchListing } from './listing-lookup';
 import { Listing } from './records';
-import { KeptListings } from './saved/kept-listings';
+import { KeptListings } from '../saved/kept-listings';
 import { SearchService } from './search.service';
 
 const flat: Listing = { MasterId: 7, Title: 'Linked flat' };

@@ -9,7 +9,7 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Observable } from 'rxjs';
-import { browserTurn } from './browser-turn';
+import { browserTurn } from '../navigation/browser-turn';
 import { PIECE_TIME_OUT_MS, timedOut } from './request-time-outs';
 
 /** Receives the text of a reply's body, piece by piece, as it arrives. */

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ProtectedStorage } from '../platform/protected-storage';
+import { ProtectedStorage } from '../../platform/protected-storage';
 import { SerialQueue } from './serial-queue';
 
 /** Texts read synchronously. They hold the bearer value, so they live in the protected storage. */

@@ -1,9 +1,9 @@
 import { HttpClient, HttpContext, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Observable, Subject, catchError, defer, finalize, map, throwError } from 'rxjs';
-import { APP_SETTINGS } from './app-settings';
+import { APP_SETTINGS } from '../app-settings';
 import { JsonArrayReader } from './json-array-reader';
-import { LocalSettings } from './local-settings';
+import { LocalSettings } from '../sign-in/local-settings';
 import { CategoryEntry, CityEntry, Listing, SubCategoryEntry, TokenReply } from './records';
 import { anyJson, paymentLink, record, recordList, ReplyShape, text } from './reply-shapes';
 import { REPLY_PIECES } from './reply-pieces';

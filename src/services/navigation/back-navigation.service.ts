@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { HardwareBack } from '../platform/hardware-back';
+import { HardwareBack } from '../../platform/hardware-back';
 import { browserTurn } from './browser-turn';
-import { BusyOverlays } from './busy-overlays';
+import { BusyOverlays } from '../feedback/busy-overlays';
 import { Navigation } from './navigation.service';
 import { addressOfScreen } from './screen-registry';
 

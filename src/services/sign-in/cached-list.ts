@@ -1,6 +1,6 @@
 import { Observable } from 'rxjs';
 import { DeviceStore, DeviceStoreValues } from './device-store';
-import { ServiceFailure } from './service-failure';
+import { ServiceFailure } from '../listings/service-failure';
 
 /** The reference lists the device store keeps. */
 export type CachedListKey = 'Location' | 'SubCategories';

@@ -2,10 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { ProtectedStorage } from '../platform/protected-storage';
-import { FakeProtectedStorage } from '../platform/protected-storage.fake';
-import { APP_SETTINGS } from './app-settings';
-import { LocalSettings } from './local-settings';
+import { ProtectedStorage } from '../../platform/protected-storage';
+import { FakeProtectedStorage } from '../../platform/protected-storage.fake';
+import { APP_SETTINGS } from '../app-settings';
+import { LocalSettings } from '../sign-in/local-settings';
 import { SearchService } from './search.service';
 import { ServiceFailure } from './service-failure';
 

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { PlainStorage } from '../platform/plain-storage';
-import { FakePlainStorage } from '../platform/plain-storage.fake';
-import { ProtectedStorage } from '../platform/protected-storage';
-import { FakeProtectedStorage } from '../platform/protected-storage.fake';
-import { FakeSearchService } from '../testing/fake-search-service';
+import { PlainStorage } from '../../platform/plain-storage';
+import { FakePlainStorage } from '../../platform/plain-storage.fake';
+import { ProtectedStorage } from '../../platform/protected-storage';
+import { FakeProtectedStorage } from '../../platform/protected-storage.fake';
+import { FakeSearchService } from '../../testing/fake-search-service';
 import { DeviceStore } from './device-store';
 import { LocalSettings } from './local-settings';
-import { SearchService } from './search.service';
+import { SearchService } from '../listings/search.service';
 import { SignInRecord } from './sign-in-record';
 import { RENEWAL_LIMIT_MS, SignInState } from './sign-in-state';
 

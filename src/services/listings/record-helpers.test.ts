@@ -1,4 +1,4 @@
-import { findChoice, sameChoice } from './choice';
+import { findChoice, sameChoice } from '../choice';
 import {
   firstPicture,
   hasPicture,
@@ -8,8 +8,8 @@ import {
 } from './listing-pictures';
 import { fieldText } from './listing-fields';
 import { firstMessagePart, failureMessage, failureField } from './service-failure';
-import { isTokenReply } from './token-reply';
-import { yesNo } from './yes-no';
+import { isTokenReply } from '../sign-in/token-reply';
+import { yesNo } from '../yes-no';
 
 describe('yesNo', () => {
   it.each([

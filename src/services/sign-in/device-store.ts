@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { PlainStorage } from '../platform/plain-storage';
-import { ProtectedStorage } from '../platform/protected-storage';
-import { CityEntry, SubCategoryEntry } from './records';
-import { SavedEntry, ViewedEntry } from './saved/kept-entries';
+import { PlainStorage } from '../../platform/plain-storage';
+import { ProtectedStorage } from '../../platform/protected-storage';
+import { CityEntry, SubCategoryEntry } from '../listings/records';
+import { SavedEntry, ViewedEntry } from '../saved/kept-entries';
 import { SerialQueue } from './serial-queue';
 import { SignInRecord } from './sign-in-record';
 

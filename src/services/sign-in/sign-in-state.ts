@@ -2,9 +2,9 @@ import { inject, Injectable } from '@angular/core';
 import { cachedThenFresh } from './cached-list';
 import { DeviceStore } from './device-store';
 import { LocalSettings } from './local-settings';
-import { TokenReply } from './records';
-import { SearchService } from './search.service';
-import { ServiceFailure } from './service-failure';
+import { TokenReply } from '../listings/records';
+import { SearchService } from '../listings/search.service';
+import { ServiceFailure } from '../listings/service-failure';
 import { SignInRecord } from './sign-in-record';
 import { isTokenReply } from './token-reply';
 

@@ -1,4 +1,4 @@
-import { TokenReply } from './records';
+import { TokenReply } from '../listings/records';
 
 /**
  * Whether a successful reply of the token endpoint is a token at all: a JSON object with an

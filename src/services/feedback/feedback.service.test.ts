@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonic } from '../app/ionic';
+import { provideIonic } from '../../app/ionic';
 import { Feedback } from './feedback.service';
 
 const flush = async () => {

@@ -1,6 +1,6 @@
 import { from, Observable, Subscription, switchMap } from 'rxjs';
 import { Listing } from './records';
-import { KeptListings } from './saved/kept-listings';
+import { KeptListings } from '../saved/kept-listings';
 import { SearchService } from './search.service';
 import { failureJson, ServiceFailure } from './service-failure';
 

@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { type AppPluginModule, CapacitorHardwareBack } from '../platform/hardware-back.capacitor';
-import { HardwareBack } from '../platform/hardware-back';
-import { RecordingNavigation } from '../testing/recording-navigation';
+import {
+  type AppPluginModule,
+  CapacitorHardwareBack,
+} from '../../platform/hardware-back.capacitor';
+import { HardwareBack } from '../../platform/hardware-back';
+import { RecordingNavigation } from '../../testing/recording-navigation';
 import { BackNavigation } from './back-navigation.service';
-import { BusyOverlays } from './busy-overlays';
+import { BusyOverlays } from '../feedback/busy-overlays';
 import { Navigation } from './navigation.service';
-import { Screens } from '../pages/screens';
+import { Screens } from '../../pages/screens';
 
 /** A stand-in for the App plugin: keeps the backButton listener and counts exitApp. */
 function fakeAppPlugin() {

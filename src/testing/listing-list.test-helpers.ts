@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
-import { Listing } from '../../../services/records';
-import { renderPage, RenderOptions } from '../../../testing/render-page';
-import { ListingListScreen } from './listing-list.screen';
+import { Listing } from '../services/listings/records';
+import { renderPage, RenderOptions } from './render-page';
+import { ListingListScreen } from '../pages/shared/listing-list/listing-list.screen';
 
 /** A listing as the service sends it, with only the fields a test cares about changed. */
 export function listing(MasterId: number, fields: Partial<Listing> = {}): Listing {
