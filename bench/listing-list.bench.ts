@@ -90,15 +90,18 @@ const OBSERVE = `(() => {
 })()`;
 
 /**
- * Page source: the same reply fetched again whole, and the time the platform's own decoding
- * (UTF-8 and JSON.parse) of its bytes takes, in milliseconds.
+ * Page source: the same reply fetched again whole (the time from its headers to its last byte:
+ * how fast the service sends it when nothing reads it piece by piece), and the time the
+ * platform's own decoding (UTF-8 and JSON.parse) of its bytes takes, in milliseconds.
  */
 const PLATFORM_DECODE = `(async () => {
-  const bytes = await (await fetch(window.recorded.url, { headers: { Accept: 'application/json' } })).arrayBuffer();
+  const response = await fetch(window.recorded.url, { headers: { Accept: 'application/json' } });
+  const headers = performance.now();
+  const bytes = await response.arrayBuffer();
   const start = performance.now();
   const value = JSON.parse(new TextDecoder().decode(bytes));
   const took = performance.now() - start;
-  return value.length > 0 ? took : NaN;
+  return { fetchMs: start - headers, decodeMs: value.length > 0 ? took : NaN };
 })()`;
 
 /** Page source: resolves once the reply is in, the busy overlay gone and the page idle twice. */
@@ -154,6 +157,8 @@ interface AppRun {
   wholeDecodedMs: number;
   /** The platform's decoding of the same bytes (TextDecoder and JSON.parse), in the same run. */
   platformDecodeMs: number;
+  /** The same reply fetched whole again, from its headers to its last byte. */
+  wholeFetchMs: number;
   afterFirstBytesMs: number;
   afterReplyMs: number;
   replyMs: number;
@@ -254,8 +259,8 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
       document.querySelector('app-category-view .scroller')!.scrollTop = 0;
     });
     const taps = await narrowingTaps(page);
-    const platformDecodeMs = await within(
-      page.evaluate<number>(PLATFORM_DECODE),
+    const platform = await within(
+      page.evaluate<{ fetchMs: number; decodeMs: number }>(PLATFORM_DECODE),
       120,
       'the platform decoding the reply',
     );
@@ -263,7 +268,8 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
       ...taps,
       loadAverage,
       wholeDecodedMs: load.countAt - load.replyStart,
-      platformDecodeMs,
+      platformDecodeMs: platform.decodeMs,
+      wholeFetchMs: platform.fetchMs,
       tapToCardsMs: load.firstCardsAt - tapAt,
       afterFirstBytesMs: load.firstCardsAt - load.replyStart,
       afterReplyMs: load.firstCardsAt - load.replyEnd,
@@ -360,6 +366,11 @@ function rowsOf(size: number, apps: AppRun[], starters: StarterRun[]): BenchRow[
       target(TARGETS.tapToCardsMs(size), 'ms'),
     ),
     shown(section, 'the reply, first byte to last', msSpread(of((run) => run.replyMs))),
+    shown(
+      section,
+      'the same reply fetched whole by the page, headers to last byte',
+      msSpread(of((run) => run.wholeFetchMs)),
+    ),
     large
       ? atMost(
           section,
