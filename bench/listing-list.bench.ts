@@ -10,6 +10,7 @@
 // (default 5000,100000); LIST_RUNS: runs per catalogue (default 3); SCROLL_STEP: pixels scrolled
 // a frame (default 1000); SCROLL_FRAMES: frames of scrolling before the jump to the end (default
 // 300); CHROME_PATH: the browser.
+import { loadavg } from 'node:os';
 import { Browser, Page } from '@playwright/test';
 import { serveCompressed } from './compressed-server';
 import { within } from './deadline';
@@ -24,11 +25,15 @@ const RUNS = Math.max(1, Number(process.env['LIST_RUNS'] ?? 3));
 const SCROLL_STEP = Number(process.env['SCROLL_STEP'] ?? 1000);
 const SCROLL_FRAMES = Number(process.env['SCROLL_FRAMES'] ?? 300);
 const TARGETS = {
-  firstCardsMs: 150,
-  longestTaskMs: 100,
-  heapMb: 60,
-  longestFrameMs: 50,
+  firstCardsMs: 100,
+  longestTaskMs: 80,
+  heapMb: 30,
+  longestFrameMs: 33.4,
   beyondNothingMs: 100,
+  /** From the tap on the tile to the first cards, by catalogue size. */
+  tapToCardsMs: (size: number) => (size >= 100_000 ? 900 : 700),
+  /** The whole reply decoded (its count shown), from its first byte. */
+  wholeDecodedMs: 4000,
 };
 
 interface Task {
@@ -49,6 +54,8 @@ const OBSERVE = `(() => {
     firstCardsAt: 0,
     firstCards: new Promise((resolve) => (shown = resolve)),
     replied: new Promise((resolve) => (replied = resolve)),
+    url: '',
+    countAt: 0,
   };
   window.recorded = recorded;
   new PerformanceObserver((list) => {
@@ -59,6 +66,7 @@ const OBSERVE = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (!entry.name.includes('/api/search?categoryId=')) continue;
+      recorded.url = entry.name;
       recorded.replyStart = entry.responseStart;
       recorded.replyEnd = entry.responseEnd;
       replied();
@@ -72,6 +80,28 @@ const OBSERVE = `(() => {
       shown();
     });
   }).observe(document, { childList: true, subtree: true });
+  // The count of the list is written once the whole reply is decoded.
+  new MutationObserver((_, observer) => {
+    const count = document.querySelector('app-category-view .count');
+    if (!count || count.textContent.trim() === '') return;
+    observer.disconnect();
+    requestAnimationFrame(() => (recorded.countAt = performance.now()));
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+/**
+ * Page source: the same reply fetched again whole (the time from its headers to its last byte:
+ * how fast the service sends it when nothing reads it piece by piece), and the time the
+ * platform's own decoding (UTF-8 and JSON.parse) of its bytes takes, in milliseconds.
+ */
+const PLATFORM_DECODE = `(async () => {
+  const response = await fetch(window.recorded.url, { headers: { Accept: 'application/json' } });
+  const headers = performance.now();
+  const bytes = await response.arrayBuffer();
+  const start = performance.now();
+  const value = JSON.parse(new TextDecoder().decode(bytes));
+  const took = performance.now() - start;
+  return { fetchMs: start - headers, decodeMs: value.length > 0 ? took : NaN };
 })()`;
 
 /** Page source: resolves once the reply is in, the busy overlay gone and the page idle twice. */
@@ -123,6 +153,12 @@ const longest = (tasks: Task[]) => Math.max(0, ...tasks.map((task) => task.durat
 
 interface AppRun {
   tapToCardsMs: number;
+  /** From the reply's first byte to the frame after its count was shown. */
+  wholeDecodedMs: number;
+  /** The platform's decoding of the same bytes (TextDecoder and JSON.parse), in the same run. */
+  platformDecodeMs: number;
+  /** The same reply fetched whole again, from its headers to its last byte. */
+  wholeFetchMs: number;
   afterFirstBytesMs: number;
   afterReplyMs: number;
   replyMs: number;
@@ -135,6 +171,7 @@ interface AppRun {
   sorts: TapTiming[];
   /** Each digit typed into "Max price" (2, 20, 200, 2000, 20000). */
   prices: TapTiming[];
+  loadAverage: number;
 }
 
 /**
@@ -183,6 +220,7 @@ async function narrowingTaps(page: Page): Promise<Pick<AppRun, 'nothing' | 'sort
 }
 
 async function appRun(browser: Browser, origin: string): Promise<AppRun> {
+  const loadAverage = loadavg()[0];
   const { context, page, cdp } = await openPhone(browser, origin);
   try {
     await page.addInitScript({ content: OBSERVE });
@@ -201,12 +239,12 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
     await within(page.evaluate('window.recorded.firstCards'), 300, 'first cards');
     await within(page.evaluate(SETTLED), 300, 'the list settled');
     const load = await page.evaluate(() => {
-      const { replyStart, replyEnd, firstCardsAt } = (
+      const { replyStart, replyEnd, firstCardsAt, countAt } = (
         window as unknown as {
-          recorded: { replyStart: number; replyEnd: number; firstCardsAt: number };
+          recorded: { replyStart: number; replyEnd: number; firstCardsAt: number; countAt: number };
         }
       ).recorded;
-      return { replyStart, replyEnd, firstCardsAt };
+      return { replyStart, replyEnd, firstCardsAt, countAt };
     });
     const loadTasks = await tasksSoFar(page);
     const heapAfterLoad = await heapMb(cdp);
@@ -221,8 +259,17 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
       document.querySelector('app-category-view .scroller')!.scrollTop = 0;
     });
     const taps = await narrowingTaps(page);
+    const platform = await within(
+      page.evaluate<{ fetchMs: number; decodeMs: number }>(PLATFORM_DECODE),
+      120,
+      'the platform decoding the reply',
+    );
     return {
       ...taps,
+      loadAverage,
+      wholeDecodedMs: load.countAt - load.replyStart,
+      platformDecodeMs: platform.decodeMs,
+      wholeFetchMs: platform.fetchMs,
       tapToCardsMs: load.firstCardsAt - tapAt,
       afterFirstBytesMs: load.firstCardsAt - load.replyStart,
       afterReplyMs: load.firstCardsAt - load.replyEnd,
@@ -306,9 +353,43 @@ function rowsOf(size: number, apps: AppRun[], starters: StarterRun[]): BenchRow[
         )
       : shown(section, figure, msSpread(change));
   const starterOf = (pick: (run: StarterRun) => number) => median(starters.map(pick));
+  const tapToCards = of((run) => run.tapToCardsMs);
+  const whole = of((run) => run.wholeDecodedMs);
+  const platform = of((run) => run.platformDecodeMs);
   const rows: BenchRow[] = [
-    shown(section, 'tap on the tile to first cards', msSpread(of((run) => run.tapToCardsMs))),
+    atMost(
+      section,
+      'tap on the tile to first cards',
+      tapToCards.median,
+      msSpread(tapToCards),
+      TARGETS.tapToCardsMs(size),
+      target(TARGETS.tapToCardsMs(size), 'ms'),
+    ),
     shown(section, 'the reply, first byte to last', msSpread(of((run) => run.replyMs))),
+    shown(
+      section,
+      'the same reply fetched whole by the page, headers to last byte',
+      msSpread(of((run) => run.wholeFetchMs)),
+    ),
+    large
+      ? atMost(
+          section,
+          'whole reply decoded (its count shown) after its first byte',
+          whole.median,
+          msSpread(whole),
+          TARGETS.wholeDecodedMs,
+          target(TARGETS.wholeDecodedMs, 'ms'),
+        )
+      : shown(
+          section,
+          'whole reply decoded (its count shown) after its first byte',
+          msSpread(whole),
+        ),
+    shown(
+      section,
+      'the same bytes by TextDecoder and JSON.parse alone, in the page; the app beside it',
+      `${msSpread(platform)}; ${spread(apps.map((run) => run.wholeDecodedMs / run.platformDecodeMs)).median.toFixed(2)}×`,
+    ),
     large
       ? atMost(
           section,
@@ -372,6 +453,11 @@ function rowsOf(size: number, apps: AppRun[], starters: StarterRun[]): BenchRow[
     changeRow(
       `max price typed, a digit: beyond the tap on nothing (INP ${ms(inpOf((run) => run.prices))})`,
       priceBeyond,
+    ),
+    shown(
+      section,
+      'load average (1 min) at the start of each run',
+      apps.map((run) => run.loadAverage.toFixed(2)).join(', '),
     ),
     shown(
       section,

@@ -21,7 +21,23 @@ const TRICKY = JSON.stringify([
   { Title: 'Ünïcødé ✓ 🏠', Description: '\\\\' },
 ]);
 
+/** Records whose texts and nested lists hold what looks like the start of the next record. */
+const LOOKALIKES = JSON.stringify([
+  { MasterId: 1, Title: 'ends in },{"MasterId":2,"Title":"fake"}', Images: ['a.jpg'] },
+  { MasterId: 2, IntrestedUsers: [{ MasterId: 7 }, { MasterId: 8, Name: '},' }] },
+  { MasterId: 3, Description: '\\"},{"MasterId":' },
+  { MasterId: 4 },
+]);
+
 describe('JsonArrayReader', () => {
+  it.each([1, 5, 16, 40, 100_000])(
+    'records with look-alikes of the next record inside, in pieces of %i, decode as JSON.parse does',
+    (size) => {
+      const { value } = read(LOOKALIKES, size);
+      expect(JSON.stringify(value)).toBe(LOOKALIKES);
+    },
+  );
+
   it.each([1, 2, 3, 7, 64, 100_000])(
     'in pieces of %i characters decodes exactly what JSON.parse decodes, fields in order',
     (size) => {

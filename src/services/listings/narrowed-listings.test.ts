@@ -1,5 +1,6 @@
 import { ListNarrowing, NO_NARROWING } from './list-narrowing';
 import {
+  amount,
   filterChips,
   foldText,
   listingCount,
@@ -35,6 +36,29 @@ describe('the price of a listing', () => {
     [true, undefined],
   ])('%j reads as %j', (value, price) => {
     expect(priceOf(value)).toBe(price);
+  });
+});
+
+describe('a number as the lists show it', () => {
+  it.each([
+    0,
+    -0,
+    7,
+    999,
+    1000,
+    15_000,
+    123_456,
+    1_234_567,
+    -1_500,
+    2 ** 53 - 1,
+    2 ** 60,
+    12.5,
+    1234.567,
+    -0.004,
+    NaN,
+    Infinity,
+  ])('%d as the platform writes it in English', (value) => {
+    expect(amount(value)).toBe(value.toLocaleString('en', { maximumFractionDigits: 2 }));
   });
 });
 

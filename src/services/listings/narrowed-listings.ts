@@ -376,10 +376,26 @@ export function narrowListings(
   return shown;
 }
 
-/** A number as the lists show it: "15,000". */
+/**
+ * A number as the lists show it: "15,000", as `toLocaleString('en', { maximumFractionDigits: 2 })`
+ * writes it. A whole number (a count, most prices) is grouped here: the platform's formatting
+ * makes a number format for each call, which cost 109 ms of the list's first count at 4× CPU
+ * slowing; other numbers go through one number format, made when first needed.
+ */
 export function amount(value: number): string {
-  return value.toLocaleString('en', { maximumFractionDigits: 2 });
+  if (Number.isSafeInteger(value) && !Object.is(value, -0)) {
+    const digits = String(Math.abs(value));
+    let grouped = digits.slice(0, digits.length % 3 || 3);
+    for (let at = grouped.length; at < digits.length; at += 3) {
+      grouped += `,${digits.slice(at, at + 3)}`;
+    }
+    return value < 0 ? `-${grouped}` : grouped;
+  }
+  amountFormat ??= new Intl.NumberFormat('en', { maximumFractionDigits: 2 });
+  return amountFormat.format(value);
 }
+
+let amountFormat: Intl.NumberFormat | undefined;
 
 /** "1,234 listings", "1 listing". */
 export function listingCount(count: number): string {

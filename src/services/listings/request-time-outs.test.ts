@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { ProtectedStorage } from '../../platform/protected-storage';
 import { FakeProtectedStorage } from '../../platform/protected-storage.fake';
 import { APP_SETTINGS } from '../app-settings';
+import { browserTurn } from '../navigation/browser-turn';
 import { endRequestsInTime } from './end-requests-in-time';
 import { replyInPieces } from './reply-pieces';
 import { PIECE_TIME_OUT_MS, REPLY_TIME_OUT_MS } from './request-time-outs';
@@ -44,10 +45,15 @@ function streamedBody() {
   };
 }
 
-/** Lets the promises and message-channel turns of the reading run. */
+/**
+ * Lets the promises and message-channel turns of the reading run: a reading that has used up its
+ * time gives the browser a turn, which comes before this helper's own turn on the same channel.
+ */
 const turns = async (count = 20) => {
-  for (let turn = 0; turn < count; turn++)
+  for (let turn = 0; turn < count; turn++) {
     await new Promise<void>((resolve) => queueMicrotask(resolve));
+    if (turn % 4 === 3) await browserTurn();
+  }
 };
 
 describe('every request ends', () => {

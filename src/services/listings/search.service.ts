@@ -7,6 +7,7 @@ import { LocalSettings } from '../sign-in/local-settings';
 import { CategoryEntry, CityEntry, Listing, SubCategoryEntry, TokenReply } from './records';
 import { anyJson, paymentLink, record, recordList, ReplyShape, text } from './reply-shapes';
 import { REPLY_PIECES } from './reply-pieces';
+import { SharedTexts } from './shared-texts';
 import { ServiceFailure, failureOf } from './service-failure';
 
 /** The reply itself, for callers that decode the body on their own. */
@@ -194,11 +195,13 @@ export class SearchService {
     const arriving = new Subject<readonly Listing[]>();
     const reply = defer(() => {
       const reader = new JsonArrayReader();
+      const texts = new SharedTexts();
       let unreadable = false;
       const take = (piece: string) => {
         if (unreadable) return;
         try {
           const listings = reader.push(piece) as Listing[];
+          texts.share(listings);
           if (listings.length > 0) arriving.next(listings);
         } catch {
           unreadable = true;

@@ -216,12 +216,21 @@ export abstract class ListingListScreen implements OnInit {
     this.narrowing.set(this.openingNarrowing());
     // The rest of the screen and its choices are not needed for the first frame: they come in a
     // task of their own, so that creating the screen (inside the push's transition) stays short.
-    let later = setTimeout(() => {
+    const firstPart = () => {
       // The filter's form is made in this task, the filter shown in the next one.
       this.makeFilter();
       this.shownParts.set(1);
       this.loadChoices();
       later = setTimeout(() => this.shownParts.set(2), 0);
+    };
+    let later = setTimeout(() => {
+      // The first load, when the screen is already being shown, goes out before the rest of the
+      // screen is made: its reply then comes while the rest is made.
+      if (this.activation === undefined) return firstPart();
+      clearTimeout(this.activation);
+      this.activation = undefined;
+      this.searchTopTen();
+      later = setTimeout(firstPart, 0);
     }, 0);
     this.destroyRef.onDestroy(() => {
       clearTimeout(later);
@@ -257,7 +266,10 @@ export abstract class ListingListScreen implements OnInit {
    */
   ionViewWillEnter(): void {
     clearTimeout(this.activation);
-    this.activation = setTimeout(() => this.searchTopTen(), 0);
+    this.activation = setTimeout(() => {
+      this.activation = undefined;
+      this.searchTopTen();
+    }, 0);
   }
 
   /** The load of the latest activation, until it starts. */
