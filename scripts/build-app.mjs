@@ -70,6 +70,18 @@ export function withPreloads(html, chunks) {
     : html;
 }
 
+/**
+ * index.html with each picture marked `data-inline` written into the page as a data address:
+ * the start-up screen's icon is then drawn with the page itself, before any other request.
+ */
+export function withInlinePictures(html, readPicture) {
+  return html.replace(
+    /<img data-inline(?:="")? src="([\w/.-]+\.svg)"/g,
+    (_tag, file) =>
+      `<img src="data:image/svg+xml,${encodeURIComponent(readPicture(file).replace(/>\s+</g, '><').trim())}"`,
+  );
+}
+
 /** Adds the shell's preload hints to the build in `outputPath`, and index.html's new hash to ngsw.json. */
 export function preloadShell(outputPath) {
   const stats = join(outputPath, 'stats.json');
@@ -89,7 +101,10 @@ export function preloadShell(outputPath) {
           `<meta name="${DETAILS_CHUNKS_META}" content="${details.join(' ')}"></head>`,
         )
       : html;
-  const updated = withPreloads(named, chunks);
+  const browser = join(outputPath, 'browser');
+  const updated = withInlinePictures(withPreloads(named, chunks), (file) =>
+    readFileSync(join(browser, file), 'utf8'),
+  );
   if (updated === html) return [];
   writeFileSync(index, updated);
   // The service worker checks every file it caches against this table.
