@@ -95,7 +95,7 @@ export function preloadShell(outputPath) {
   // is opened at a listing's link, rather than one level of imports after the other.
   const details = shellChunks(metafile, new Set([...initial, ...chunks]), DETAILS_SOURCE);
   const named =
-    details.length > 0 && !html.includes(DETAILS_CHUNKS_META)
+    details.length > 0 && !html.includes(`<meta name="${DETAILS_CHUNKS_META}"`)
       ? html.replace(
           '</head>',
           `<meta name="${DETAILS_CHUNKS_META}" content="${details.join(' ')}"></head>`,
