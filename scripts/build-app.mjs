@@ -59,6 +59,32 @@ export function shellChunks(metafile, initial, source = SHELL_SOURCE) {
   return chunks;
 }
 
+/**
+ * What Ionic's stacks and side menu import by themselves as soon as they are drawn, by the name
+ * each such chunk exports: the stack's swipe-back gesture and the menu's gesture. Preloaded, they
+ * cost no round trip of their own after the first bundle has run (about a tenth of the start on
+ * the slow network, measured with and without).
+ */
+export const START_UP_IMPORTS = ['createSwipeBackGesture', 'createGesture'];
+
+/** The chunks of START_UP_IMPORTS that the given chunks import dynamically. */
+export function startUpImports(metafile, files) {
+  const found = [];
+  for (const file of files) {
+    for (const imported of metafile.outputs[file]?.imports ?? []) {
+      const exports = metafile.outputs[imported.path]?.exports ?? [];
+      if (
+        imported.kind === 'dynamic-import' &&
+        exports.some((name) => START_UP_IMPORTS.includes(name)) &&
+        !found.includes(imported.path)
+      ) {
+        found.push(imported.path);
+      }
+    }
+  }
+  return found;
+}
+
 /** index.html with a modulepreload hint for each chunk, just before the first bundle's script. */
 export function withPreloads(html, chunks) {
   const links = chunks
@@ -90,7 +116,8 @@ export function preloadShell(outputPath) {
   const html = readFileSync(index, 'utf8');
   const initial = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
   const metafile = JSON.parse(readFileSync(stats, 'utf8'));
-  const chunks = shellChunks(metafile, initial);
+  const shell = shellChunks(metafile, initial);
+  const chunks = [...shell, ...startUpImports(metafile, [...initial, ...shell])];
   // The details' chunks are only named, not preloaded: the app asks for them all at once when it
   // is opened at a listing's link, rather than one level of imports after the other.
   const details = shellChunks(metafile, new Set([...initial, ...chunks]), DETAILS_SOURCE);
