@@ -35,6 +35,31 @@ test.describe('links that open a screen', () => {
     expect(path(page)).toBe('/');
   });
 
+  test("a listing's link asks for the details' code beside the app's own; the home's does not", async ({
+    page,
+  }) => {
+    const listing = await aShop(page);
+    // The app's own code is held back: what is asked for meanwhile, the page itself asked for.
+    await page.route('**/main-*.js', () => undefined);
+    for (const [address, asked] of [
+      [`listings/${listing.MasterId}`, true],
+      ['', false],
+    ] as const) {
+      await page.goto(address, { waitUntil: 'commit' });
+      // Parsed after the page's own script, which has then run.
+      await expect(page.locator('#splash')).toBeAttached();
+      const named = await page
+        .locator('meta[name="rentals-details-chunks"]')
+        .getAttribute('content');
+      const preloaded = await page
+        .locator('link[rel="modulepreload"]')
+        .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
+      const chunks = named!.split(' ');
+      expect(chunks.length).toBeGreaterThan(0);
+      expect(chunks.filter((chunk) => preloaded.includes(chunk))).toEqual(asked ? chunks : []);
+    }
+  });
+
   test('against a service without the address by id, the listing comes from the whole search', async ({
     page,
   }) => {

@@ -59,6 +59,32 @@ export function shellChunks(metafile, initial, source = SHELL_SOURCE) {
   return chunks;
 }
 
+/**
+ * What Ionic's stacks and side menu import by themselves as soon as they are drawn, by the name
+ * each such chunk exports: the stack's swipe-back gesture and the menu's gesture. Preloaded, they
+ * cost no round trip of their own after the first bundle has run (about a tenth of the start on
+ * the slow network, measured with and without).
+ */
+export const START_UP_IMPORTS = ['createSwipeBackGesture', 'createGesture'];
+
+/** The chunks of START_UP_IMPORTS that the given chunks import dynamically. */
+export function startUpImports(metafile, files) {
+  const found = [];
+  for (const file of files) {
+    for (const imported of metafile.outputs[file]?.imports ?? []) {
+      const exports = metafile.outputs[imported.path]?.exports ?? [];
+      if (
+        imported.kind === 'dynamic-import' &&
+        exports.some((name) => START_UP_IMPORTS.includes(name)) &&
+        !found.includes(imported.path)
+      ) {
+        found.push(imported.path);
+      }
+    }
+  }
+  return found;
+}
+
 /** index.html with a modulepreload hint for each chunk, just before the first bundle's script. */
 export function withPreloads(html, chunks) {
   const links = chunks
@@ -70,6 +96,18 @@ export function withPreloads(html, chunks) {
     : html;
 }
 
+/**
+ * index.html with each picture marked `data-inline` written into the page as a data address:
+ * the start-up screen's icon is then drawn with the page itself, before any other request.
+ */
+export function withInlinePictures(html, readPicture) {
+  return html.replace(
+    /<img data-inline(?:="")? src="([\w/.-]+\.svg)"/g,
+    (_tag, file) =>
+      `<img src="data:image/svg+xml,${encodeURIComponent(readPicture(file).replace(/>\s+</g, '><').trim())}"`,
+  );
+}
+
 /** Adds the shell's preload hints to the build in `outputPath`, and index.html's new hash to ngsw.json. */
 export function preloadShell(outputPath) {
   const stats = join(outputPath, 'stats.json');
@@ -78,18 +116,22 @@ export function preloadShell(outputPath) {
   const html = readFileSync(index, 'utf8');
   const initial = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
   const metafile = JSON.parse(readFileSync(stats, 'utf8'));
-  const chunks = shellChunks(metafile, initial);
+  const shell = shellChunks(metafile, initial);
+  const chunks = [...shell, ...startUpImports(metafile, [...initial, ...shell])];
   // The details' chunks are only named, not preloaded: the app asks for them all at once when it
   // is opened at a listing's link, rather than one level of imports after the other.
   const details = shellChunks(metafile, new Set([...initial, ...chunks]), DETAILS_SOURCE);
   const named =
-    details.length > 0 && !html.includes(DETAILS_CHUNKS_META)
+    details.length > 0 && !html.includes(`<meta name="${DETAILS_CHUNKS_META}"`)
       ? html.replace(
           '</head>',
           `<meta name="${DETAILS_CHUNKS_META}" content="${details.join(' ')}"></head>`,
         )
       : html;
-  const updated = withPreloads(named, chunks);
+  const browser = join(outputPath, 'browser');
+  const updated = withInlinePictures(withPreloads(named, chunks), (file) =>
+    readFileSync(join(browser, file), 'utf8'),
+  );
   if (updated === html) return [];
   writeFileSync(index, updated);
   // The service worker checks every file it caches against this table.

@@ -32,6 +32,9 @@ export class LinkOpener {
     const launch = await this.links.launchLink();
     const address = launch === undefined ? undefined : this.addressOf(launch, doc);
     if (address?.screen !== 'listing') return;
+    // The device store is read first by the lookup of the listing: its reads begin now, between
+    // the start-up's own tasks, so that the service is asked as soon as the gate opens.
+    this.kept.load().catch(() => undefined);
     // The build names the details' chunks in index.html: all of them are asked for at once,
     // rather than each level of imports once the one before has come.
     const named = doc.querySelector<HTMLMetaElement>('meta[name="rentals-details-chunks"]');

@@ -72,6 +72,23 @@ describe('BlankPage', () => {
     expect(doubles.appReload.reloads).toBe(0);
   });
 
+  it("removes the page's own start-up screen once the shell is shown, not before", async () => {
+    const splash = document.createElement('div');
+    splash.id = 'splash';
+    document.body.append(splash);
+    const doubles = doublesWith(null);
+    let shown!: () => void;
+    vi.spyOn(doubles.navigation, 'setRoot').mockReturnValue(
+      new Promise<void>((resolve) => (shown = resolve)),
+    );
+    const { settle } = await renderPage(BlankPage, { doubles });
+    expect(document.getElementById('splash')).toBe(splash);
+    shown();
+    await settle();
+    expect(document.getElementById('splash')).toBeNull();
+    vi.restoreAllMocks();
+  });
+
   describe("when the app shell's code cannot be loaded", () => {
     beforeEach(() => {
       vi.spyOn(Screens, 'Menu').mockRejectedValue(

@@ -1,10 +1,18 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { AppReload } from '../../platform/app-reload';
 import { Navigation } from '../../services/navigation/navigation.service';
 import { SearchService } from '../../services/listings/search.service';
 import { SignInState } from '../../services/sign-in/sign-in-state';
 import { LinkOpener } from '../link-opener';
 import { Screens } from '../screens';
+import { AppIcon } from '../shared/app-icon';
 
 /** Shown when the app shell's code cannot be loaded, even after a reload. */
 export const LOAD_FAILED = 'The app could not be loaded. Check your connection and try again.';
@@ -15,11 +23,15 @@ export const LOAD_FAILED = 'The app could not be loaded. Check your connection a
  */
 @Component({
   selector: 'app-blank',
+  imports: [AppIcon],
   providers: [SearchService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
-    <div class="gate" role="img" aria-label="Rentals"></div>
+    <!-- The same as the page's own start-up screen (index.html), which shows until the app runs. -->
+    <div class="gate" role="img" aria-label="Rentals">
+      <app-icon class="icon" aria-hidden="true" />
+    </div>
     @if (failed()) {
       <div class="failed" role="alert">
         <p>{{ loadFailed }}</p>
@@ -35,6 +47,7 @@ export class BlankPage implements OnInit {
   private readonly nav = inject(Navigation);
   private readonly reload = inject(AppReload);
   private readonly links = inject(LinkOpener);
+  private readonly doc = inject(DOCUMENT);
 
   protected readonly loadFailed = LOAD_FAILED;
   /** True once the app shell could not be loaded and no reload is left to try. */
@@ -56,6 +69,8 @@ export class BlankPage implements OnInit {
     this.nav.setRoot(Screens.Menu).then(
       () => {
         this.reload.started();
+        // The page's own start-up screen, under the app until now.
+        this.doc.getElementById('splash')?.remove();
         // The screen of the address the app was opened at, over the home screen.
         this.links.start().catch(() => undefined);
       },

@@ -15,14 +15,10 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { shareSocial } from 'ionicons/icons';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { PhotoViewer } from '../../platform/photo-viewer';
 import { Share, ShareContent } from '../../platform/share';
 import { APP_SETTINGS } from '../../services/app-settings';
-import { Feedback } from '../../services/feedback/feedback.service';
 import { listingPictures, pictureSource } from '../../services/listings/listing-pictures';
 import { fieldText, shownText } from '../../services/listings/listing-fields';
 import { addressText, linkOf } from '../../services/navigation/app-address';
@@ -34,6 +30,7 @@ import { KeptListings } from '../../services/saved/kept-listings';
 import { SearchService } from '../../services/listings/search.service';
 import { yesNo } from '../../services/yes-no';
 import { Screens } from '../screens';
+import { FeedbackOnFirstUse } from '../shared/feedback-on-first-use';
 import { SaveToggle } from '../shared/save-toggle';
 import { TopBar } from '../shared/top-bar';
 import { interestedPeople } from './interested-people';
@@ -84,6 +81,13 @@ export const LISTING_MISSING = 'This listing could not be found. It may have bee
 export const LISTING_FAILED =
   'The listing could not be loaded. Check your connection and try again.';
 
+/**
+ * The share sign (Ionic's "share-social" drawing, on its 512 by 512 grid), drawn in the page:
+ * Ionic's icon element and its icon set would add about 10 kB to a listing's link opened cold.
+ */
+const SHARE_PATH =
+  'M384 336a63.78 63.78 0 0 0-46.12 19.7l-148-83.27a63.85 63.85 0 0 0 0-32.86l148-83.27a63.8 63.8 0 1 0-15.73-27.87l-148 83.27a64 64 0 1 0 0 88.6l148 83.27A64 64 0 1 0 384 336';
+
 /** One advertisement in full, with the actions that fit the viewer: visitor or owner. */
 @Component({
   selector: 'app-details',
@@ -96,11 +100,10 @@ export const LISTING_FAILED =
     IonCardContent,
     IonButton,
     IonButtons,
-    IonIcon,
     SaveToggle,
     PictureStrip,
   ],
-  providers: [SearchService],
+  providers: [SearchService, FeedbackOnFirstUse],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './details.page.html',
@@ -109,7 +112,7 @@ export const LISTING_FAILED =
 export class DetailsPage implements OnInit {
   private readonly api = inject(SearchService);
   private readonly nav = inject(Navigation);
-  private readonly feedback = inject(Feedback);
+  private readonly feedback = inject(FeedbackOnFirstUse);
   private readonly browser = inject(ExternalBrowser);
   private readonly photoViewer = inject(PhotoViewer);
   private readonly sharing = inject(Share);
@@ -128,6 +131,7 @@ export class DetailsPage implements OnInit {
   protected readonly lookup = signal<ListingLookup>('shown');
   protected readonly listingMissing = LISTING_MISSING;
   protected readonly listingFailed = LISTING_FAILED;
+  protected readonly sharePath = SHARE_PATH;
 
   /** The listing shown; the editor works on this same record. */
   protected result: Listing = {};
@@ -164,10 +168,6 @@ export class DetailsPage implements OnInit {
       actions: detailsActions(this.isMyRoom, this.interest, listing),
     };
   });
-
-  constructor() {
-    addIcons({ shareSocial });
-  }
 
   ngOnInit(): void {
     this.result = this.SearchResult() ?? {};
