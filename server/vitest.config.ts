@@ -4,7 +4,8 @@ import { defineConfig } from 'vitest/config';
 /**
  * The service's tests, once on SQLite and once on a private PostgreSQL (started for the run;
  * each service a test starts gets a fresh database of its own). Files about SQLite itself (its
- * files, modes and plans) run on SQLite only: those named in `SQLITE_ONLY`.
+ * files, modes and plans) run on SQLite only: those named in `SQLITE_ONLY`; those about
+ * PostgreSQL itself on PostgreSQL only.
  */
 export const SQLITE_ONLY = [
   'server/test/persistence.test.ts',
@@ -15,6 +16,12 @@ export const SQLITE_ONLY = [
   'server/test/token-revocation.test.ts',
   'server/test/data-files.test.ts',
   'server/test/stopping.test.ts',
+];
+
+/** Files about PostgreSQL itself (its plans). */
+export const POSTGRES_ONLY = [
+  'server/test/postgres-plans.test.ts',
+  'server/test/postgres-start.test.ts',
 ];
 
 export default defineConfig({
@@ -29,7 +36,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'sqlite', include: ['server/**/*.test.ts'] },
+        test: { name: 'sqlite', include: ['server/**/*.test.ts'], exclude: POSTGRES_ONLY },
       },
       {
         extends: true,
