@@ -64,14 +64,21 @@ export type UsersStore = Tables['users'];
 export type AccessTokensStore = Tables['accessTokens'];
 export type ListingsStore = Tables['listings'];
 
-/** Each method of `repository` behind `before` (which may wait), answering with a promise. */
-function promised<T extends object>(repository: T, before: (() => Promise<void>) | null): Async<T> {
+/**
+ * Each method of `repository` answering with a promise; with `wait`, a call first waits for what
+ * it answers (when it answers anything: most calls go straight on).
+ */
+function promised<T extends object>(
+  repository: T,
+  wait: (() => Promise<void> | null) | null,
+): Async<T> {
   const result: Record<string, unknown> = {};
   for (const [name, method] of Object.entries(repository)) {
     const call = method as (...args: unknown[]) => unknown;
-    result[name] = before
+    result[name] = wait
       ? async (...args: unknown[]) => {
-          await before();
+          const waiting = wait();
+          if (waiting) await waiting;
           return call(...args);
         }
       : async (...args: unknown[]) => call(...args);
@@ -104,7 +111,8 @@ export function createRepositories(db: Db): Repositories {
   const outside = async () => {
     while (open) await open;
   };
-  const wrap = (before: (() => Promise<void>) | null): Tables => ({
+  const whileOpen = () => (open ? outside() : null);
+  const wrap = (before: (() => Promise<void> | null) | null): Tables => ({
     users: promised(tables.users, before),
     accessTokens: promised(tables.accessTokens, before),
     categories: promised(tables.categories, before),
@@ -123,7 +131,7 @@ export function createRepositories(db: Db): Repositories {
   );
   return {
     kind: 'sqlite',
-    ...wrap(outside),
+    ...wrap(whileOpen),
     async transaction<T>(work: (tx: Tables) => Promise<T>): Promise<T> {
       await outside();
       let end!: () => void;
