@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   EVERYTHING,
   MY_ROOMS,
@@ -11,19 +11,17 @@ import {
   testDatabase,
   tinyJpeg,
   updateAd,
-  type TestService,
+  serviceForAll,
 } from './helpers.js';
 
-let service: TestService;
+const service = serviceForAll({ PICTURE_MAX_BYTES: '4096' });
 let demo: Record<string, string>;
 let stranger: Record<string, string>;
 
 beforeAll(async () => {
-  service = await startService({ PICTURE_MAX_BYTES: '4096' });
   demo = await signIn(service.app);
   stranger = await register(service.app, 'stranger@example.com');
 });
-afterAll(() => service.app.close());
 
 const add = (payload: unknown, headers = demo) =>
   service.app.inject({

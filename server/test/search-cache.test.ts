@@ -12,27 +12,24 @@ import {
   search,
   signIn,
   START,
-  startService,
   tinyJpeg,
   updateAd,
   type ListingJson,
-  type TestService,
+  serviceForAll,
 } from './helpers.js';
 import { openDatabase } from '../src/db/connection.js';
 import { seedDatabase } from '../src/db/seed.js';
-import { readListingChanges } from '../src/listings/listing-changes.js';
+import { NEW_LISTING_START, readListingChanges } from '../src/listings/listing-changes.js';
 import { SearchReplyCache, type ReplyFilter } from '../src/listings/search-reply-cache.js';
 import { createRepositories } from '../src/repositories/index.js';
 
 // A category of 1,200 generated advertisements besides the demo ones: its reply is written in
 // pages and then kept; the demo category 3 and the top ten are kept whole.
-let service: TestService;
+const service = serviceForAll({ SEED_CATALOGUE: '1200' });
 let demo: Record<string, string>;
 beforeAll(async () => {
-  service = await startService({ SEED_CATALOGUE: '1200' });
   demo = await signIn(service.app);
 });
-afterAll(() => service.app.close());
 
 const QUERIES = {
   category: `categoryId=1&${EVERYTHING}`,
@@ -297,16 +294,7 @@ describe('the kept replies a write can change', () => {
       pinCode: null,
       landmark: null,
       alterMobileNumber: null,
-      price: '',
-      rooms: 1,
-      alterRooms: 1,
-      booked: false,
-      forSale: false,
-      facFood: false,
-      facParking: false,
-      facInternet: false,
-      facCleaning: false,
-      paid: false,
+      ...NEW_LISTING_START,
       createdOn: START,
     });
   const SHOWING_IT = [

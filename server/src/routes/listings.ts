@@ -1,9 +1,10 @@
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { signedInUser, type BearerAuth } from '../auth/bearer.js';
 import { positiveId } from '../checks/ids.js';
 import type { Config } from '../config.js';
 import { badRequest } from '../http-error.js';
-import { readListingChanges } from '../listings/listing-changes.js';
+import { NEW_LISTING_START, readListingChanges } from '../listings/listing-changes.js';
 import { listingReplies } from '../listings/listing-view.js';
 import { readNewListingForm } from '../listings/new-listing-form.js';
 import type { SearchReplyCache } from '../listings/search-reply-cache.js';
@@ -67,6 +68,9 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
   // stale sign-in is ever read, let alone parsed.
   app.addHook('onRequest', auth.required);
   const uploadSlot = largeBodySlots(config.transport.largeBodiesAtOnce);
+  /** The signed-in owner's advertisement named by the query's id. */
+  const ownListingOf = (request: FastifyRequest & { query: ListingIdQuery }) =>
+    ownListing(repos.listings, listingIdOf(request.query), signedInUser(request));
 
   const ownerReply = async (id: number) =>
     (await listingReplies(repos, [(await repos.listings.find(id))!], true))[0];
@@ -83,21 +87,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
       const add = () =>
         repos.transaction(async (tx) => {
           const form = await readNewListingForm(tx, request.body, limits.newPlacesFor(ownerId));
-          return tx.listings.create({
-            ...form,
-            ownerId,
-            price: '',
-            rooms: 1,
-            alterRooms: 1,
-            booked: false,
-            forSale: false,
-            facFood: false,
-            facParking: false,
-            facInternet: false,
-            facCleaning: false,
-            paid: false,
-            createdOn: now(),
-          });
+          return tx.listings.create({ ...form, ...NEW_LISTING_START, ownerId, createdOn: now() });
         });
       const id = await cache.writing({ listings: [], created: (made: number) => made }, add);
       return ownerReply(id);
@@ -156,11 +146,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
       },
     },
     async (request) => {
-      const row = await ownListing(
-        repos.listings,
-        listingIdOf(request.query),
-        signedInUser(request),
-      );
+      const row = await ownListingOf(request);
       if (row.closed) throw badRequest('This advertisement is closed.');
       if (row.paid) throw badRequest('This advertisement is already paid for.');
       const code = newSecret(24);
@@ -182,11 +168,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
       },
     },
     async (request) => {
-      const row = await ownListing(
-        repos.listings,
-        listingIdOf(request.query),
-        signedInUser(request),
-      );
+      const row = await ownListingOf(request);
       await cache.writing({ listings: [row.id] }, () => repos.listings.close(row.id));
       return { Message: 'Closed' };
     },
