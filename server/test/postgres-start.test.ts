@@ -33,3 +33,17 @@ it('instances started together on one empty database create and seed it once', a
     await database.drop();
   }
 });
+
+it('starts and answers with a pool of one connection', async () => {
+  const database = await freshPostgresDatabase();
+  try {
+    const { app } = await startService({ DATABASE_URL: database.url, DATABASE_POOL_SIZE: '1' });
+    try {
+      expect((await search(app, EVERYTHING)).length).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await database.drop();
+  }
+});

@@ -24,7 +24,7 @@ export async function openData(config: Config, now: () => number): Promise<Opene
     const pool = postgresPool(config.databaseUrl, config.databasePoolSize);
     const repos = postgresRepositories(pool);
     try {
-      const demoAccountReady = await migratePostgres(pool, async () => {
+      const demoAccountReady = await migratePostgres(config.databaseUrl, async () => {
         const seeded = await seedDatabase(repos, seedOptions());
         if (seeded) await seedCataloguePostgres(pool, config.seedCatalogue, now());
         return seeded || (await syncDemoPassword(repos, config.demoUser, config.demoPassword));

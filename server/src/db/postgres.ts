@@ -157,10 +157,12 @@ export function postgresPool(url: string, size: number): pg.Pool {
 /**
  * Brings the schema up to date and then runs `then` (the seed of an empty database), holding
  * the start-up advisory lock throughout: instances started together on one empty database wait
- * for each other, so that it is created and seeded once.
+ * for each other, so that it is created and seeded once. The lock is held on a connection of
+ * its own, outside the pool, so that `then` has the whole pool (of one connection, even).
  */
-export async function migratePostgres<T>(pool: pg.Pool, then: () => Promise<T>): Promise<T> {
-  const client = await pool.connect();
+export async function migratePostgres<T>(url: string, then: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url, types });
+  await client.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
     try {
@@ -191,6 +193,6 @@ export async function migratePostgres<T>(pool: pg.Pool, then: () => Promise<T>):
       await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK]);
     }
   } finally {
-    client.release();
+    await client.end();
   }
 }
