@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
@@ -7,12 +7,8 @@ import {
   formBody,
   requestToken,
   signIn,
-  startService,
-  type TestService,
+  serviceForTest,
 } from './helpers.js';
-
-let service: TestService;
-afterEach(() => service?.app.close());
 
 describe('POST /auth/token', () => {
   it.each([
@@ -23,7 +19,7 @@ describe('POST /auth/token', () => {
     ['application/x-www-form-urlencoded', { 'content-type': 'application/x-www-form-urlencoded' }],
     ['no content type', {}],
   ])('issues a bearer token for a form body sent as %s', async (_label, headers) => {
-    service = await startService({ TOKEN_LIFETIME_S: '3600' });
+    const service = await serviceForTest({ TOKEN_LIFETIME_S: '3600' });
     const reply = await requestToken(service.app, DEMO_USER, DEMO_PASSWORD, headers);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe('no-store');
@@ -45,7 +41,7 @@ describe('POST /auth/token', () => {
   it('signs in a user whose name and password hold "&", "=", "+", "%" and spaces', async () => {
     const user = 'o&wner=+1% x@example.com';
     const password = 'p&ss=wo+rd %41 with spaces';
-    service = await startService({ DEMO_USER: user, DEMO_PASSWORD: password });
+    const service = await serviceForTest({ DEMO_USER: user, DEMO_PASSWORD: password });
     const body = formBody({ username: user, password, grant_type: 'password' });
     expect(body).toContain('+with+spaces');
     const reply = await service.app.inject({
@@ -62,7 +58,7 @@ describe('POST /auth/token', () => {
     ['a wrong password', DEMO_USER, 'not-the-password'],
     ['an unknown user', 'nobody@example.com', DEMO_PASSWORD],
   ])('refuses %s with invalid_grant', async (_label, user, password) => {
-    service = await startService();
+    const service = await serviceForTest();
     const reply = await requestToken(service.app, user, password);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({
@@ -72,7 +68,7 @@ describe('POST /auth/token', () => {
   });
 
   it('matches the user name without regard to letter case', async () => {
-    service = await startService();
+    const service = await serviceForTest();
     expect((await requestToken(service.app, 'DEMO@Example.com', DEMO_PASSWORD)).statusCode).toBe(
       200,
     );
@@ -82,7 +78,7 @@ describe('POST /auth/token', () => {
     ['client_credentials', 'unsupported_grant_type'],
     ['', 'invalid_request'],
   ])('refuses grant_type "%s" with %s', async (grantType, error) => {
-    service = await startService();
+    const service = await serviceForTest();
     const reply = await service.app.inject({
       method: 'POST',
       url: '/auth/token',
@@ -94,7 +90,7 @@ describe('POST /auth/token', () => {
   });
 
   it('locks a user name and address after repeated failures, for the rest of the window', async () => {
-    service = await startService({ SIGNIN_MAX_FAILURES: '5', SIGNIN_LOCK_S: '900' });
+    const service = await serviceForTest({ SIGNIN_MAX_FAILURES: '5', SIGNIN_LOCK_S: '900' });
     const { app, clock } = service;
     for (let i = 0; i < 5; i += 1) {
       expect((await requestToken(app, DEMO_USER, `wrong-${i}`)).statusCode).toBe(400);
@@ -126,7 +122,7 @@ describe('bearer tokens', () => {
     ['an unknown token', 'Bearer bm90LWEtdG9rZW4', 'Your sign-in is not valid'],
     ['a malformed header', 'Basic ZGVtbzpkZW1v', 'Your sign-in is not valid'],
   ])('refuses %s with 401', async (_label, authorization, message) => {
-    service = await startService();
+    const service = await serviceForTest();
     const reply = await service.app.inject({
       url: `/api/search?${MY_ROOMS}`,
       headers: authorization ? { authorization } : {},
@@ -137,7 +133,7 @@ describe('bearer tokens', () => {
   });
 
   it('stops accepting a token once its lifetime has passed', async () => {
-    service = await startService({ TOKEN_LIFETIME_S: '60' });
+    const service = await serviceForTest({ TOKEN_LIFETIME_S: '60' });
     const headers = await signIn(service.app);
     service.clock.advance(59_000);
     expect((await service.app.inject({ url: `/api/search?${MY_ROOMS}`, headers })).statusCode).toBe(
@@ -150,7 +146,7 @@ describe('bearer tokens', () => {
   });
 
   it('ignores an expired token where signing in is not needed', async () => {
-    service = await startService({ TOKEN_LIFETIME_S: '1' });
+    const service = await serviceForTest({ TOKEN_LIFETIME_S: '1' });
     const headers = await signIn(service.app);
     service.clock.advance(5_000);
     const reply = await service.app.inject({ url: `/api/search?${EVERYTHING}`, headers });

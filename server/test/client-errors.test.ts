@@ -1,9 +1,6 @@
 import { connect } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { startService, type TestService } from './helpers.js';
-
-let service: TestService;
-afterEach(() => service?.app.close());
+import { describe, expect, it } from 'vitest';
+import { serviceForTest } from './helpers.js';
 
 /** Sends raw bytes to the listening service and resolves with everything it answers. */
 function raw(port: number, text: string): Promise<string> {
@@ -26,7 +23,7 @@ describe('requests that Node.js refuses itself', () => {
     ],
     ['broken HTTP', 'GET / HTTP/9\u0000\r\n\r\n', 400, /not valid HTTP/],
   ])('answer %s with an ErrorReply', async (_label, request, status, message) => {
-    service = await startService();
+    const service = await serviceForTest();
     await service.app.listen({ host: '127.0.0.1', port: 0 });
     const address = service.app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;

@@ -1,14 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { MY_ROOMS, newAdForm, search, signIn, startService, type TestService } from './helpers.js';
-
-let service: TestService;
-afterEach(() => service?.app.close());
+import { describe, expect, it } from 'vitest';
+import { MY_ROOMS, newAdForm, search, signIn, serviceForTest } from './helpers.js';
 
 describe('error replies', () => {
   it.each(['/api/search/%E0%A4%A', '/api/search%ZZ?categoryId=1', '/%E0%A4%A'])(
     'answer a broken percent encoding in the path (%s) with an ErrorReply and the usual headers',
     async (url) => {
-      service = await startService();
+      const service = await serviceForTest();
       const reply = await service.app.inject({ url });
       expect(reply.statusCode).toBe(400);
       expect(reply.json()).toEqual({
@@ -32,7 +29,7 @@ describe('texts with a lone surrogate', () => {
     ['the title of a new advertisement', 'Title', 'Flat \ud83d near the station'],
     ['the description', 'Description', '\udc00'],
   ])('are refused in %s, storing nothing', async (_label, field, text) => {
-    service = await startService();
+    const service = await serviceForTest();
     const owner = await signIn(service.app);
     const before = await search(service.app, MY_ROOMS, owner);
     const reply = await service.app.inject({
@@ -49,7 +46,7 @@ describe('texts with a lone surrogate', () => {
   });
 
   it('are refused in registration and in the changes of an advertisement', async () => {
-    service = await startService();
+    const service = await serviceForTest();
     const owner = await signIn(service.app);
     const [own] = await search(service.app, MY_ROOMS, owner);
     const register = await service.app.inject({
@@ -72,7 +69,7 @@ describe('texts with a lone surrogate', () => {
   });
 
   it('are told apart from whole surrogate pairs, which are stored as sent', async () => {
-    service = await startService();
+    const service = await serviceForTest();
     const owner = await signIn(service.app);
     const reply = await service.app.inject({
       method: 'POST',

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   EVERYTHING,
   payAd,
@@ -8,10 +8,10 @@ import {
   signIn,
   startService,
   type ListingJson,
-  type TestService,
+  serviceForAll,
 } from './helpers.js';
 
-let service: TestService;
+const service = serviceForAll();
 let demo: Record<string, string>;
 let owned: ListingJson;
 
@@ -19,7 +19,6 @@ const byId = (id: number | string, headers: Record<string, string> = {}) =>
   service.app.inject({ method: 'GET', url: `/api/listings/${id}`, headers });
 
 beforeAll(async () => {
-  service = await startService();
   demo = await signIn(service.app);
   owned = await postAd(service.app, demo, { Title: 'Linked flat' });
   await payAd(service.app, demo, owned.MasterId);
@@ -30,7 +29,6 @@ beforeAll(async () => {
   });
   expect(interest.statusCode).toBe(200);
 });
-afterAll(() => service.app.close());
 
 describe('GET /api/listings/{id}', () => {
   it('gives a visitor the listing exactly as the public search shows it', async () => {

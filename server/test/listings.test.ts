@@ -1,8 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   EVERYTHING,
   MY_ROOMS,
@@ -12,21 +8,20 @@ import {
   search,
   signIn,
   startService,
+  testDatabase,
   tinyJpeg,
   updateAd,
-  type TestService,
+  serviceForAll,
 } from './helpers.js';
 
-let service: TestService;
+const service = serviceForAll({ PICTURE_MAX_BYTES: '4096' });
 let demo: Record<string, string>;
 let stranger: Record<string, string>;
 
 beforeAll(async () => {
-  service = await startService({ PICTURE_MAX_BYTES: '4096' });
   demo = await signIn(service.app);
   stranger = await register(service.app, 'stranger@example.com');
 });
-afterAll(() => service.app.close());
 
 const add = (payload: unknown, headers = demo) =>
   service.app.inject({
@@ -350,15 +345,13 @@ describe('GET /api/CategoryMasters/PaymentLink and CloseAdv', () => {
 
 describe('a listed city called "Other"', () => {
   it('takes the typed city and location instead of the chosen location', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'listings-other-'));
+    const database = await testDatabase();
     try {
-      await (await startService({ DATA_DIR: dataDir })).app.close();
-      const db = new Database(join(dataDir, 'listings.sqlite'));
+      await (await startService(database.env)).app.close();
       const otherId = Number(
-        db.prepare("INSERT INTO cities (name) VALUES ('Other')").run().lastInsertRowid,
+        (await database.query("INSERT INTO cities (name) VALUES ('Other') RETURNING id"))!.id,
       );
-      db.close();
-      const { app } = await startService({ DATA_DIR: dataDir });
+      const { app } = await startService(database.env);
       const owner = await signIn(app);
       const form = await newAdForm(app, {
         CityId: String(otherId),
@@ -377,7 +370,7 @@ describe('a listed city called "Other"', () => {
       expect(reply.json().CityId).not.toBe(otherId);
       await app.close();
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await database.remove();
     }
   });
 });

@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EVERYTHING, MY_ROOMS, search, signIn, startService, type TestService } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { EVERYTHING, MY_ROOMS, search, signIn, startService, serviceForAll } from './helpers.js';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startService({ CALL_NUMBERS: '9876543210;9123456780' });
-});
-afterAll(() => service.app.close());
+const service = serviceForAll({ CALL_NUMBERS: '9876543210;9123456780' });
 
 const get = (url: string) => service.app.inject(url);
 

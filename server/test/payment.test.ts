@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   formBody,
   MY_ROOMS,
@@ -6,17 +6,15 @@ import {
   search,
   signIn,
   startService,
-  type TestService,
+  serviceForAll,
 } from './helpers.js';
 
-let service: TestService;
+const service = serviceForAll({ PAYMENT_CODE_LIFETIME_S: '1800', LISTING_FEE: 'INR 199.00' });
 let demo: Record<string, string>;
 
 beforeAll(async () => {
-  service = await startService({ PAYMENT_CODE_LIFETIME_S: '1800', LISTING_FEE: 'INR 199.00' });
   demo = await signIn(service.app);
 });
-afterAll(() => service.app.close());
 
 async function paymentCode(id: number): Promise<string> {
   const reply = await service.app.inject({

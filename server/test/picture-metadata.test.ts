@@ -1,14 +1,12 @@
 import jpeg from 'jpeg-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postAd, signIn, startService, tinyJpeg, updateAd, type TestService } from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { postAd, signIn, tinyJpeg, updateAd, serviceForAll } from './helpers.js';
 
-let service: TestService;
+const service = serviceForAll();
 let owner: Record<string, string>;
 beforeAll(async () => {
-  service = await startService();
   owner = await signIn(service.app);
 });
-afterAll(() => service.app.close());
 
 function segment(marker: number, body: Buffer | string): Buffer {
   const data = typeof body === 'string' ? Buffer.from(body, 'latin1') : body;

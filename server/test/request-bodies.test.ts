@@ -1,17 +1,6 @@
 import { Readable } from 'node:stream';
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  MY_ROOMS,
-  newAdForm,
-  search,
-  signIn,
-  startService,
-  tinyJpeg,
-  type TestService,
-} from './helpers.js';
-
-let service: TestService;
-afterEach(() => service?.app.close());
+import { describe, expect, it } from 'vitest';
+import { MY_ROOMS, newAdForm, search, signIn, tinyJpeg, serviceForTest } from './helpers.js';
 
 /** A JSON object of exactly `bytes` bytes: the given fields and a padding text. */
 function paddedJson(bytes: number, fields: object = {}): string {
@@ -49,7 +38,7 @@ describe('request bodies', () => {
   ] as const)(
     'of %s %s (%d bytes, %o) are not read when the bearer is missing or unknown',
     async (method, url, bytes, headers) => {
-      service = await startService();
+      const service = await serviceForTest();
       const text = paddedJson(bytes);
       const { stream, counter } = countedBody(text);
       const reply = await service.app.inject({
@@ -71,7 +60,7 @@ describe('request bodies', () => {
   ] as const)(
     'are limited to what the route takes: %s of this size is too large',
     async (_label, method, url, bytes, signedIn) => {
-      service = await startService();
+      const service = await serviceForTest();
       const headers = signedIn ? await signIn(service.app) : {};
       const reply = await service.app.inject({
         method,
@@ -85,7 +74,7 @@ describe('request bodies', () => {
   );
 
   it('of a photo upload still take a photo of the largest size', async () => {
-    service = await startService({ PICTURE_MAX_BYTES: '1048576' });
+    const service = await serviceForTest({ PICTURE_MAX_BYTES: '1048576' });
     const owner = await signIn(service.app);
     const [own] = await search(service.app, MY_ROOMS, owner);
     const photo = Buffer.concat([
@@ -103,7 +92,7 @@ describe('request bodies', () => {
   });
 
   it('that are large are read only a few at a time; others get 503 with Retry-After', async () => {
-    service = await startService({ LARGE_BODIES_AT_ONCE: '1' });
+    const service = await serviceForTest({ LARGE_BODIES_AT_ONCE: '1' });
     const { app } = service;
     const owner = await signIn(app);
     const [own] = await search(app, MY_ROOMS, owner);
@@ -142,7 +131,7 @@ describe('request bodies', () => {
   });
 
   it('of a new advertisement at its largest fit the route', async () => {
-    service = await startService();
+    const service = await serviceForTest();
     const owner = await signIn(service.app);
     const form = await newAdForm(service.app, { Description: '\u0915'.repeat(4000) });
     const text = JSON.stringify(form).replace(/\u0915/g, '\\u0915');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   EVERYTHING,
   MY_ROOMS,
@@ -7,21 +7,18 @@ import {
   register,
   search,
   signIn,
-  startService,
   type ListingJson,
-  type TestService,
+  serviceForAll,
 } from './helpers.js';
 
-let service: TestService;
+const service = serviceForAll();
 let demo: Record<string, string>;
 let all: ListingJson[];
 
 beforeAll(async () => {
-  service = await startService();
   demo = await signIn(service.app);
   all = await search(service.app, `categoryId=-1&${EVERYTHING}`);
 });
-afterAll(() => service.app.close());
 
 const LISTING_FIELDS = [
   'MasterId',

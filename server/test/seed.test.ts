@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import {
   EVERYTHING,
@@ -6,18 +6,15 @@ import {
   requestToken,
   search,
   signIn,
-  startService,
   type ListingJson,
-  type TestService,
+  serviceForAll,
 } from './helpers.js';
 
-let service: TestService;
+const service = serviceForAll();
 let all: ListingJson[];
 beforeAll(async () => {
-  service = await startService();
   all = await search(service.app, EVERYTHING);
 });
-afterAll(() => service.app.close());
 
 describe('demo data of a new database', () => {
   it('spreads about forty advertisements over every category and several cities and owners', () => {

@@ -2,14 +2,10 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EVERYTHING, formBody, search, startService, type TestService } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { EVERYTHING, formBody, search, startService, serviceForAll } from './helpers.js';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.app.close());
+const service = serviceForAll();
 
 describe('GET /Home/Images', () => {
   it('serves a stored picture as a JPEG that may be cached for long', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   MY_ROOMS,
   newAdForm,
@@ -7,14 +7,10 @@ import {
   register,
   search,
   signIn,
-  startService,
   tinyJpeg,
   updateAd,
-  type TestService,
+  serviceForTest,
 } from './helpers.js';
-
-let service: TestService;
-afterEach(() => service?.app.close());
 
 type Send = (
   app: FastifyInstance,
@@ -170,7 +166,7 @@ describe('limits of the writing endpoints', () => {
   ] as const)(
     'limit %s, with a clear 429 and Retry-After, until the window has passed',
     async (_label, env, send, scope, message) => {
-      service = await startService({ LIMIT_WINDOW_S: '600', ...env });
+      const service = await serviceForTest({ LIMIT_WINDOW_S: '600', ...env });
       const { app, clock } = service;
       const owner = await signIn(app);
       expect((await send(app, '10.0.0.1', owner)).statusCode).toBe(200);
@@ -199,7 +195,7 @@ describe('limits of the writing endpoints', () => {
 
 describe('pictures of an advertisement', () => {
   it('are at most PICTURES_PER_LISTING: an update that would pass it adds none', async () => {
-    service = await startService({ PICTURES_PER_LISTING: '3' });
+    const service = await serviceForTest({ PICTURES_PER_LISTING: '3' });
     const { app } = service;
     const owner = await signIn(app);
     const ad = await postAd(app, owner);

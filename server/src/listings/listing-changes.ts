@@ -4,6 +4,20 @@ import type { UpdateRequest } from '../schemas/listing-forms.js';
 
 const MAX_PRICE_LENGTH = 50;
 
+/** What a new advertisement starts as, until its owner edits it: no price, one room, unpaid. */
+export const NEW_LISTING_START: ListingChanges & { paid: boolean } = {
+  price: '',
+  rooms: 1,
+  alterRooms: 1,
+  booked: false,
+  forSale: false,
+  facFood: false,
+  facParking: false,
+  facInternet: false,
+  facCleaning: false,
+  paid: false,
+};
+
 function roomCount(value: number | string | undefined, current: number, label: string): number {
   if (value === undefined) return current;
   const count =
