@@ -1,5 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import type { Feedback, FeedbackButton } from '../../services/feedback.service';
+import type { Feedback, FeedbackButton } from '../../services/feedback/feedback.service';
 
 /**
  * The screen's Feedback, whose code (Ionic's alert, toast and busy overlay, about 17 kB
@@ -13,7 +13,7 @@ export class FeedbackOnFirstUse {
   private loading?: Promise<Feedback>;
 
   private feedback(): Promise<Feedback> {
-    this.loading ??= import('../../services/feedback.service').then(({ Feedback }) => {
+    this.loading ??= import('../../services/feedback/feedback.service').then(({ Feedback }) => {
       this.loaded = this.injector.get(Feedback);
       return this.loaded;
     });
