@@ -4,7 +4,7 @@ import compress from '@fastify/compress';
 import { bearerAuth } from './auth/bearer.js';
 import { clientErrorReply } from './client-errors.js';
 import type { Config } from './config.js';
-import { openData } from './db/open.js';
+import { openData } from './open-data.js';
 import { refuseLoneSurrogates } from './checks/unicode-text.js';
 import { errorReplyHandler, frameworkErrorReply } from './error-handler.js';
 import { paymentVerification } from './listings/payment-verification.js';

@@ -32,7 +32,7 @@ function listing(fields: Partial<Listing> = {}): Listing {
 }
 
 // The screen loads its feedback's code on first use; here it is loaded once for all tests.
-beforeAll(() => import('../../services/feedback.service'));
+beforeAll(() => import('../../services/feedback/feedback.service'));
 
 async function renderDetails(result: Listing, ShowMyRooms: boolean, enableIntrest = true) {
   const rendered = await renderPage(DetailsPage, {

@@ -1,10 +1,10 @@
-import type { Config } from '../config.js';
-import { createRepositories, type Repositories } from '../repositories/index.js';
-import { postgresRepositories } from '../repositories/postgres.js';
-import { openDatabase } from './connection.js';
-import { migratePostgres, postgresPool } from './postgres.js';
-import { seedDatabase, syncDemoPassword } from './seed.js';
-import { seedCatalogue, seedCataloguePostgres } from './seed-catalogue.js';
+import type { Config } from './config.js';
+import { createRepositories, type Repositories } from './repositories/index.js';
+import { postgresRepositories } from './repositories/postgres.js';
+import { openDatabase } from './db/connection.js';
+import { migratePostgres, postgresPool } from './db/postgres.js';
+import { seedDatabase, syncDemoPassword } from './db/seed.js';
+import { seedCatalogue, seedCataloguePostgres } from './db/seed-catalogue.js';
 
 export interface OpenedData {
   repos: Repositories;
