@@ -1,7 +1,9 @@
 // How every benchmark reports: it prints its figures as a table and leaves them in
-// bench/results/parts/<bench>.json, which `npm run bench` gathers into bench/results/latest.json.
+// bench/figures/<bench>.json (kept in git: the figures docs/performance.md is written from), which
+// `npm run bench` gathers into bench/results/latest.json and that page.
 // A figure is printed with its target and "met" or "short"; a benchmark never fails on a figure.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { benchTable } from '../scripts/bench-table.mjs';
 
@@ -19,15 +21,20 @@ export interface BenchRow {
 }
 
 export const RESULTS_DIR = join('bench', 'results');
+/** Each benchmark's latest figures, one file per benchmark. */
+export const FIGURES_DIR = join('bench', 'figures');
 
-/** Prints the rows as a table and writes them to bench/results/parts/<bench>.json. */
+/** Prints the rows as a table and writes them to bench/figures/<bench>.json. */
 export function report(bench: string, rows: readonly BenchRow[]): void {
   console.log(benchTable(rows));
 
-  const dir = join(RESULTS_DIR, 'parts');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, `${bench}.json`),
-    JSON.stringify({ bench, measuredAt: new Date().toISOString(), rows }, null, 2) + '\n',
-  );
+  mkdirSync(FIGURES_DIR, { recursive: true });
+  const measured = {
+    bench,
+    measuredAt: new Date().toISOString(),
+    cpus: cpus().length,
+    loadAverage1m: Number((loadavg()[0] ?? 0).toFixed(2)),
+    rows,
+  };
+  writeFileSync(join(FIGURES_DIR, `${bench}.json`), JSON.stringify(measured, null, 2) + '\n');
 }

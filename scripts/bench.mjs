@@ -1,11 +1,13 @@
 // npm run bench: builds the app and the starter it is compared with, runs every benchmark under
 // bench/ (files named *.bench.ts) one after another, then gathers the figures each one left in
-// bench/results/parts/ into bench/results/latest.json and prints them as one table.
-// `npm run bench -- <word>` runs only the benchmarks whose file name holds the word; the figures
-// of the others stay as they were last measured. A figure that misses its target never makes this
-// fail; a benchmark that breaks or overruns its time does.
+// bench/figures/ (kept in git) into bench/results/latest.json and docs/performance.md, and prints
+// them as one table. `npm run bench -- <word>` runs only the benchmarks whose file name holds the
+// word; the figures of the others stay as they were last measured (on any machine: the page says
+// when and at what load each was measured). `npm run bench -- --page` only writes the page again
+// from bench/figures/. A figure that misses its target never makes this fail; a benchmark that
+// breaks or overruns its time does (its previous figures stay, marked as such).
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { benchTable } from './bench-table.mjs';
@@ -15,16 +17,19 @@ import { writeResultsPage } from './results-page.mjs';
 import { runSteps } from './run.mjs';
 
 const RESULTS = join('bench', 'results');
-const PARTS = join(RESULTS, 'parts');
+const PARTS = join('bench', 'figures');
 /** No single benchmark may take longer than this. */
 const BENCH_LIMIT_MS = 10 * 60_000;
 
-const chromium = ensureChromium();
-const only = process.argv[2];
-const files = readdirSync('bench')
-  .filter((file) => file.endsWith('.bench.ts'))
-  .filter((file) => !only || file.includes(only))
-  .sort();
+const pageOnly = process.argv[2] === '--page';
+const only = pageOnly ? undefined : process.argv[2];
+const files = pageOnly
+  ? []
+  : readdirSync('bench')
+      .filter((file) => file.endsWith('.bench.ts'))
+      .filter((file) => !only || file.includes(only))
+      .sort();
+const chromium = pageOnly ? '' : ensureChromium();
 
 /** Runs one benchmark in its own process group, so an overrun stops all of it. */
 function runBench(file) {
@@ -52,16 +57,16 @@ function runBench(file) {
 
 const startedAt = new Date();
 const loadBefore = loadavg();
-await runSteps([
-  ['Build the app', ...appBuildStep()],
-  ['Build the starter it is compared with', 'npx', ['ng', 'build', 'starter']],
-]);
+if (!pageOnly) {
+  await runSteps([
+    ['Build the app', ...appBuildStep()],
+    ['Build the starter it is compared with', 'npx', ['ng', 'build', 'starter']],
+  ]);
+}
 
 mkdirSync(PARTS, { recursive: true });
 const broken = [];
 for (const file of files) {
-  const part = join(PARTS, `${file.replace(/\.bench\.ts$/, '')}.json`);
-  rmSync(part, { force: true });
   console.log(`\n▶ bench/${file}`);
   if ((await runBench(file)) !== 0) broken.push(file);
 }
@@ -94,24 +99,37 @@ console.log(`\n▶ All figures (${join(RESULTS, 'latest.json')})\n`);
 console.log(benchTable(rows));
 const summary = `${met} met, ${short} short. Machine: ${latest.machine.cpus} CPUs, load average ${latest.machine.loadAverage1mBefore} before and ${latest.machine.loadAverage1mAfter} after.`;
 console.log(`\n${summary}`);
+/** When, on how many CPUs and at what load each benchmark's figures were measured. */
+const measured = parts.map(
+  (part) =>
+    `- \`${part.bench}\`: ${part.measuredAt ?? 'at an unrecorded time'}` +
+    (part.cpus ? `, ${part.cpus} CPUs` : '') +
+    (part.loadAverage1m !== undefined ? `, load average ${part.loadAverage1m}` : '') +
+    (broken.some((file) => file.startsWith(`${part.bench}.`))
+      ? ' (this run broke: these are the previous figures)'
+      : ''),
+);
 writeResultsPage(join('docs', 'performance.md'), {
   command: 'npm run bench',
   title: 'Performance',
   figures: [
-    '## The latest run',
+    '## The latest figures',
     '',
-    `Started ${latest.startedAt}, finished ${latest.finishedAt}, on ${latest.machine.cpus} CPUs` +
-      `${latest.machine.cpu ? ` (${latest.machine.cpu.trim()})` : ''} with Node.js ${latest.machine.node}.` +
-      (only
-        ? ` This run measured the benchmarks whose file name holds "${only}"; the others' figures are those of their last run on this machine.`
-        : ''),
+    pageOnly
+      ? `Written again from \`bench/figures/\` on ${latest.finishedAt}.`
+      : `Run started ${latest.startedAt}, finished ${latest.finishedAt}, on ${latest.machine.cpus} CPUs` +
+        `${latest.machine.cpu ? ` (${latest.machine.cpu.trim()})` : ''} with Node.js ${latest.machine.node}` +
+        (only ? `; it measured the benchmarks whose file name holds "${only}".` : '.'),
+    "Each benchmark's figures were measured:",
+    '',
+    ...measured,
     ...(broken.length > 0 ? ['', `These benchmarks broke: ${broken.join(', ')}.`] : []),
     '',
     '```text',
     benchTable(rows),
     '```',
     '',
-    summary,
+    `${met} met, ${short} short.`,
   ].join('\n'),
 });
 console.log(`Written to ${join('docs', 'performance.md')}.`);
