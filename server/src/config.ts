@@ -121,7 +121,7 @@ function folder(env: Env, name: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(repoRoot, value);
 }
 
-/** DATABASE_URL: a postgres:// address, checked here; its password is never part of a message. */
+/** DATABASE_URL: a postgres:// address, checked here; no message ever shows its password. */
 function databaseUrl(env: Env): string | null {
   const raw = env['DATABASE_URL']?.trim();
   if (!raw) return null;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,8 +50,8 @@ let databases = 0;
  */
 export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const server = new URL(inject('postgresUrl'));
-  admin ??= new pg.Pool({ connectionString: server.href, max: 2 });
-  const name = `test_${process.pid}_${(databases += 1)}`;
+  admin ??= new pg.Pool({ connectionString: server.href, max: 2, allowExitOnIdle: true });
+  const name = `test_${process.pid}_${(databases += 1)}_${randomBytes(4).toString('hex')}`;
   await admin.query(`CREATE DATABASE ${name}`);
   const url = new URL(server);
   url.pathname = `/${name}`;

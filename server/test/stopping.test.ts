@@ -15,6 +15,25 @@ afterEach(() => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** Starts a launcher (`npm <args>`) in a process group of its own, on a new data folder. */
+function launch(prefix: string, args: readonly string[], env: Record<string, string>) {
+  dataDir = mkdtempSync(join(tmpdir(), prefix));
+  launcher = spawn('npm', [...args], {
+    cwd: repoRoot,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      APP_DIR: join(dataDir, 'no-app'),
+      ...env,
+    },
+  });
+  return { launcher, dataDir };
+}
+
 /** Resolves with the port once the service prints its address; collects everything printed. */
 function started(child: ChildProcess, output: { text: string }): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -71,21 +90,10 @@ describe('stopping the launchers', () => {
   ] as const)(
     '%s: %s stops the service and closes its database',
     async (_label, _how, args, signal, wholeGroup) => {
-      dataDir = mkdtempSync(join(tmpdir(), 'listings-stop-'));
-      launcher = spawn('npm', [...args], {
-        cwd: repoRoot,
-        detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: '0',
-          DATA_DIR: dataDir,
-          APP_DIR: join(dataDir, 'no-app'),
-          DEMO_PASSWORD: 'operator-secret',
-          PRINT_DEMO_LOGIN: 'true',
-          LOG_LEVEL: 'warn',
-        },
+      const { launcher, dataDir } = launch('listings-stop-', args, {
+        DEMO_PASSWORD: 'operator-secret',
+        PRINT_DEMO_LOGIN: 'true',
+        LOG_LEVEL: 'warn',
       });
       const output = { text: '' };
       const port = await started(launcher, output);
@@ -126,28 +134,14 @@ describe("the launchers' request log", () => {
   ] as const)(
     '%s writes %s per request',
     async (_label, _form, args, line) => {
-      dataDir = mkdtempSync(join(tmpdir(), 'listings-log-'));
-      launcher = spawn('npm', [...args], {
-        cwd: repoRoot,
-        detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: '0',
-          DATA_DIR: dataDir,
-          APP_DIR: join(dataDir, 'no-app'),
-          LOG_LEVEL: 'info',
-          LOG_FORMAT: '',
-        },
-      });
+      const { launcher } = launch('listings-log-', args, { LOG_LEVEL: 'info', LOG_FORMAT: '' });
       const output = { text: '' };
       const port = await started(launcher, output);
       const written = new Promise<void>((resolve) => {
         const read = () => {
           if (line.test(output.text)) resolve();
         };
-        launcher!.stdout!.on('data', read);
+        launcher.stdout!.on('data', read);
         read();
       });
       await fetch(`http://127.0.0.1:${port}/api/Parameters/GetLocations?cityId=7`);

@@ -61,10 +61,12 @@ function postgresTables(db: Queryable, wrote: () => void): Tables {
   ): Promise<R | undefined> => (await db.query<R>(text, values)).rows[0];
   const all = async <R extends pg.QueryResultRow>(text: string, values: unknown[] = []) =>
     (await db.query<R>(text, values)).rows;
+  // Counted as SQLite counts changes: a statement that changed no row changed nothing.
   const write = async (text: string, values: unknown[] = []) => {
     const result = await db.query(text, values);
-    wrote();
-    return result.rowCount ?? 0;
+    const rows = result.rowCount ?? 0;
+    if (rows > 0) wrote();
+    return rows;
   };
   const insertId = async (text: string, values: unknown[]) => {
     const result = await db.query<{ id: number }>(`${text} RETURNING id`, values);
@@ -343,10 +345,16 @@ export function postgresRepositories(pool: pg.Pool): Repositories {
     ...tables,
     async transaction(work) {
       const client = await pool.connect();
+      let changed = false;
       try {
         await client.query('BEGIN');
         try {
-          const result = await work(postgresTables(client, wrote));
+          const result = await work(
+            postgresTables(client, () => {
+              changed = true;
+              wrote();
+            }),
+          );
           await client.query('COMMIT');
           return result;
         } catch (error) {
@@ -354,8 +362,9 @@ export function postgresRepositories(pool: pg.Pool): Repositories {
           throw error;
         }
       } finally {
-        // Counted again once the transaction is over, for a reader that looked meanwhile.
-        wrote();
+        // Counted again once the transaction is over: a reply read while it was under way saw
+        // the data from before it, and must not be kept as the data after it.
+        if (changed) wrote();
         client.release();
       }
     },
