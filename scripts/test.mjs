@@ -30,5 +30,5 @@ try {
   // the path then
 }
 console.log(
-  `\n✔ Every check passed. The browser roads ran in: ${[chromiumName, ...others].join(', ')}.`,
+  `\n✔ Every check passed on Node.js ${process.version}. The browser roads ran in: ${[chromiumName, ...others].join(', ')}.`,
 );
