@@ -38,7 +38,7 @@ export function outputPathOf(args) {
 }
 
 /**
- * The chunks to preload for the app shell, in the build's metafile (`stats.json`): the chunk that
+ * The chunks to preload for the app shell, in the build's metafile (`browser-stats.json`): the chunk that
  * holds the app shell's source and the chunks it imports statically, but not the first bundle.
  */
 export function shellChunks(metafile, initial, source = SHELL_SOURCE) {
@@ -110,9 +110,12 @@ export function withInlinePictures(html, readPicture) {
 
 /** Adds the shell's preload hints to the build in `outputPath`, and index.html's new hash to ngsw.json. */
 export function preloadShell(outputPath) {
-  const stats = join(outputPath, 'stats.json');
+  // Angular 22 names the metafile browser-stats.json; earlier versions, stats.json.
+  const stats = ['browser-stats.json', 'stats.json']
+    .map((name) => join(outputPath, name))
+    .find((file) => existsSync(file));
   const index = join(outputPath, 'browser', 'index.html');
-  if (!existsSync(stats) || !existsSync(index)) return [];
+  if (!stats || !existsSync(index)) return [];
   const html = readFileSync(index, 'utf8');
   const initial = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
   const metafile = JSON.parse(readFileSync(stats, 'utf8'));
@@ -153,7 +156,7 @@ export function appBuildStep(args = []) {
 
 /** Builds the app and adds the app shell's preload hints; resolves with the build's exit code. */
 export async function buildApp(args = []) {
-  // The metafile (stats.json, beside the browser folder, not served) names the app shell's chunks.
+  // The metafile (browser-stats.json, beside the browser folder, not served) names the app shell's chunks.
   const code = await run(process.execPath, [ngCli, 'build', '--stats-json', ...args], {
     env: APP_BUILD_ENV,
   });

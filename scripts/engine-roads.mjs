@@ -48,7 +48,7 @@ export async function runEngineRoads({ built = false } = {}) {
       ['Build the app', ...appBuildStep()],
       ['Build the listing service', 'node', ['scripts/build-service.mjs']],
     ]);
-  const vitest = ['vitest', 'run', '--config', 'e2e/engines/vitest.config.ts'];
+  const vitest = ['vitest', 'run', '--config', 'e2e/engines/vitest.config.mts'];
   await runSteps(
     engines.map((engine) => [
       `End-to-end tests in ${ALL[engine]}`,

@@ -24,7 +24,8 @@ export function run(command, args, options = {}) {
 /** Runs the steps in order and stops at the first that fails, with its exit code. */
 export async function runSteps(steps) {
   for (const [label, command, args, options] of steps) {
-    console.log(`\n▶ ${label}`);
+    // The steps' `node` is the first on PATH, as this script's is (npm puts the project's first).
+    console.log(`\n▶ ${label} (Node.js ${process.version})`);
     const code = await run(command, args, options);
     if (code !== 0) {
       console.error(`\n✖ ${label} failed (exit code ${code}).`);

@@ -56,6 +56,6 @@ try {
   // the path then
 }
 console.log(
-  `\n✔ Every check passed. The service's tests ran on SQLite and on ${postgres}. ` +
+  `\n✔ Every check passed on Node.js ${process.version}. The service's tests ran on SQLite and on ${postgres}. ` +
     `The end-to-end tests ran in: ${[chromiumName, ...others].join(', ')}.`,
 );

@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -32,7 +32,10 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The app's own back path answers a phone's back button (BackNavigation), not Ionic's.
     provideIonic({ hardwareBackButton: false }),
-    provideHttpClient(withInterceptors([countRequestsInFlight, endRequestsInTime, replyInPieces])),
+    provideHttpClient(
+      withXhr(),
+      withInterceptors([countRequestsInFlight, endRequestsInTime, replyInPieces]),
+    ),
     { provide: APP_SETTINGS, useValue: buildSettings(location.origin) },
     ...providePlatform(),
     // The local settings are read synchronously, so they are loaded before the app starts. The

@@ -14,7 +14,13 @@ const shown = () => viewer()?.querySelector('.pv-count')?.textContent;
 
 describe('the photo viewer', () => {
   let overlay: PhotoOverlay;
-  afterEach(() => overlay?.close());
+  // jsdom knows only the mouse's pointer as active and throws when a second finger's pointer is
+  // captured; a phone's browser captures each finger that touches.
+  beforeEach(() => vi.spyOn(Element.prototype, 'setPointerCapture').mockImplementation(() => {}));
+  afterEach(() => {
+    overlay?.close();
+    vi.restoreAllMocks();
+  });
 
   it('opens full screen on the tapped picture and loads it and its neighbours', () => {
     overlay = openPhotoOverlay(PICTURES, 2);

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 
 export const NOT_BUILT =
   'The app is not built yet. Run `npm run build` and then start the service again.\n';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 
 export interface AppLinkRouteOptions {
   /** The phone app's id (Android package name, iOS bundle id); null when unknown. */

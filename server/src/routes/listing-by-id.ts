@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { BearerAuth } from '../auth/bearer.js';
 import { positiveId } from '../checks/ids.js';
 import { HttpError } from '../http-error.js';

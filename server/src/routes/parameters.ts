@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { isMobileNumber, isPlausibleEmail } from '../checks/contact-details.js';
 import { positiveId } from '../checks/ids.js';
 import type { Config } from '../config.js';

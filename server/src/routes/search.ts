@@ -148,7 +148,9 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
     const build = cache.startBuild(key, filter);
     let parts: string[] | null = [];
     let keptBytes = 0;
-    const serialize = reply.compileSerializationSchema(Listing) as (l: ListingReply) => string;
+    const serialize = reply.compileSerializationSchema(
+      Listing as unknown as Record<string, unknown>,
+    ) as (l: ListingReply) => string;
     const stream = listingStream(
       {
         page: (after, count) =>

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 
 const FormText = Type.Optional(Type.Union([Type.String(), Type.Null()]));
 

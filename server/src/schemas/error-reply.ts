@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 
 /** Body of every refusal of the API: the reason, whose first part (up to a ",") stands alone. */
 export const ErrorReply = Type.Object({ Message: Type.String() });

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 
 const FormText = Type.Optional(Type.Union([Type.String(), Type.Null()]));
 /** A list choice: the chosen entry's id as text, "" when none (numbers are taken too). */

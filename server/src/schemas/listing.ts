@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 
 const Text = Type.String();
 const OptionalText = Type.Union([Type.String(), Type.Null()]);

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 
 export const Entry = Type.Object({ Id: Type.Integer(), Name: Type.String() });
 

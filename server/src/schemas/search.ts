@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { Listing } from './listing.js';
 
 /** Every search parameter is a query text; ids of 0 (or none) mean "any". */

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 
 /** The decoded form body of a token request. */
 export const TokenRequest = Type.Object(

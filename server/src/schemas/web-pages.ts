@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 
 /** An HTML page of the service's own web site. */
 export const HtmlPage = Type.String({ contentMediaType: 'text/html' });
