@@ -17,7 +17,6 @@ import {
   SavedSearch,
   SavedSearchStore,
 } from '../../services/saved/saved-searches';
-import { SearchPrefetch } from '../../services/listings/search-prefetch';
 import { SearchService } from '../../services/listings/search.service';
 import {
   LISTING_LIST_IMPORTS,
@@ -51,7 +50,6 @@ export class CategoryViewPage extends ListingListScreen {
   readonly myRooms = false;
   protected readonly title = 'Search';
   private readonly savedSearches = inject(SavedSearchStore);
-  private readonly prefetch = inject(SearchPrefetch);
   private categoryId?: number | string;
   private opening: ListChoices = { SubCategoryId: 0, CityId: 0, LocationId: 0 };
   private openingNarrowingValue: ListNarrowing = NO_NARROWING;
@@ -115,18 +113,8 @@ export class CategoryViewPage extends ListingListScreen {
 
   searchTopTen(): void {
     const { SubCategoryId, CityId, LocationId } = this.opening;
-    const key = {
-      categoryId: this.categoryId,
-      subCategoryId: SubCategoryId,
-      cityId: CityId,
-      locationId: LocationId,
-      bearer: this.api.bearer,
-    };
     this.load(
-      // The search the tap that opened the list started, the first time; afterwards its own.
-      () =>
-        this.prefetch.take(key) ??
-        this.api.SearchByCategory(this.categoryId, SubCategoryId, CityId, LocationId, false),
+      () => this.api.SearchByCategory(this.categoryId, SubCategoryId, CityId, LocationId, false),
       { choices: this.opening },
     );
     const category = this.categoryId;

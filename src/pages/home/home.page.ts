@@ -1,9 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, Injector } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NO_NARROWING } from '../../services/listings/list-narrowing';
-import { SearchPrefetch } from '../../services/listings/search-prefetch';
-import { SearchService } from '../../services/listings/search.service';
 import { Navigation } from '../../services/navigation/navigation.service';
 import { Screens } from '../screens';
 import { AppIcon } from '../shared/app-icon';
@@ -37,23 +35,10 @@ export const CATEGORY_TILES: readonly CategoryTile[] = [
 })
 export class HomePage {
   private readonly nav = inject(Navigation);
-  private readonly prefetch = inject(SearchPrefetch);
-  private readonly injector = inject(Injector);
   protected readonly tiles = CATEGORY_TILES;
 
-  /**
-   * Opens the list of a category; the words of the search box, when given, narrow it. The list's
-   * first load starts at once, beside the list's own loading (see SearchPrefetch), with a service
-   * client made now, as the list's will be: with the bearer value of this moment.
-   */
+  /** Opens the list of a category; the words of the search box, when given, narrow it. */
   OpenSearch(category: number, words = ''): Promise<void> {
-    const api = Injector.create({ providers: [SearchService], parent: this.injector }).get(
-      SearchService,
-    );
-    this.prefetch.start(
-      { categoryId: category, subCategoryId: 0, cityId: 0, locationId: 0, bearer: api.bearer },
-      api.SearchByCategory(category, 0, 0, 0, false),
-    );
     if (words.trim() === '') return this.nav.push(Screens.CategoryView, { Category: category });
     return this.nav.push(Screens.CategoryView, {
       Category: category,
