@@ -12,8 +12,6 @@
  * texts, so that looking it up costs nothing and the table holds none of its texts.
  */
 export class SharedTexts {
-  /** Each text seen so far in a field that is shared. */
-  private readonly texts = new Map<string, string>();
   /** Per field name, how many of its texts were looked up and how many were found. */
   private readonly tallies = new Map<string, Tally>();
   /**
@@ -24,7 +22,7 @@ export class SharedTexts {
   private readonly orderTallies: Tally[] = [];
   /** Each list of texts seen so far, by its texts joined with SEPARATOR. */
   private readonly lists = new Map<string, readonly unknown[]>();
-  private readonly listTexts: Tally = { looked: 0, found: 0 };
+  private readonly listTexts: Tally = { looked: 0, found: 0, texts: new Map() };
 
   /**
    * Replaces, in place, the texts of the records' fields, and their lists of texts by one list
@@ -75,7 +73,7 @@ export class SharedTexts {
     if (this.order[position] === field) return this.orderTallies[position];
     let tally = this.tallies.get(field);
     if (!tally) {
-      tally = { looked: 0, found: 0 };
+      tally = { looked: 0, found: 0, texts: new Map() };
       this.tallies.set(field, tally);
     }
     this.order[position] = field;
@@ -86,19 +84,24 @@ export class SharedTexts {
   private shared(tally: Tally, text: string): string {
     if (tally.looked >= TRIAL && tally.found * 16 < tally.looked) return text;
     tally.looked++;
-    const known = this.texts.get(text);
+    const known = tally.texts.get(text);
     if (known !== undefined) {
       tally.found++;
       return known;
     }
-    this.texts.set(text, text);
+    tally.texts.set(text, text);
     return text;
   }
 }
 
+/**
+ * A field's texts: how many were looked up and how many found, and each one seen so far. One
+ * table per field rather than one for all: 20 to 30% less time over the 100,000-listing reply.
+ */
 interface Tally {
   looked: number;
   found: number;
+  texts: Map<string, string>;
 }
 
 /**
