@@ -1,15 +1,16 @@
 /**
  * Makes the records of one long reply share their equal texts: each text that another record of
- * the reply already holds is replaced, in place, by that record's text, so that it is kept once.
- * A category's listings repeat most of their texts (the city, the type, the titles and
- * descriptions of a kind of listing, the picture names) and have many empty lists (no pictures,
- * nobody interested yet); `JSON.parse` makes a string and a list of its own for each of them. With 100,000 listings of the generated catalogue at 4× CPU slowing, the JS
- * heap after the reply went from 51.5 MB to the figure in docs/performance.md.
+ * the reply already holds in the same field is replaced, in place, by that record's text, so that
+ * it is kept once; lists of texts likewise. A category's listings repeat most of their texts (the
+ * city, the type, the titles and descriptions of a kind of listing, the picture names) and have
+ * many empty lists (no pictures, nobody interested yet); `JSON.parse` makes a string and a list
+ * of its own for each of them. With the 100,000 listings of the generated catalogue, the JS heap
+ * after the reply went from 51.5 MB to 23.4 MB (`npm run bench`, the list's figures).
  *
  * The records keep their fields, their order and their values: only which string object holds an
  * equal text changes, which no code can tell apart (strings are values). A field whose texts
- * seldom repeat (a date and time, a phone number) is left as it is after its first few hundred
- * texts, so that looking it up costs nothing and the table holds none of its texts.
+ * seldom repeat (a date and time, a phone number) is left as it is after its first 16,384
+ * texts, so that looking it up costs nothing more and its table holds no more of its texts.
  */
 export class SharedTexts {
   /** Per field name, how many of its texts were looked up and how many were found. */
