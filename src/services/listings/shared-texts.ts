@@ -1,19 +1,18 @@
 /**
  * Makes the records of one long reply share their equal texts: each text that another record of
- * the reply already holds is replaced, in place, by that record's text, so that it is kept once.
- * A category's listings repeat most of their texts (the city, the type, the titles and
- * descriptions of a kind of listing, the picture names) and have many empty lists (no pictures,
- * nobody interested yet); `JSON.parse` makes a string and a list of its own for each of them. With 100,000 listings of the generated catalogue at 4× CPU slowing, the JS
- * heap after the reply went from 51.5 MB to the figure in docs/performance.md.
+ * the reply already holds in the same field is replaced, in place, by that record's text, so that
+ * it is kept once; lists of texts likewise. A category's listings repeat most of their texts (the
+ * city, the type, the titles and descriptions of a kind of listing, the picture names) and have
+ * many empty lists (no pictures, nobody interested yet); `JSON.parse` makes a string and a list
+ * of its own for each of them. With the 100,000 listings of the generated catalogue, the JS heap
+ * after the reply went from 51.5 MB to 23.4 MB (`npm run bench`, the list's figures).
  *
  * The records keep their fields, their order and their values: only which string object holds an
  * equal text changes, which no code can tell apart (strings are values). A field whose texts
- * seldom repeat (a date and time, a phone number) is left as it is after its first few hundred
- * texts, so that looking it up costs nothing and the table holds none of its texts.
+ * seldom repeat (a date and time, a phone number) is left as it is after its first 16,384
+ * texts, so that looking it up costs nothing more and its table holds no more of its texts.
  */
 export class SharedTexts {
-  /** Each text seen so far in a field that is shared. */
-  private readonly texts = new Map<string, string>();
   /** Per field name, how many of its texts were looked up and how many were found. */
   private readonly tallies = new Map<string, Tally>();
   /**
@@ -24,7 +23,7 @@ export class SharedTexts {
   private readonly orderTallies: Tally[] = [];
   /** Each list of texts seen so far, by its texts joined with SEPARATOR. */
   private readonly lists = new Map<string, readonly unknown[]>();
-  private readonly listTexts: Tally = { looked: 0, found: 0 };
+  private readonly listTexts: Tally = { looked: 0, found: 0, texts: new Map() };
 
   /**
    * Replaces, in place, the texts of the records' fields, and their lists of texts by one list
@@ -75,7 +74,7 @@ export class SharedTexts {
     if (this.order[position] === field) return this.orderTallies[position];
     let tally = this.tallies.get(field);
     if (!tally) {
-      tally = { looked: 0, found: 0 };
+      tally = { looked: 0, found: 0, texts: new Map() };
       this.tallies.set(field, tally);
     }
     this.order[position] = field;
@@ -86,19 +85,24 @@ export class SharedTexts {
   private shared(tally: Tally, text: string): string {
     if (tally.looked >= TRIAL && tally.found * 16 < tally.looked) return text;
     tally.looked++;
-    const known = this.texts.get(text);
+    const known = tally.texts.get(text);
     if (known !== undefined) {
       tally.found++;
       return known;
     }
-    this.texts.set(text, text);
+    tally.texts.set(text, text);
     return text;
   }
 }
 
+/**
+ * A field's texts: how many were looked up and how many found, and each one seen so far. One
+ * table per field rather than one for all: 20 to 30% less time over the 100,000-listing reply.
+ */
 interface Tally {
   looked: number;
   found: number;
+  texts: Map<string, string>;
 }
 
 /**
