@@ -11,6 +11,7 @@ import { refuseLoneSurrogates } from './checks/unicode-text.js';
 import { errorReplyHandler, frameworkErrorReply } from './error-handler.js';
 import { paymentVerification } from './listings/payment-verification.js';
 import { SearchReplyCache } from './listings/search-reply-cache.js';
+import { SharedChanges } from './listings/shared-changes.js';
 import { loggerOptions, RequestLogController, requestLogger } from './logging.js';
 import { createRepositories } from './repositories/index.js';
 import { accountRoutes } from './routes/account.js';
@@ -131,7 +132,20 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
     }
     done();
   });
-  const cache = new SearchReplyCache(db);
+  // With Redis, every instance's writes drop the kept replies they can change on all of them,
+  // and a write's reply goes out only once the others can know of it.
+  const shared =
+    counters.redis &&
+    new SharedChanges(counters.redis, (error) =>
+      app.log.error({ err: error }, 'Redis cannot be reached: search replies read afresh'),
+    );
+  const cache = new SearchReplyCache(db, { shared: shared ?? undefined });
+  if (shared) {
+    app.addHook('onSend', async (_request, _reply, payload) => {
+      await cache.published();
+      return payload;
+    });
+  }
 
   await app.register(authRoutes, { config, repos, lockout, counters, now, wait });
   await app.register(accountRoutes, { repos, limits, now });

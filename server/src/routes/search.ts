@@ -75,7 +75,11 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
       const key =
         `${ownerView ? `mine:${ownerId}/` : ''}` +
         `${filter.categoryId}/${filter.subCategoryId}/${filter.cityId}/${filter.locationId}/${filter.limit}`;
-      return answer(filter, ownerView, key, reply, request.headers['accept-encoding'], true);
+      const encoding = request.headers['accept-encoding'];
+      // With other instances, their writes are looked for first.
+      const synced = cache.sync(filter);
+      if (synced) return synced.then(() => answer(filter, ownerView, key, reply, encoding, true));
+      return answer(filter, ownerView, key, reply, encoding, true);
     },
   );
 
