@@ -78,10 +78,14 @@ describe('kept replies of two instances sharing Redis', () => {
     await cache.sync(f);
     return cache.find(key).kept?.toString();
   };
-  /** The first demo advertisement's place in category 1, as a write there names it. */
+  /** A public demo advertisement of a category, as a write there names it. */
   const placeIn = (db: ReturnType<typeof openDatabase>, categoryId: number) =>
     (
-      db.prepare('SELECT id FROM listings WHERE category_id = ? LIMIT 1').get(categoryId) as {
+      db
+        .prepare(
+          'SELECT id FROM listings WHERE category_id = ? AND paid = 1 AND verified = 1 LIMIT 1',
+        )
+        .get(categoryId) as {
         id: number;
       }
     ).id;

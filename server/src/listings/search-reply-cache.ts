@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Db } from '../db/connection.js';
+import { PUBLIC_LISTING_SQL } from '../repositories/listings.js';
 import { scopeOf, type SharedChanges } from './shared-changes.js';
 
 export interface SearchReplyCacheOptions {
@@ -42,13 +43,14 @@ export interface ReplyFilter {
   ownerId: number | null;
 }
 
-/** Where an advertisement is, as the filters see it. */
+/** Where an advertisement is, as the filters see it, and whether visitors see it (1) or not (0). */
 interface Place {
   owner_id: number;
   category_id: number;
   sub_category_id: number;
   city_id: number;
   location_id: number;
+  public: number;
 }
 
 /** What a write changes, as its route describes it. */
@@ -61,7 +63,13 @@ export interface ListingWrite<T> {
   ownersOnly?: boolean;
 }
 
+/**
+ * Whether a reply of `filter` shows an advertisement at `place`. A visitors' reply (no owner)
+ * shows public ones only: a write to an advertisement that is not public before it nor after
+ * it (a new one, unpaid; a change to an unpaid one) changes only its owner's replies.
+ */
 const shows = (filter: ReplyFilter, place: Place) =>
+  (filter.ownerId !== null || place.public === 1) &&
   (filter.categoryId ?? place.category_id) === place.category_id &&
   (filter.subCategoryId ?? place.sub_category_id) === place.sub_category_id &&
   (filter.cityId ?? place.city_id) === place.city_id &&
@@ -189,8 +197,9 @@ export class SearchReplyCache {
     let lastVersion = -1;
     this.changeCount = () => changes.get()!;
     const place = db.prepare<[number], Place>(
-      `SELECT owner_id, category_id, sub_category_id, city_id, location_id
-       FROM listings WHERE id = ?`,
+      `SELECT l.owner_id, l.category_id, l.sub_category_id, l.city_id, l.location_id,
+              (${PUBLIC_LISTING_SQL}) AS public
+       FROM listings l WHERE l.id = ?`,
     );
     this.place = (id) => place.get(id);
     this.look = () => {

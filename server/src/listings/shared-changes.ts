@@ -1,13 +1,14 @@
 import type { Redis } from 'ioredis';
 import { KEY_PREFIX } from '../security/counters.js';
 
-/** Where an advertisement is, as the search filters see it. */
+/** Where an advertisement is, as the search filters see it, and whether visitors see it (1). */
 export interface Place {
   owner_id: number;
   category_id: number;
   sub_category_id: number;
   city_id: number;
   location_id: number;
+  public: number;
 }
 
 /** The filters of a kept reply (null: any); null as a whole: a reply any write can change. */
@@ -34,8 +35,8 @@ export function scopeOf(filter: ScopeFilter | null): string {
 
 /**
  * The counters a write at `place` moves: those of every filter that shows it (each of the five
- * fields either the place's own or "any"), only the owners' ones for a change that only owners
- * see (an interest).
+ * fields either the place's own or "any"); only the owners' ones for a change that only owners
+ * see (an interest) or for an advertisement that visitors do not see.
  */
 function scopesOf(place: Place, ownersOnly: boolean): string[] {
   const fields = [
@@ -47,7 +48,7 @@ function scopesOf(place: Place, ownersOnly: boolean): string[] {
   ];
   const scopes: string[] = [];
   for (let mask = 0; mask < 32; mask += 1) {
-    if (ownersOnly && (mask & 16) === 0) continue;
+    if ((ownersOnly || place.public !== 1) && (mask & 16) === 0) continue;
     const parts = fields.map((value, bit) => ((mask >> bit) & 1 ? String(value) : '*'));
     scopes.push(`${PREFIX}${parts.join(':')}`);
   }
