@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import { bearerAuth } from './auth/bearer.js';
 import { clientErrorReply } from './client-errors.js';
 import type { Config } from './config.js';
+import { checkpointInBackground } from './db/background-checkpoints.js';
 import { openDatabase } from './db/connection.js';
 import { seedDatabase, syncDemoPassword } from './db/seed.js';
 import { seedCatalogue } from './db/seed-catalogue.js';
@@ -99,7 +100,9 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
     );
   app.decorate('demoAccountReady', demoAccountReady);
   app.decorateRequest('userId', null);
+  const checkpoints = checkpointInBackground(db);
   app.addHook('onClose', async () => {
+    await checkpoints.stop();
     db.close();
     await counters.close();
   });
