@@ -320,6 +320,9 @@ export class SearchReplyCache {
     // Bounded: past ten thousand filters, every kept reply is read afresh once more.
     if (this.scopes.size >= 10_000) this.scopes.clear();
     this.scopes.set(scope, state);
+    // A reply being read now may be older than this state: as after a write here, it is not
+    // stored (`store` compares the state), and builds of the scope go stale below.
+    this.generation += 1;
     for (const [key, entry] of [...this.entries]) {
       if (entry.scope === scope && entry.remote !== state) this.drop(key);
     }
