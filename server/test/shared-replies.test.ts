@@ -19,7 +19,9 @@ import {
   signIn,
   START,
   startService,
+  testDatabase,
   updateAd,
+  type TestDatabase,
   type TestService,
 } from './helpers.js';
 
@@ -40,7 +42,7 @@ describe('kept replies of two instances sharing Redis', () => {
   const cacheOn = (db: ReturnType<typeof openDatabase>) => {
     const client = new Redis(redis.url);
     clients.push(client);
-    return new SearchReplyCache(db, {
+    return new SearchReplyCache(createRepositories(db).changes, {
       shared: new SharedChanges(client),
       versionEveryMs: Infinity,
     });
@@ -50,7 +52,7 @@ describe('kept replies of two instances sharing Redis', () => {
   let other: SearchReplyCache;
   beforeAll(async () => {
     dbs = [openDatabase(join(dataDir, 'caches')), openDatabase(join(dataDir, 'caches'))];
-    await seedDatabase(dbs[0], createRepositories(dbs[0]), {
+    await seedDatabase(createRepositories(dbs[0]), {
       demoUser: DEMO_USER,
       demoPassword: DEMO_PASSWORD,
       now: START,
@@ -98,12 +100,12 @@ describe('kept replies of two instances sharing Redis', () => {
     expect(await kept(other, 'rooms', rooms)).toBe('[rooms]');
 
     const id = placeIn(dbs[0], 1);
-    one.writing({ listings: [id], ownersOnly: true }, () => undefined);
+    await one.writing({ listings: [id], ownersOnly: true }, async () => undefined);
     await one.published();
     // An interest is seen by owners only: the visitors' reply stays.
     expect(await kept(other, 'rooms', rooms)).toBe('[rooms]');
 
-    one.writing({ listings: [id] }, () => undefined);
+    await one.writing({ listings: [id] }, async () => undefined);
     await one.published();
     expect(await kept(other, 'rooms', rooms)).toBeUndefined();
     expect(await kept(other, 'flats', flats)).toBe('[flats]');
@@ -123,14 +125,17 @@ describe('kept replies of two instances sharing Redis', () => {
 describe('two service instances on one database and one Redis', () => {
   let a: TestService;
   let b: TestService;
+  let database: TestDatabase;
   beforeAll(async () => {
-    const env = { DATA_DIR: join(dataDir, 'service'), REDIS_URL: redis.url };
+    database = await testDatabase();
+    const env = { ...database.env, REDIS_URL: redis.url };
     a = await startService(env);
     b = await startService(env);
   });
   afterAll(async () => {
     await a?.app.close();
     await b?.app.close();
+    await database?.remove();
   });
 
   it("show a write acknowledged by one in the other's next search", async () => {
