@@ -111,6 +111,20 @@ describe('kept replies of two instances sharing Redis', () => {
     expect(await kept(other, 'flats', flats)).toBe('[flats]');
   });
 
+  it("keep no reply whose reading began before the other instance's write was seen", async () => {
+    const rooms = filter(1);
+    await other.sync(rooms);
+    const { state } = other.find('rooms');
+    await one.writing({ listings: [placeIn(dbs[0], 1)] }, async () => undefined);
+    await one.published();
+    // Another request looks meanwhile and sees the write; then the early reads end.
+    await other.sync(rooms);
+    other.store('rooms', state, Buffer.from('[early]'), rooms);
+    other.startBuild('rooms-long', rooms, state).done(Buffer.from('[early, long]'));
+    expect(other.find('rooms').kept).toBeUndefined();
+    expect(other.find('rooms-long').kept).toBeUndefined();
+  });
+
   it('drop everything everywhere on a write that no route described', async () => {
     const flats = filter(2);
     await keep(other, 'flats', flats);

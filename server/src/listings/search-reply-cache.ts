@@ -273,14 +273,17 @@ export class SearchReplyCache {
 
   /**
    * Starts reading the reply of `key` for requests to wait for (`waitFor`); its `done` keeps it
-   * unless it went stale.
+   * unless it went stale. `state` is the state of the data when its reading began.
    */
-  startBuild(key: string, filter: ReplyFilter): ReplyBuild {
+  startBuild(key: string, filter: ReplyFilter, state = this.dataState()): ReplyBuild {
     this.look();
     const joinable = !this.tooLong.has(key);
     const build = new ReplyBuild(this, key, filter, this.fullDrops, this.generation, joinable);
     if (this.shared) build.remote = this.scopes.get(scopeOf(filter));
-    if (joinable) {
+    // The data changed since its first rows were read (`state`, from `find`): it goes to its
+    // own request only.
+    if (state !== this.generation) build.stale = true;
+    else if (joinable) {
       this.builds.get(key)?.done(null);
       this.builds.set(key, build);
     }

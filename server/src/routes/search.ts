@@ -147,7 +147,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
     }
 
     // Requests for the same reply that come while it is read wait for this one.
-    const build = cache.startBuild(key, filter);
+    const build = cache.startBuild(key, filter, state);
     let parts: string[] | null = [];
     let keptBytes = 0;
     const serialize = reply.compileSerializationSchema(Listing) as (l: ListingReply) => string;
