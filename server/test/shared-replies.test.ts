@@ -111,6 +111,20 @@ describe('kept replies of two instances sharing Redis', () => {
     expect(await kept(other, 'flats', flats)).toBe('[flats]');
   });
 
+  it("leave the visitors' replies everywhere on a write to an advertisement they do not see", async () => {
+    const rooms = filter(1);
+    const { id, owner_id: ownerId } = dbs[0]
+      .prepare('SELECT id, owner_id FROM listings WHERE category_id = 1 AND paid = 0 LIMIT 1')
+      .get() as { id: number; owner_id: number };
+    const own = filter(1, ownerId);
+    await keep(other, 'rooms', rooms);
+    await keep(other, 'own', own);
+    await one.writing({ listings: [id] }, async () => undefined);
+    await one.published();
+    expect(await kept(other, 'rooms', rooms)).toBe('[rooms]');
+    expect(await kept(other, 'own', own)).toBeUndefined();
+  });
+
   it("keep no reply whose reading began before the other instance's write was seen", async () => {
     const rooms = filter(1);
     await other.sync(rooms);
