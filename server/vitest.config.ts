@@ -16,6 +16,7 @@ export const SQLITE_ONLY = [
   'server/test/token-revocation.test.ts',
   'server/test/data-files.test.ts',
   'server/test/stopping.test.ts',
+  'server/test/background-checkpoints.test.ts',
 ];
 
 /** Files about PostgreSQL itself (its plans). */

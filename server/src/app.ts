@@ -9,6 +9,7 @@ import { refuseLoneSurrogates } from './checks/unicode-text.js';
 import { errorReplyHandler, frameworkErrorReply } from './error-handler.js';
 import { paymentVerification } from './listings/payment-verification.js';
 import { SearchReplyCache } from './listings/search-reply-cache.js';
+import { SharedChanges } from './listings/shared-changes.js';
 import { loggerOptions, RequestLogController, requestLogger } from './logging.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/app-links.js';
@@ -26,6 +27,7 @@ import { writeLimits } from './security/request-limits.js';
 import { crossOriginCalls } from './security/cors.js';
 import { securityHeaders } from './security/security-headers.js';
 import { SignInLockout } from './security/sign-in-lockout.js';
+import { type CounterStore, openCounters } from './security/counters.js';
 import { transportOptions } from './transport.js';
 import { webBase } from './web/web-base.js';
 
@@ -58,8 +60,17 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
   let verification: Awaited<ReturnType<typeof paymentVerification>>;
   try {
     verification = await paymentVerification(repos.listings, config.verifyAfterS * 1000, now, () =>
-      cache?.dropAll(),
+      cache?.dropEverywhere(),
     );
+  } catch (error) {
+    await repos.close();
+    throw error;
+  }
+  // Told once the service's log exists; a failure before that stops the start anyway.
+  let redisLost = (_error: Error): void => undefined;
+  let counters: CounterStore;
+  try {
+    counters = await openCounters(config.redisUrl, (error) => redisLost(error));
   } catch (error) {
     await repos.close();
     throw error;
@@ -77,9 +88,17 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
     ...transportOptions(config.transport),
   });
   app.server.maxConnections = config.transport.maxConnections;
+  redisLost = (error) =>
+    app.log.error(
+      { err: error },
+      'Redis cannot be reached: sign-in and limited writes are refused',
+    );
   app.decorate('demoAccountReady', demoAccountReady);
   app.decorateRequest('userId', null);
-  app.addHook('onClose', () => repos.close());
+  app.addHook('onClose', async () => {
+    await repos.close();
+    await counters.close();
+  });
   app.setErrorHandler(errorReplyHandler);
   securityHeaders(app, config.appDir, config.publicUrl?.startsWith('https:') ?? false);
   app.addHook('preValidation', refuseLoneSurrogates);
@@ -91,13 +110,12 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
   app.addHook('onRequest', refuseTooLargeBodies);
 
   const auth = bearerAuth(repos.accessTokens, now);
-  const lockout = new SignInLockout({
+  const lockout = new SignInLockout(counters, {
     maxFailures: config.signInMaxFailures,
-    windowMs: config.signInLockS * 1000,
-    now,
+    windowS: config.signInLockS,
   });
 
-  const limits = writeLimits(config, now);
+  const limits = writeLimits(config, counters);
   // Payments whose verification is due are verified before any route reads (a comparison
   // until then), so that every public read sees them.
   app.addHook('onRequest', (request, _reply, done) => {
@@ -112,10 +130,23 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
       },
     );
   });
-  const replies = new SearchReplyCache(repos.changes);
+  // With Redis, every instance's writes drop the kept replies they can change on all of them,
+  // and a write's reply goes out only once the others can know of it.
+  const shared =
+    counters.redis &&
+    new SharedChanges(counters.redis, (error) =>
+      app.log.error({ err: error }, 'Redis cannot be reached: search replies read afresh'),
+    );
+  const replies = new SearchReplyCache(repos.changes, { shared: shared ?? undefined });
   cache = replies;
+  if (shared) {
+    app.addHook('onSend', async (_request, _reply, payload) => {
+      await replies.published();
+      return payload;
+    });
+  }
 
-  await app.register(authRoutes, { config, repos, lockout, now, wait });
+  await app.register(authRoutes, { config, repos, lockout, counters, now, wait });
   await app.register(accountRoutes, { repos, limits, now });
   await app.register(searchRoutes, { repos, auth, cache: replies });
   await app.register(listingRoutes, {

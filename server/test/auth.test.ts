@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  dateFollowsTestClock,
   DEMO_PASSWORD,
   DEMO_USER,
   EVERYTHING,
@@ -9,6 +10,8 @@ import {
   signIn,
   serviceForTest,
 } from './helpers.js';
+
+dateFollowsTestClock();
 
 describe('POST /auth/token', () => {
   it.each([

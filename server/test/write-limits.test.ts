@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import {
+  dateFollowsTestClock,
   MY_ROOMS,
   newAdForm,
   postAd,
@@ -11,6 +12,8 @@ import {
   updateAd,
   serviceForTest,
 } from './helpers.js';
+
+dateFollowsTestClock();
 
 type Send = (
   app: FastifyInstance,

@@ -3,7 +3,7 @@ import { accessTokensRepository } from './access-tokens.js';
 import { categoriesRepository } from './categories.js';
 import { citiesRepository } from './cities.js';
 import { interestsRepository } from './interests.js';
-import { listingsRepository } from './listings.js';
+import { listingsRepository, PUBLIC_LISTING_SQL } from './listings.js';
 import { paymentCodesRepository } from './payment-codes.js';
 import { picturesRepository } from './pictures.js';
 import { usersRepository } from './users.js';
@@ -22,6 +22,8 @@ export interface ListingPlace {
   sub_category_id: number;
   city_id: number;
   location_id: number;
+  /** 1 when visitors see it (`PUBLIC_LISTING_SQL`), else 0. */
+  public: number;
 }
 
 /** What the kept search replies read of the data to know when it changed. */
@@ -126,8 +128,9 @@ export function createRepositories(db: Db): Repositories {
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
   const version = db.prepare<[], number>('PRAGMA data_version').pluck();
   const place = db.prepare<[number], ListingPlace>(
-    `SELECT owner_id, category_id, sub_category_id, city_id, location_id
-     FROM listings WHERE id = ?`,
+    `SELECT l.owner_id, l.category_id, l.sub_category_id, l.city_id, l.location_id,
+            (${PUBLIC_LISTING_SQL}) AS public
+     FROM listings l WHERE l.id = ?`,
   );
   return {
     kind: 'sqlite',

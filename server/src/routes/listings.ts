@@ -84,12 +84,14 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
     },
     async (request) => {
       const ownerId = signedInUser(request);
+      const newPlaces = await limits.newPlacesFor(ownerId);
       const add = () =>
         repos.transaction(async (tx) => {
-          const form = await readNewListingForm(tx, request.body, limits.newPlacesFor(ownerId));
+          const form = await readNewListingForm(tx, request.body, newPlaces);
           return tx.listings.create({ ...form, ...NEW_LISTING_START, ownerId, createdOn: now() });
         });
       const id = await cache.writing({ listings: [], created: (made: number) => made }, add);
+      await newPlaces.counted();
       return ownerReply(id);
     },
   );
