@@ -10,6 +10,8 @@ import { freePort, untilAccepting } from './loopback.js';
 export const NGINX = process.env['NGINX_PATH'] ?? '/usr/sbin/nginx';
 
 export interface NginxOptions {
+  /** The port to listen on (default: a free one, picked here). */
+  port?: number;
   /** Worker processes (default 2). */
   workers?: number;
   /**
@@ -139,7 +141,7 @@ export async function startNginx(
   const dir = mkdtempSync(join(tmpdir(), 'rentals-nginx-'));
   // A port handed out by the system can be taken again before nginx binds it: try anew then.
   for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
+    const port = options.port ?? (await freePort());
     writeFileSync(join(dir, 'nginx.conf'), nginxConfig(dir, port, upstreams, options));
     const child = spawn(
       NGINX,
@@ -156,7 +158,7 @@ export async function startNginx(
     } catch (error) {
       await stopProcess(child);
       const log = readLog(dir);
-      if (attempt < 3 && /Address already in use/.test(log + stderr)) continue;
+      if (!options.port && attempt < 3 && /Address already in use/.test(log + stderr)) continue;
       rmSync(dir, { recursive: true, force: true });
       throw new Error(`${(error as Error).message}\n${stderr}${log}`);
     }
