@@ -16,7 +16,13 @@ await runSteps([
   [
     'The cluster: PostgreSQL, Redis, three instances and nginx',
     'npx',
-    ['playwright', 'test', '--config', 'e2e/cluster/playwright.config.ts', ...process.argv.slice(2)],
+    [
+      'playwright',
+      'test',
+      '--config',
+      'e2e/cluster/playwright.config.ts',
+      ...process.argv.slice(2),
+    ],
     { env: { CHROME_PATH: chromium } },
   ],
 ]);

@@ -181,9 +181,7 @@ test('sign-in failures spread over the instances lock the user as one instance w
     );
   }
   for (const context of contexts) await context.dispose();
-  figure(
-    `${MAX_FAILURES} failed sign-ins spread over 3 instances locked the user on all of them.`,
-  );
+  figure(`${MAX_FAILURES} failed sign-ins spread over 3 instances locked the user on all of them.`);
 });
 
 test(`a ${LOAD_SECONDS}-second mixed load through nginx while one instance is killed and started again`, async ({
@@ -272,7 +270,9 @@ test(`a ${LOAD_SECONDS}-second mixed load through nginx while one instance is ki
     }
   }
   reader.close();
-  figure(`Acknowledged writes present afterwards: ${checked} of ${writes} advertisements with their prices.`);
+  figure(
+    `Acknowledged writes present afterwards: ${checked} of ${writes} advertisements with their prices.`,
+  );
 });
 
 /** The first type, city and location of the Room category. */
@@ -285,5 +285,10 @@ async function firstPlace(client: Client): Promise<Place> {
     Location: { Id: number }[];
   }[];
   const city = cities.find((entry) => entry.Location.length > 0)!;
-  return { category: 1, subCategoryId: types[0].Id, cityId: city.Id, locationId: city.Location[0].Id };
+  return {
+    category: 1,
+    subCategoryId: types[0].Id,
+    cityId: city.Id,
+    locationId: city.Location[0].Id,
+  };
 }

@@ -103,7 +103,8 @@ export async function registerOwner(client: Client, user: string, password: stri
       CityId: '',
     }),
   );
-  if (registered.status !== 200) throw new Error(`register: ${registered.status} ${registered.body}`);
+  if (registered.status !== 200)
+    throw new Error(`register: ${registered.status} ${registered.body}`);
   const token = await client.send(
     'POST',
     '/auth/token',
@@ -163,7 +164,14 @@ export async function runLoad(
     headers: Record<string, string>,
     body?: string,
   ): Promise<Reply | null> => {
-    const record: Sent = { method, path, started: performance.now(), ended: 0, status: 0, upstream: '' };
+    const record: Sent = {
+      method,
+      path,
+      started: performance.now(),
+      ended: 0,
+      status: 0,
+      upstream: '',
+    };
     sent.push(record);
     try {
       const reply = await client.send(method, path, headers, body);
@@ -182,10 +190,23 @@ export async function runLoad(
     const auth = { authorization: owner.authorization };
     while (!done) {
       await timed('GET', searchPath(place), {});
-      await timed('GET', `/api/search?categoryId=${place.category}&subCategoryId=0&cityId=0&locationId=0&topTen=true&showMyRooms=false`, {});
-      await timed('GET', searchPath({ ...place, subCategoryId: 0, cityId: 0, locationId: 0 }, true), auth);
+      await timed(
+        'GET',
+        `/api/search?categoryId=${place.category}&subCategoryId=0&cityId=0&locationId=0&topTen=true&showMyRooms=false`,
+        {},
+      );
+      await timed(
+        'GET',
+        searchPath({ ...place, subCategoryId: 0, cityId: 0, locationId: 0 }, true),
+        auth,
+      );
       const n = ++sequence;
-      const posted = await timed('POST', '/api/CategoryMasters/Add', { ...JSON_HEADERS, ...auth }, listingForm(place, n));
+      const posted = await timed(
+        'POST',
+        '/api/CategoryMasters/Add',
+        { ...JSON_HEADERS, ...auth },
+        listingForm(place, n),
+      );
       if (posted?.status === 200) {
         const id = (JSON.parse(posted.body) as { Id: number }).Id;
         owner.posted.push(id);
