@@ -19,6 +19,7 @@ const figure = (line: string) => {
 
 const test = base.extend<object, { cluster: Cluster }>({
   cluster: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
     async ({}, use) => {
       const started = performance.now();
       const cluster = await startCluster({
