@@ -29,6 +29,7 @@ import { writeLimits } from './security/request-limits.js';
 import { crossOriginCalls } from './security/cors.js';
 import { securityHeaders } from './security/security-headers.js';
 import { SignInLockout } from './security/sign-in-lockout.js';
+import { type CounterStore, openCounters } from './security/counters.js';
 import { transportOptions } from './transport.js';
 import { webBase } from './web/web-base.js';
 
@@ -68,6 +69,16 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
     throw error;
   }
 
+  // Told once the service's log exists; a failure before that stops the start anyway.
+  let redisLost = (_error: Error): void => undefined;
+  let counters: CounterStore;
+  try {
+    counters = await openCounters(config.redisUrl, (error) => redisLost(error));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
   const app: FastifyInstance = Fastify({
     logger: loggerOptions(config.logLevel, logStream),
     logController: new RequestLogController(),
@@ -80,9 +91,17 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
     ...transportOptions(config.transport),
   });
   app.server.maxConnections = config.transport.maxConnections;
+  redisLost = (error) =>
+    app.log.error(
+      { err: error },
+      'Redis cannot be reached: sign-in and limited writes are refused',
+    );
   app.decorate('demoAccountReady', demoAccountReady);
   app.decorateRequest('userId', null);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    await counters.close();
+  });
   app.setErrorHandler(errorReplyHandler);
   securityHeaders(app, config.appDir, config.publicUrl?.startsWith('https:') ?? false);
   app.addHook('preValidation', refuseLoneSurrogates);
@@ -94,13 +113,12 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
   app.addHook('onRequest', refuseTooLargeBodies);
 
   const auth = bearerAuth(repos.accessTokens, now);
-  const lockout = new SignInLockout({
+  const lockout = new SignInLockout(counters, {
     maxFailures: config.signInMaxFailures,
-    windowMs: config.signInLockS * 1000,
-    now,
+    windowS: config.signInLockS,
   });
 
-  const limits = writeLimits(config, now);
+  const limits = writeLimits(config, counters);
   const verification = paymentVerification(repos.listings, config.verifyAfterS * 1000, now);
   // Payments whose verification is due are verified before any route reads (a comparison
   // until then), so that every public read sees them.
@@ -115,7 +133,7 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
   });
   const cache = new SearchReplyCache(db);
 
-  await app.register(authRoutes, { config, repos, lockout, now, wait });
+  await app.register(authRoutes, { config, repos, lockout, counters, now, wait });
   await app.register(accountRoutes, { repos, limits, now });
   await app.register(searchRoutes, { repos, auth, cache });
   await app.register(listingRoutes, {

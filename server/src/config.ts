@@ -40,6 +40,8 @@ export interface Config {
   signInRateWindowS: number;
   /** Proxies (addresses or ranges) whose X-Forwarded-For names the client; empty = none. */
   trustProxy: string[];
+  /** Redis (redis://…) that keeps the sign-in and write counters for every instance; null = memory. */
+  redisUrl: string | null;
   /** Per-address and per-account limits of the writing endpoints within `limitWindowS`. */
   limits: WriteLimitCounts;
   limitWindowS: number;
@@ -154,6 +156,17 @@ function trustedProxies(env: Env): string[] {
   return entries;
 }
 
+function redisUrl(env: Env): string | null {
+  const raw = text(env, 'REDIS_URL', '');
+  if (raw === '') return null;
+  if (!/^rediss?:\/\/[^/\s]/.test(raw)) {
+    throw new Error(
+      'REDIS_URL must be a redis:// or rediss:// address, e.g. redis://127.0.0.1:6379.',
+    );
+  }
+  return raw;
+}
+
 /** Reads every setting of the service from the environment. Throws on a malformed value. */
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = text(env, 'LOG_LEVEL', 'info').toLowerCase();
@@ -190,6 +203,7 @@ export function loadConfig(env: Env = process.env): Config {
     signInRatePerAddress: integer(env, 'SIGNIN_RATE_PER_ADDRESS', 60, 0, 1_000_000),
     signInRateWindowS: integer(env, 'SIGNIN_RATE_WINDOW_S', 60, 1, 86400),
     trustProxy: trustedProxies(env),
+    redisUrl: redisUrl(env),
     limits: {
       registerPerAddress: integer(env, 'LIMIT_REGISTER_PER_ADDRESS', 20, 0, 1_000_000),
       postPerAccount: integer(env, 'LIMIT_POST_PER_ACCOUNT', 60, 0, 1_000_000),

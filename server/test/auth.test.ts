@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  dateFollowsTestClock,
   DEMO_PASSWORD,
   DEMO_USER,
   EVERYTHING,
@@ -12,6 +13,7 @@ import {
 } from './helpers.js';
 
 let service: TestService;
+dateFollowsTestClock();
 afterEach(() => service?.app.close());
 
 describe('POST /auth/token', () => {

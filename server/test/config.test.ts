@@ -27,6 +27,7 @@ describe('settings', () => {
       signInRatePerAddress: 60,
       signInRateWindowS: 60,
       trustProxy: [],
+      redisUrl: null,
       limits: {
         registerPerAddress: 20,
         postPerAccount: 60,
@@ -65,6 +66,7 @@ describe('settings', () => {
       PRINT_DEMO_LOGIN: 'false',
       DEMO_PASSWORD: 'operator-secret',
       TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,loopback',
+      REDIS_URL: 'redis://10.0.0.7:6379/2',
       LIMIT_POST_PER_ACCOUNT: '0',
       NEW_PLACES_PER_DAY: '3',
       SEED_CATALOGUE: '100000',
@@ -73,6 +75,7 @@ describe('settings', () => {
       demoPassword: 'operator-secret',
       demoPasswordSet: true,
       trustProxy: ['10.0.0.5', '192.168.0.0/16', 'loopback'],
+      redisUrl: 'redis://10.0.0.7:6379/2',
       limits: expect.objectContaining({ postPerAccount: 0 }),
       newPlacesPerDay: 3,
       port: 9000,
@@ -98,6 +101,7 @@ describe('settings', () => {
     ['LIMIT_REGISTER_PER_ADDRESS', '-1'],
     ['SEED_CATALOGUE', '-5'],
     ['SEED_CATALOGUE', '2000000'],
+    ['REDIS_URL', 'localhost:6379'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

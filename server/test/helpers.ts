@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { build } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 
@@ -6,22 +7,44 @@ export const DEMO_USER = 'demo@example.com';
 export const DEMO_PASSWORD = 'demo-password';
 export const START = Date.parse('2025-03-01T10:00:00Z');
 
-/** A clock that tests move by hand. Its waits move it on at once and are recorded. */
+/**
+ * A clock that tests move by hand. Its waits move it on at once and are recorded. In a file
+ * that calls {@link dateFollowsTestClock}, Date moves with it.
+ */
 export function testClock(start = START) {
   let time = start;
   const waits: number[] = [];
+  const moved = () => {
+    if (vi.isFakeTimers()) vi.setSystemTime(time);
+  };
+  moved();
   return {
     now: () => time,
     advance: (ms: number) => {
       time += ms;
+      moved();
     },
     waits,
     wait: (ms: number): Promise<void> => {
       waits.push(ms);
       time += ms;
+      moved();
       return Promise.resolve();
     },
   };
+}
+
+/**
+ * Makes Date follow the test clock in this file's tests (timers stay real): the counters kept
+ * in memory read their windows' ends from Date, as their library does.
+ */
+export function dateFollowsTestClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: START });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 }
 
 export interface TestService {

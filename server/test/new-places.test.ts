@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { newAdForm, register, signIn, startService, type TestService } from './helpers.js';
+import {
+  dateFollowsTestClock,
+  newAdForm,
+  register,
+  signIn,
+  startService,
+  type TestService,
+} from './helpers.js';
 
 let service: TestService;
+dateFollowsTestClock();
 afterEach(() => service?.app.close());
 
 /** Posts an advertisement in a city the app does not list, as its "Other" entry does. */

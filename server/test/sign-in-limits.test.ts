@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_DELAY_MS } from '../src/security/sign-in-lockout.js';
-import { DEMO_PASSWORD, DEMO_USER, formBody, startService, type TestService } from './helpers.js';
+import {
+  dateFollowsTestClock,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  formBody,
+  startService,
+  type TestService,
+} from './helpers.js';
 
 let service: TestService;
+dateFollowsTestClock();
 afterEach(() => service?.app.close());
 
 /** A token request from a given client address, optionally through a proxy header. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  dateFollowsTestClock,
   MY_ROOMS,
   newAdForm,
   postAd,
@@ -14,6 +15,7 @@ import {
 } from './helpers.js';
 
 let service: TestService;
+dateFollowsTestClock();
 afterEach(() => service?.app.close());
 
 type Send = (

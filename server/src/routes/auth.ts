@@ -9,12 +9,19 @@ import { verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
 import { newSecret, secretHash } from '../security/secrets.js';
 import { tooManyRequests } from '../security/request-limits.js';
 import type { SignInLockout } from '../security/sign-in-lockout.js';
+import {
+  COUNTERS_UNAVAILABLE,
+  type CounterStore,
+  isStoreFailure,
+  KEY_PREFIX,
+} from '../security/counters.js';
 import { revokeRoute } from './revoke.js';
 
 export interface AuthRouteOptions {
   config: Config;
   repos: Repositories;
   lockout: SignInLockout;
+  counters: CounterStore;
   now: () => number;
   /** Waits the given milliseconds (tests pass one that waits for nothing real). */
   wait: (ms: number) => Promise<void>;
@@ -46,7 +53,7 @@ function minutes(ms: number): string {
  * whatever content type the request claims (the app sends none, so browsers say text/plain).
  */
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, options) => {
-  const { config, repos, lockout, now, wait: pause } = options;
+  const { config, repos, lockout, counters, now, wait: pause } = options;
 
   // An address that tries many user names is slowed here; failures for one user name are
   // counted by the lockout below.
@@ -54,6 +61,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
     await app.register(rateLimit, {
       max: config.signInRatePerAddress,
       timeWindow: config.signInRateWindowS * 1000,
+      // Counted in Redis with the other counters when there is one; an unreachable Redis fails
+      // the request (503) rather than letting it through uncounted.
+      ...(counters.redis && { redis: counters.redis, nameSpace: `${KEY_PREFIX}signin-rate:` }),
+      skipOnError: false,
       errorResponseBuilder: (_request, context) =>
         tooManyRequests('sign-in attempts from this address', context.ttl),
     });
@@ -66,7 +77,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
     (_request, body, done) => done(null, parseForm(body as string)),
   );
   app.setErrorHandler((error, request, reply) => {
-    const refusal = describeError(error as Error);
+    // The rate limit's store failing: the same refusal as the lockout's.
+    const refusal = describeError(
+      isStoreFailure(error) ? COUNTERS_UNAVAILABLE() : (error as Error),
+    );
     if (refusal.status >= 500) {
       request.log.error({ err: error }, refusal.logLine ?? 'token request failed');
     }
@@ -102,7 +116,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
       }
 
       const address = request.ip;
-      const wait = lockout.lockedFor(username, address);
+      const wait = await lockout.lockedFor(username, address);
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         return refuse(
@@ -114,7 +128,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
       }
 
       // A user name that failed often, from any addresses, is answered only after a while.
-      const delay = lockout.delayFor(username);
+      const delay = await lockout.delayFor(username);
       if (delay > 0) await pause(delay);
 
       const user = repos.users.findByEmail(username);
@@ -122,10 +136,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
         ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstDecoy(password);
       if (!user || !valid) {
-        lockout.recordFailure(username, address);
+        await lockout.recordFailure(username, address);
         return refuse(reply, 400, 'invalid_grant', 'The user name or password is incorrect.');
       }
-      lockout.recordSuccess(username, address);
+      await lockout.recordSuccess(username, address);
 
       const token = newSecret(32);
       const issued = now();

@@ -81,8 +81,9 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
     },
     async (request) => {
       const ownerId = signedInUser(request);
+      const newPlaces = await limits.newPlacesFor(ownerId);
       const add = db.transaction(() => {
-        const form = readNewListingForm(repos, request.body, limits.newPlacesFor(ownerId));
+        const form = readNewListingForm(repos, request.body, newPlaces);
         return repos.listings.create({
           ...form,
           ownerId,
@@ -100,6 +101,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
         });
       });
       const id = cache.writing({ listings: [], created: (made: number) => made }, add);
+      await newPlaces.counted();
       return ownerReply(id);
     },
   );

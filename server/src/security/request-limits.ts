@@ -1,57 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import type { RateLimiterAbstract } from 'rate-limiter-flexible';
 import { HttpError } from '../http-error.js';
-
-export interface WindowLimitOptions {
-  /** Requests allowed per key within the window; 0 means no limit. */
-  limit: number;
-  windowMs: number;
-  now: () => number;
-}
-
-interface Window {
-  count: number;
-  start: number;
-}
-
-const PRUNE_AT = 10_000;
-
-/** Counts uses per key in fixed windows, and tells how long a key that used up its share waits. */
-export class WindowLimit {
-  private readonly windows = new Map<string, Window>();
-
-  constructor(private readonly options: WindowLimitOptions) {}
-
-  /** Counts one use of the key. Returns 0 when allowed, else the milliseconds to wait. */
-  take(key: string): number {
-    const { limit, windowMs, now: clock } = this.options;
-    if (limit === 0) return 0;
-    const now = clock();
-    const window = this.windows.get(key);
-    if (!window || now - window.start >= windowMs) {
-      if (this.windows.size >= PRUNE_AT) this.prune(now);
-      this.windows.set(key, { count: 1, start: now });
-      return 0;
-    }
-    if (window.count >= limit) return window.start + windowMs - now;
-    window.count += 1;
-    return 0;
-  }
-
-  /** Whether the key has used up its share, without counting a use. */
-  waitFor(key: string): number {
-    const { limit, windowMs, now: clock } = this.options;
-    const window = this.windows.get(key);
-    const now = clock();
-    if (limit === 0 || !window || now - window.start >= windowMs || window.count < limit) return 0;
-    return window.start + windowMs - now;
-  }
-
-  private prune(now: number): void {
-    for (const [key, window] of this.windows) {
-      if (now - window.start >= this.options.windowMs) this.windows.delete(key);
-    }
-  }
-}
+import { add, type CounterStore, peek, take } from './counters.js';
 
 /** "1 minute", "12 minutes", "2 hours": how long to wait, rounded up. */
 export function waitText(ms: number): string {
@@ -71,9 +21,9 @@ export function tooManyRequests(what: string, waitMs: number): HttpError {
 export interface RequestLimitOptions {
   /** What is counted, in the plural ("new advertisements"), for the refusal. */
   what: string;
-  perAddress?: WindowLimit;
+  perAddress?: RateLimiterAbstract | null;
   /** Counted for the signed-in user; use after the bearer check. */
-  perAccount?: WindowLimit;
+  perAccount?: RateLimiterAbstract | null;
 }
 
 /**
@@ -83,10 +33,10 @@ export interface RequestLimitOptions {
 export function limitRequests({ what, perAddress, perAccount }: RequestLimitOptions) {
   return async (request: FastifyRequest): Promise<void> => {
     const account = request.userId;
-    const waits = [
-      perAddress?.take(request.ip) ?? 0,
-      account === null ? 0 : (perAccount?.take(String(account)) ?? 0),
-    ];
+    const waits = await Promise.all([
+      perAddress ? take(perAddress, request.ip) : 0,
+      account !== null && perAccount ? take(perAccount, String(account)) : 0,
+    ]);
     const wait = Math.max(...waits);
     if (wait > 0) throw tooManyRequests(what, wait);
   };
@@ -109,60 +59,87 @@ export interface WriteLimitSettings {
   newPlacesPerDay: number;
 }
 
-const DAY_MS = 86_400_000;
+const DAY_S = 86_400;
 
 /**
  * The preHandlers that limit registration, posting, updates, payment links, closing and interest,
- * and the new-place allowance.
+ * and the new-place allowance, counted in the service's counter store (memory, or Redis shared
+ * by every instance; when it cannot be reached, the limited requests are refused with 503).
  */
-export function writeLimits(settings: WriteLimitSettings, now: () => number) {
-  const windowMs = settings.limitWindowS * 1000;
-  const limit = (count: number) => new WindowLimit({ limit: count, windowMs, now });
+export function writeLimits(settings: WriteLimitSettings, counters: CounterStore) {
   const { limits } = settings;
-  const newPlaces = new WindowLimit({ limit: settings.newPlacesPerDay, windowMs: DAY_MS, now });
+  // A limit of 0 is no limit.
+  const limit = (name: string, count: number) =>
+    count > 0 ? counters.limiter(`limit-${name}`, count, settings.limitWindowS) : null;
+  const newPlaces =
+    settings.newPlacesPerDay > 0
+      ? counters.limiter('new-places', settings.newPlacesPerDay, DAY_S)
+      : null;
   return {
     register: limitRequests({
       what: 'registrations from this address',
-      perAddress: limit(limits.registerPerAddress),
+      perAddress: limit('register-address', limits.registerPerAddress),
     }),
     post: limitRequests({
       what: 'new advertisements',
-      perAddress: limit(limits.postPerAddress),
-      perAccount: limit(limits.postPerAccount),
+      perAddress: limit('post-address', limits.postPerAddress),
+      perAccount: limit('post-account', limits.postPerAccount),
     }),
     update: limitRequests({
       what: 'changes to advertisements',
-      perAddress: limit(limits.updatePerAddress),
-      perAccount: limit(limits.updatePerAccount),
+      perAddress: limit('update-address', limits.updatePerAddress),
+      perAccount: limit('update-account', limits.updatePerAccount),
     }),
     interest: limitRequests({
       what: 'interest requests from this address',
-      perAddress: limit(limits.interestPerAddress),
+      perAddress: limit('interest-address', limits.interestPerAddress),
     }),
     paymentLink: limitRequests({
       what: 'payment link requests',
-      perAddress: limit(limits.paymentLinkPerAddress),
-      perAccount: limit(limits.paymentLinkPerAccount),
+      perAddress: limit('payment-link-address', limits.paymentLinkPerAddress),
+      perAccount: limit('payment-link-account', limits.paymentLinkPerAccount),
     }),
     close: limitRequests({
       what: 'requests to close advertisements',
-      perAddress: limit(limits.closePerAddress),
-      perAccount: limit(limits.closePerAccount),
+      perAddress: limit('close-address', limits.closePerAddress),
+      perAccount: limit('close-account', limits.closePerAccount),
     }),
-    /** How many new cities and locations one account may add in a day. */
-    newPlacesFor(account: number) {
+    /**
+     * How many new cities and locations one account may add in a day: read before the
+     * advertisement's transaction (`check` and `count` are then synchronous inside it) and
+     * counted with `counted()` once it is committed.
+     */
+    async newPlacesFor(account: number): Promise<NewPlaceAllowance> {
       const key = String(account);
+      const { count: used, leftMs } = newPlaces
+        ? await peek(newPlaces, key)
+        : { count: 0, leftMs: 0 };
+      let added = 0;
       return {
         check() {
-          const wait = newPlaces.waitFor(key);
-          if (wait > 0) throw tooManyRequests('new cities and locations from this account', wait);
+          if (newPlaces && used >= newPlaces.points) {
+            throw tooManyRequests('new cities and locations from this account', leftMs);
+          }
         },
         count() {
-          newPlaces.take(key);
+          added += 1;
+        },
+        async counted() {
+          for (; newPlaces && added > 0; added -= 1) await add(newPlaces, key);
         },
       };
     },
   };
+}
+
+/** The new-place allowance of one account for one advertisement. */
+export interface NewPlaceAllowance {
+  /** Refuses with 429 when the account has used up its allowance. */
+  check(): void;
+  /** Notes one new place, counted by `counted()`. */
+  count(): void;
+  /** Counts the noted places in the store. */
+  counted(): Promise<void>;
 }
 
 export type WriteLimits = ReturnType<typeof writeLimits>;
