@@ -160,22 +160,28 @@ test('sign-in failures spread over the instances lock the user as one instance w
   cluster,
 }) => {
   const setup = await apiRequest.newContext({ baseURL: cluster.nginx.origin });
-  const owner = await newOwner(setup);
+  const [short, locked] = [await newOwner(setup), await newOwner(setup)];
   await setup.dispose();
   const contexts = await Promise.all(
     cluster.instances.map((instance) => apiRequest.newContext({ baseURL: instance.origin })),
   );
-  const signIn = (i: number, password: string) =>
+  const signIn = (owner: { user: string }, i: number, password: string) =>
     contexts[i % contexts.length].post('auth/token', {
       form: { username: owner.user, password, grant_type: 'password' },
     });
-  for (let attempt = 0; attempt < MAX_FAILURES; attempt++) {
-    const reply = await signIn(attempt, 'not-the-password');
-    expect(reply.status(), `failure ${attempt + 1}`).toBe(400);
-  }
-  // Now even the right password is refused, through every instance.
+  const fail = async (owner: { user: string }, times: number) => {
+    for (let attempt = 0; attempt < times; attempt++) {
+      const reply = await signIn(owner, attempt, 'not-the-password');
+      expect(reply.status(), `failure ${attempt + 1}`).toBe(400);
+    }
+  };
+  // One failure short of the limit, the right password still signs in.
+  await fail(short, MAX_FAILURES - 1);
+  expect((await signIn(short, MAX_FAILURES - 1, short.password)).status()).toBe(200);
+  // At the limit, even the right password is refused, through every instance.
+  await fail(locked, MAX_FAILURES);
   for (let i = 0; i < contexts.length; i++) {
-    const reply = await signIn(MAX_FAILURES + i, owner.password);
+    const reply = await signIn(locked, MAX_FAILURES + i, locked.password);
     expect(reply.status(), `instance ${i + 1}`).toBe(429);
     expect(((await reply.json()) as { error_description: string }).error_description).toMatch(
       /^Too many failed sign-in attempts/,
