@@ -4,15 +4,12 @@ import compress from '@fastify/compress';
 import { bearerAuth } from './auth/bearer.js';
 import { clientErrorReply } from './client-errors.js';
 import type { Config } from './config.js';
-import { openDatabase } from './db/connection.js';
-import { seedDatabase, syncDemoPassword } from './db/seed.js';
-import { seedCatalogue } from './db/seed-catalogue.js';
+import { openData } from './db/open.js';
 import { refuseLoneSurrogates } from './checks/unicode-text.js';
 import { errorReplyHandler, frameworkErrorReply } from './error-handler.js';
 import { paymentVerification } from './listings/payment-verification.js';
 import { SearchReplyCache } from './listings/search-reply-cache.js';
 import { loggerOptions, RequestLogController, requestLogger } from './logging.js';
-import { createRepositories } from './repositories/index.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/app-links.js';
 import { serveApp } from './routes/app-files.js';
@@ -56,16 +53,16 @@ export interface BuildOptions {
  * closes the database.
  */
 export async function build({ config, now = Date.now, logStream, wait = sleep }: BuildOptions) {
-  const db = openDatabase(config.dataDir);
-  const repos = createRepositories(db);
-  let demoAccountReady: boolean;
+  const { repos, demoAccountReady } = await openData(config, now);
+  // Set below; until then a verification has nothing to drop.
+  let cache: SearchReplyCache | null = null;
+  let verification: Awaited<ReturnType<typeof paymentVerification>>;
   try {
-    const seeded = await seedDatabase(db, repos, { ...config, now: now() });
-    if (seeded) seedCatalogue(db, config.seedCatalogue, now());
-    demoAccountReady =
-      seeded || (await syncDemoPassword(repos, config.demoUser, config.demoPassword));
+    verification = await paymentVerification(repos.listings, config.verifyAfterS * 1000, now, () =>
+      cache?.dropAll(),
+    );
   } catch (error) {
-    db.close();
+    await repos.close();
     throw error;
   }
 
@@ -75,7 +72,7 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
   try {
     counters = await openCounters(config.redisUrl, (error) => redisLost(error));
   } catch (error) {
-    db.close();
+    await repos.close();
     throw error;
   }
 
@@ -99,7 +96,7 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
   app.decorate('demoAccountReady', demoAccountReady);
   app.decorateRequest('userId', null);
   app.addHook('onClose', async () => {
-    db.close();
+    await repos.close();
     await counters.close();
   });
   app.setErrorHandler(errorReplyHandler);
@@ -119,39 +116,47 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
   });
 
   const limits = writeLimits(config, counters);
-  const verification = paymentVerification(repos.listings, config.verifyAfterS * 1000, now);
   // Payments whose verification is due are verified before any route reads (a comparison
   // until then), so that every public read sees them.
   app.addHook('onRequest', (request, _reply, done) => {
-    try {
-      verification.verifyDue();
-    } catch (error) {
-      // A write that fails (a full disk) is tried again at the next request; this one goes on.
-      request.log.error({ err: error }, 'verifying payments failed');
-    }
-    done();
+    const due = verification.verifyDue();
+    if (!due) return done();
+    due.then(
+      () => done(),
+      (error: unknown) => {
+        // A write that fails (a full disk) is tried again at the next request; this one goes on.
+        request.log.error({ err: error }, 'verifying payments failed');
+        done();
+      },
+    );
   });
-  const cache = new SearchReplyCache(db);
+  const replies = new SearchReplyCache(repos.changes);
+  cache = replies;
 
   await app.register(authRoutes, { config, repos, lockout, counters, now, wait });
   await app.register(accountRoutes, { repos, limits, now });
-  await app.register(searchRoutes, { repos, auth, cache });
+  await app.register(searchRoutes, { repos, auth, cache: replies });
   await app.register(listingRoutes, {
     config,
-    db,
     repos,
     auth,
     limits,
-    cache,
+    cache: replies,
     webBase: webBase(app, config),
     now,
   });
   await app.register(listingByIdRoutes, { repos, auth });
   await app.register(appLinkRoutes, config.appLinks);
-  await app.register(parameterRoutes, { config, repos, limits, cache, now });
+  await app.register(parameterRoutes, { config, repos, limits, cache: replies, now });
   await app.register(pictureRoutes, { repos });
   await app.register(passwordResetRoutes);
-  await app.register(paymentPageRoutes, { config, db, repos, cache, now, verification });
+  await app.register(paymentPageRoutes, {
+    config,
+    repos,
+    cache: replies,
+    now,
+    verification,
+  });
   await serveApp(app, config.appDir);
   return app;
 }

@@ -14,6 +14,10 @@ export interface Config {
   port: number;
   /** Folder of the SQLite file, or `:memory:`. */
   dataDir: string;
+  /** postgres://… of a PostgreSQL database to use instead of SQLite; null: SQLite in `dataDir`. */
+  databaseUrl: string | null;
+  /** Most connections to PostgreSQL open at once. */
+  databasePoolSize: number;
   /** Folder of the built app served at "/". */
   appDir: string;
   /** Web base used in payment links; null means the origin the request came to. */
@@ -119,6 +123,22 @@ function folder(env: Env, name: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(repoRoot, value);
 }
 
+/** DATABASE_URL: a postgres:// address, checked here; its password is never part of a message. */
+function databaseUrl(env: Env): string | null {
+  const raw = env['DATABASE_URL']?.trim();
+  if (!raw) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // told below
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
+    throw new Error('DATABASE_URL must be a postgres://user:password@host:port/database address.');
+  }
+  return raw;
+}
+
 function publicUrl(env: Env): string | null {
   const raw = env['PUBLIC_URL']?.trim();
   if (!raw) return null;
@@ -181,6 +201,8 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8100, 0, 65535),
     dataDir: folder(env, 'DATA_DIR', '.data'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     appDir: folder(env, 'APP_DIR', 'dist/rentals/browser'),
     publicUrl: publicUrl(env),
     corsOrigins: text(env, 'CORS_ORIGINS', '')

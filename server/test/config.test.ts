@@ -8,6 +8,8 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8100,
       dataDir: join(repoRoot, '.data'),
+      databaseUrl: null,
+      databasePoolSize: 10,
       appDir: join(repoRoot, 'dist/rentals/browser'),
       publicUrl: null,
       corsOrigins: [],

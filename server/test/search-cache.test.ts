@@ -146,7 +146,7 @@ describe('the kept replies of one connection', () => {
   const db = openDatabase(dataDir);
   const other = openDatabase(dataDir);
   let clock = 0;
-  const cache = new SearchReplyCache(db, { now: () => clock });
+  const cache = new SearchReplyCache(createRepositories(db).changes, { now: () => clock });
   afterAll(() => {
     db.close();
     other.close();
@@ -200,7 +200,7 @@ describe('a reply too long to keep', () => {
   });
 
   it('is read by each request on its own until it fits again', () => {
-    const cache = new SearchReplyCache(db);
+    const cache = new SearchReplyCache(createRepositories(db).changes);
     const filter: ReplyFilter = {
       categoryId: 1,
       subCategoryId: null,
@@ -241,7 +241,7 @@ describe('the kept replies over their byte budget', () => {
       ['a', 'b', 'd'],
     ],
   ])('after finding %j, lose the least recently found or stored first', (found, left) => {
-    const cache = new SearchReplyCache(db, { maxBytes: 300 });
+    const cache = new SearchReplyCache(createRepositories(db).changes, { maxBytes: 300 });
     const body = (key: string) => Buffer.from(key.repeat(100));
     const keep = (key: string) => cache.store(key, cache.dataState(), body(key));
     for (const key of ['a', 'b', 'c']) keep(key);
@@ -255,13 +255,13 @@ describe('the kept replies a write can change', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'listings-cache-'));
   const db = openDatabase(dataDir);
   const repos = createRepositories(db);
-  const cache = new SearchReplyCache(db);
+  const cache = new SearchReplyCache(repos.changes);
   let owner = 0;
   let otherOwner = 0;
   beforeAll(async () => {
-    await seedDatabase(db, repos, { demoUser: DEMO_USER, demoPassword: DEMO_PASSWORD, now: START });
-    owner = repos.users.findByEmail(DEMO_USER)!.id;
-    otherOwner = repos.users.findByEmail('asha.rao@example.com')!.id;
+    await seedDatabase(repos, { demoUser: DEMO_USER, demoPassword: DEMO_PASSWORD, now: START });
+    owner = (await repos.users.findByEmail(DEMO_USER))!.id;
+    otherOwner = (await repos.users.findByEmail('asha.rao@example.com'))!.id;
   });
   afterAll(() => {
     db.close();
@@ -320,18 +320,18 @@ describe('the kept replies a write can change', () => {
     'the owner’s list',
   ];
 
-  it.each<[string, (id: number) => void, string[]]>([
+  it.each<[string, (id: number) => Promise<unknown>, string[]]>([
     [
       'a new advertisement',
-      () => cache.writing({ listings: [], created: post }, () => post()),
+      () => cache.writing({ listings: [], created: (made: number) => made }, () => post()),
       SHOWING_IT,
     ],
     [
       'a price change',
       (id) =>
-        cache.writing({ listings: [id] }, () =>
+        cache.writing({ listings: [id] }, async () =>
           repos.listings.update(id, {
-            ...readListingChanges({}, repos.listings.find(id)!),
+            ...readListingChanges({}, (await repos.listings.find(id))!),
             price: 9,
           }),
         ),
@@ -350,7 +350,7 @@ describe('the kept replies a write can change', () => {
     [
       'a move to another city',
       (id) =>
-        cache.writing({ listings: [id] }, () =>
+        cache.writing({ listings: [id] }, async () =>
           db.prepare('UPDATE listings SET city_id = 2, location_id = 5 WHERE id = ?').run(id),
         ),
       [...SHOWING_IT, 'the city it moves to'],
@@ -363,39 +363,43 @@ describe('the kept replies a write can change', () => {
         ),
       ['the owner’s list'],
     ],
-    ['a write of no advertisement', () => cache.writing({ listings: [] }, () => undefined), []],
+    [
+      'a write of no advertisement',
+      () => cache.writing({ listings: [] }, async () => undefined),
+      [],
+    ],
     [
       'a write that fails half way',
       (id) =>
-        expect(() =>
-          cache.writing({ listings: [id] }, () => {
+        expect(
+          cache.writing({ listings: [id] }, async () => {
             db.prepare("UPDATE listings SET price = 'half' WHERE id = ?").run(id);
             throw new Error('stopped');
           }),
-        ).toThrow('stopped'),
+        ).rejects.toThrow('stopped'),
       Object.keys(filters()),
     ],
     [
       'a write it is not told of',
-      (id) => db.prepare("UPDATE listings SET title = 'Untold' WHERE id = ?").run(id),
+      async (id) => db.prepare("UPDATE listings SET title = 'Untold' WHERE id = ?").run(id),
       Object.keys(filters()),
     ],
-  ])('on %s, drop the replies that could show the advertisement', (_name, write, dropped) => {
-    const id = post();
+  ])('on %s, drop the replies that could show the advertisement', async (_name, write, dropped) => {
+    const id = await post();
     for (const [name, filter] of Object.entries(filters())) {
       cache.store(name, cache.dataState(), Buffer.from(name), filter);
     }
-    write(id);
+    await write(id);
     const gone = Object.keys(filters()).filter((name) => cache.find(name).kept === undefined);
     expect(gone).toEqual(dropped);
   });
 
-  it('keep a reply read meanwhile only when no write could change it, and let requests wait for it', () => {
-    const id = post();
+  it('keep a reply read meanwhile only when no write could change it, and let requests wait for it', async () => {
+    const id = await post();
     const mine = cache.startBuild('its category', filters()['its category']);
     const others = cache.startBuild('another category', filters()['another category']);
     expect(cache.waitFor('its category')).toBe(mine);
-    cache.writing({ listings: [id] }, () => repos.listings.markPaid(id));
+    await cache.writing({ listings: [id] }, () => repos.listings.markPaid(id));
     // Requests from now on read afresh; those that waited still get what was read.
     expect(cache.waitFor('its category')).toBeUndefined();
     expect(cache.waitFor('another category')).toBe(others);

@@ -38,7 +38,7 @@ let copies = 0;
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'listings-stream-'));
   const db = openDatabase(join(folder, 'seeded'));
-  await seedDatabase(db, createRepositories(db), {
+  await seedDatabase(createRepositories(db), {
     demoUser: DEMO_USER,
     demoPassword: DEMO_PASSWORD,
     now: START,
@@ -70,8 +70,8 @@ async function searchApp(
   const db = openDatabase(dataDir);
   const repos = createRepositories(db);
   seedCatalogue(db, catalogue, START);
-  const demoId = repos.users.findByEmail(DEMO_USER)!.id;
-  const auth = { requireUser: () => demoId } as unknown as BearerAuth;
+  const demoId = (await repos.users.findByEmail(DEMO_USER))!.id;
+  const auth = { requireUser: async () => demoId } as unknown as BearerAuth;
   let pages = 0;
   const searchPage = repos.listings.searchPage;
   const counted = {
@@ -93,7 +93,7 @@ async function searchApp(
     repos: counted,
     auth,
     pageRows,
-    cache: new SearchReplyCache(db, cache),
+    cache: new SearchReplyCache(repos.changes, cache),
   });
   app.get<{ Querystring: SearchQuery }>(
     '/whole',
@@ -101,7 +101,7 @@ async function searchApp(
     async (request) => {
       const q = request.query;
       const mine = q.showMyRooms === 'true';
-      const rows = repos.listings.search({
+      const rows = await repos.listings.search({
         categoryId: positiveId(q.categoryId),
         subCategoryId: positiveId(q.subCategoryId),
         cityId: positiveId(q.cityId),
@@ -244,13 +244,13 @@ describe('search replies written page by page', () => {
     const { app, repos } = await searchApp(500, 20_000, 0, { maxEntryBytes: 64 * 1024 * 1024 });
     const url = `${await listen(app)}/api/search?${query({ categoryId: 1 })}`;
     const filter = { ...NO_FILTER, categoryId: 1 };
-    const before = repos.listings.search(filter).map((l) => l.id);
+    const before = (await repos.listings.search(filter)).map((l) => l.id);
     const [newest, oldest] = [before[0], before[before.length - 1]];
 
     const during = await open(url);
     during.pause();
-    repos.listings.close(newest);
-    repos.listings.close(oldest);
+    await repos.listings.close(newest);
+    await repos.listings.close(oldest);
     during.resume();
     const mixed = JSON.parse((await readAll(during)).body) as { Id: number }[];
     expect(mixed[0].Id).toBe(newest);
@@ -292,12 +292,12 @@ describe('a listing stream', () => {
     const end = new Promise<void>((resolve) => (ended = resolve));
     const stream = listingStream(
       {
-        page: (after, count) => {
+        page: async (after, count) => {
           pages += 1;
           const from = after ? rows.indexOf(after) + 1 : 0;
           return rows.slice(from, from + count);
         },
-        replies: (page) => page as unknown as ListingReply[],
+        replies: async (page) => page as unknown as ListingReply[],
         serialize: (listing) => String((listing as unknown as ListingRow).id),
         written: (text) => text === null && ended(),
         eager: () => true,

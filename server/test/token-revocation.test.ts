@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { revokeAllTokens } from '../src/auth/sign-out-everywhere.js';
-import { accessTokensRepository } from '../src/repositories/access-tokens.js';
+import { createRepositories } from '../src/repositories/index.js';
 import {
   DEMO_USER,
   formBody,
@@ -45,7 +45,7 @@ describe('tokens', () => {
       const { id } = db
         .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
         .get(DEMO_USER)!;
-      expect(revokeAllTokens({ accessTokens: accessTokensRepository(db) }, id)).toBe(2);
+      expect(await revokeAllTokens(createRepositories(db), id)).toBe(2);
     } finally {
       db.close();
     }

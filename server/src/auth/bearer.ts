@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http-error.js';
-import type { AccessTokensRepository } from '../repositories/access-tokens.js';
+import type { AccessTokensStore } from '../repositories/index.js';
 import { secretHash } from '../security/secrets.js';
 
 declare module 'fastify' {
@@ -17,13 +17,13 @@ function unauthorized(message: string) {
 }
 
 /** Checks `Authorization: Bearer <token>` against the stored token digests and their expiry. */
-export function bearerAuth(tokens: AccessTokensRepository, now: () => number) {
+export function bearerAuth(tokens: AccessTokensStore, now: () => number) {
   /** The signed-in user of the request, or a 401 refusal. */
-  function requireUser(request: FastifyRequest): number {
+  async function requireUser(request: FastifyRequest): Promise<number> {
     const header = request.headers.authorization;
     if (!header) throw unauthorized('You are not signed in. Please sign in first.');
     const token = BEARER.exec(header)?.[1];
-    const found = token === undefined ? undefined : tokens.find(secretHash(token));
+    const found = token === undefined ? undefined : await tokens.find(secretHash(token));
     if (!found) throw unauthorized('Your sign-in is not valid. Please sign in again.');
     if (found.expires_on <= now()) {
       throw unauthorized('Your sign-in has expired. Please sign in again.');
@@ -34,7 +34,7 @@ export function bearerAuth(tokens: AccessTokensRepository, now: () => number) {
   return {
     /** preHandler for routes of signed-in users: refuses with 401 otherwise. */
     async required(request: FastifyRequest): Promise<void> {
-      request.userId = requireUser(request);
+      request.userId = await requireUser(request);
     },
     requireUser,
   };

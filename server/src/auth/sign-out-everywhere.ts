@@ -5,6 +5,9 @@ import type { Repositories } from '../repositories/index.js';
  * every device. A password change (or an operator who suspects a stolen token) uses it.
  * Returns how many tokens were revoked.
  */
-export function revokeAllTokens(repos: Pick<Repositories, 'accessTokens'>, userId: number): number {
+export function revokeAllTokens(
+  repos: Pick<Repositories, 'accessTokens'>,
+  userId: number,
+): Promise<number> {
   return repos.accessTokens.removeForUser(userId);
 }

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { newPictureName } from '../pictures/picture-names.js';
 import type { Repositories } from '../repositories/index.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
-import type { Db } from './connection.js';
 import {
   CATEGORIES,
   CITIES,
@@ -49,34 +48,36 @@ function bedroomsOf(typeName: string): number {
  * Fills an empty database with the reference lists, the demo owners and their advertisements.
  * Returns false (and changes nothing) when the database already holds data.
  */
-export async function seedDatabase(db: Db, repos: Repositories, options: SeedOptions) {
-  if (!repos.categories.isEmpty()) return false;
+export async function seedDatabase(repos: Repositories, options: SeedOptions) {
+  if (!(await repos.categories.isEmpty())) return false;
   const [demoHash, ...otherHashes] = await Promise.all([
     hashPassword(options.demoPassword),
     ...OTHER_OWNERS.map(() => hashPassword(randomBytes(24).toString('base64'))),
   ]);
   const pictures = demoPictures();
 
-  db.transaction(() => {
+  return repos.transaction(async (tx) => {
+    // Another instance may have seeded it meanwhile (SQLite; PostgreSQL seeds under a lock).
+    if (!(await tx.categories.isEmpty())) return false;
     const typeIds = new Map<number, { id: number; name: string }[]>();
     for (const category of CATEGORIES) {
-      repos.categories.addCategory(category.id, category.name);
-      typeIds.set(
-        category.id,
-        category.types.map((name) => ({ id: repos.categories.addType(category.id, name), name })),
-      );
+      await tx.categories.addCategory(category.id, category.name);
+      const types: { id: number; name: string }[] = [];
+      for (const name of category.types) {
+        types.push({ id: await tx.categories.addType(category.id, name), name });
+      }
+      typeIds.set(category.id, types);
     }
-    const cities = CITIES.map((city) => ({
-      ...city,
-      id: repos.cities.addCity(city.name),
-      locationIds: [] as number[],
-    }));
-    for (const city of cities) {
-      city.locationIds = city.locations.map((name) => repos.cities.addLocation(city.id, name));
+    const cities: ((typeof CITIES)[number] & { id: number; locationIds: number[] })[] = [];
+    for (const city of CITIES) {
+      const id = await tx.cities.addCity(city.name);
+      const locationIds: number[] = [];
+      for (const name of city.locations) locationIds.push(await tx.cities.addLocation(id, name));
+      cities.push({ ...city, id, locationIds });
     }
 
     const newUser = (name: string, email: string, phone: string, passwordHash: string) =>
-      repos.users.create({
+      tx.users.create({
         name,
         email,
         phone,
@@ -87,10 +88,11 @@ export async function seedDatabase(db: Db, repos: Repositories, options: SeedOpt
         locationId: null,
         createdOn: options.now,
       });
-    const demoId = newUser(DEMO_OWNER.name, options.demoUser, DEMO_OWNER.phone, demoHash);
-    const otherIds = OTHER_OWNERS.map((owner, i) =>
-      newUser(owner.name, owner.email, owner.phone, otherHashes[i]),
-    );
+    const demoId = await newUser(DEMO_OWNER.name, options.demoUser, DEMO_OWNER.phone, demoHash);
+    const otherIds: number[] = [];
+    for (const [i, owner] of OTHER_OWNERS.entries()) {
+      otherIds.push(await newUser(owner.name, owner.email, owner.phone, otherHashes[i]));
+    }
 
     const random = randomSequence(20240611);
     for (let position = 0; position < LISTING_COUNT; position += 1) {
@@ -111,7 +113,7 @@ export async function seedDatabase(db: Db, repos: Repositories, options: SeedOpt
       const rooms = categoryId === 1 ? bedroomsOf(type.name) : 1;
       const createdOn = options.now - (LISTING_COUNT - position) * 17 * HOUR_MS;
 
-      const listingId = repos.listings.create({
+      const listingId = await tx.listings.create({
         ownerId: DEMO_LISTINGS.includes(position) ? demoId : otherIds[position % otherIds.length],
         categoryId,
         subCategoryId: type.id,
@@ -141,17 +143,17 @@ export async function seedDatabase(db: Db, repos: Repositories, options: SeedOpt
       const pictureCount = position === 38 ? 0 : position % 3 === 0 ? 1 : 2;
       for (let k = 0; k < pictureCount; k += 1) {
         const variant = (position * 5 + k * 7) % pictures.length;
-        repos.pictures.add(listingId, newPictureName(), pictures[variant], createdOn + k);
+        await tx.pictures.add(listingId, newPictureName(), pictures[variant], createdOn + k);
       }
       const interested = INTEREST_COUNTS[position] ?? 0;
       for (let k = 0; k < interested; k += 1) {
         const visitor = INTERESTED_VISITORS[k % INTERESTED_VISITORS.length];
         const on = createdOn + (k + 1) * HOUR_MS;
-        repos.interests.add(listingId, visitor.name, visitor.email, visitor.mobile, on);
+        await tx.interests.add(listingId, visitor.name, visitor.email, visitor.mobile, on);
       }
     }
-  })();
-  return true;
+    return true;
+  });
 }
 
 /**
@@ -159,10 +161,10 @@ export async function seedDatabase(db: Db, repos: Repositories, options: SeedOpt
  * Returns whether the demo account exists.
  */
 export async function syncDemoPassword(repos: Repositories, user: string, password: string) {
-  const account = repos.users.findByEmail(user);
+  const account = await repos.users.findByEmail(user);
   if (!account) return false;
   if (!(await verifyPassword(password, account.password_hash))) {
-    repos.users.setPasswordHash(account.id, await hashPassword(password));
+    await repos.users.setPasswordHash(account.id, await hashPassword(password));
   }
   return true;
 }

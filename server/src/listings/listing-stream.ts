@@ -4,9 +4,9 @@ import type { ListingReply } from '../schemas/listing.js';
 
 export interface ListingStreamSource {
   /** The rows that follow `after` (null: the first ones), at most `count`; [] at the end. */
-  page(after: ListingRow | null, count: number): readonly ListingRow[];
+  page(after: ListingRow | null, count: number): Promise<readonly ListingRow[]>;
   /** The replies of a page's rows, in their order. */
-  replies(rows: readonly ListingRow[]): ListingReply[];
+  replies(rows: readonly ListingRow[]): Promise<ListingReply[]>;
   /** One listing as JSON text, exactly as the array's serializer writes it. */
   serialize(listing: ListingReply): string;
   /** Sees every piece of text as it is written, and null after the last. */
@@ -36,15 +36,15 @@ export function listingStream(
   let started = false;
   let ended = false;
 
-  const nextText = (): string => {
-    const rows = pending ?? source.page(last, pageRows);
+  const nextText = async (): Promise<string> => {
+    const rows = pending ?? (await source.page(last, pageRows));
     pending = null;
     if (rows.length === 0) {
       ended = true;
       return started ? ']' : '[]';
     }
     last = rows[rows.length - 1]!;
-    const text = source.replies(rows).map(source.serialize).join(',');
+    const text = (await source.replies(rows)).map(source.serialize).join(',');
     const prefix = started ? ',' : '[';
     started = true;
     // A short page is the last one.
@@ -53,16 +53,22 @@ export function listingStream(
   };
 
   let scheduled = false;
-  const step = (stream: Readable) => {
-    scheduled = false;
-    if (stream.destroyed || ended) return;
+  // One page at a time: the next is scheduled only once this one is pushed.
+  const step = async (stream: Readable) => {
+    if (stream.destroyed || ended) {
+      scheduled = false;
+      return;
+    }
     let text: string;
     try {
-      text = nextText();
+      text = await nextText();
     } catch (error) {
+      scheduled = false;
       stream.destroy(error instanceof Error ? error : new Error(String(error)));
       return;
     }
+    scheduled = false;
+    if (stream.destroyed) return;
     source.written?.(text);
     stream.push(text);
     if (ended) {
@@ -73,7 +79,7 @@ export function listingStream(
   const schedule = (stream: Readable) => {
     if (scheduled) return;
     scheduled = true;
-    setImmediate(() => step(stream));
+    setImmediate(() => void step(stream));
   };
 
   const stream = new Readable({

@@ -55,13 +55,15 @@ function toListing(row: ListingRow, images: string[], interests: InterestRow[]):
  * Advertisements as the app receives them, with their pictures (newest first). Only the
  * owner's view lists the interested visitors; visitors get an empty list.
  */
-export function listingReplies(
-  repos: Repositories,
+export async function listingReplies(
+  repos: Pick<Repositories, 'pictures' | 'interests'>,
   rows: readonly ListingRow[],
   ownerView: boolean,
-): ListingReply[] {
+): Promise<ListingReply[]> {
   const ids = rows.map((row) => row.id);
-  const pictures = repos.pictures.namesByListing(ids);
-  const interests = ownerView ? repos.interests.byListing(ids) : new Map<number, InterestRow[]>();
+  const [pictures, interests] = await Promise.all([
+    repos.pictures.namesByListing(ids),
+    ownerView ? repos.interests.byListing(ids) : new Map<number, InterestRow[]>(),
+  ]);
   return rows.map((row) => toListing(row, pictures.get(row.id) ?? [], interests.get(row.id) ?? []));
 }

@@ -2,7 +2,7 @@ import { trimmed } from '../checks/contact-details.js';
 import { positiveId } from '../checks/ids.js';
 import { placeName } from '../checks/place-names.js';
 import { badRequest } from '../http-error.js';
-import type { Repositories } from '../repositories/index.js';
+import type { Tables } from '../repositories/index.js';
 import type { AddRequest } from '../schemas/listing-forms.js';
 
 /**
@@ -51,14 +51,14 @@ function checkLengths(form: AddRequest): void {
   }
 }
 
-function category(repos: Repositories, form: AddRequest) {
+async function category(repos: Tables, form: AddRequest) {
   const categoryId = positiveId(form.Category);
   if (categoryId === null) throw badRequest('Please choose a category.');
-  if (!repos.categories.findCategory(categoryId))
+  if (!(await repos.categories.findCategory(categoryId)))
     throw badRequest('The chosen category is not known.');
   const typeId = positiveId(form.SubCategoryId);
   if (typeId === null) throw badRequest('Please choose a listing type.');
-  const type = repos.categories.findType(typeId);
+  const type = await repos.categories.findType(typeId);
   if (!type || type.category_id !== categoryId) {
     throw badRequest('The chosen listing type does not belong to the chosen category.');
   }
@@ -70,10 +70,10 @@ function category(repos: Repositories, form: AddRequest) {
  * "Other", or a listed city named "Other") is given by name, and is created when needed, as
  * is its location; otherwise the chosen ids must exist and belong together.
  */
-function place(repos: Repositories, form: AddRequest, allowance: NewPlaceAllowance) {
+async function place(repos: Tables, form: AddRequest, allowance: NewPlaceAllowance) {
   const cityId = positiveId(form.CityId);
   const listed =
-    cityId === null || cityId === OTHER_CITY_ID ? undefined : repos.cities.findCity(cityId);
+    cityId === null || cityId === OTHER_CITY_ID ? undefined : await repos.cities.findCity(cityId);
   const otherCity = cityId === OTHER_CITY_ID || listed?.name.trim().toLowerCase() === OTHER;
   if (otherCity) {
     const cityName = placeName(form.City, LABELS['City']);
@@ -82,12 +82,12 @@ function place(repos: Repositories, form: AddRequest, allowance: NewPlaceAllowan
       throw badRequest('Please enter the name of the city.');
     }
     if (!locationName) throw badRequest('Please enter the name of the location.');
-    const city = repos.cities.cityByName(cityName);
-    const location = city && repos.cities.locationByName(city.id, locationName);
+    const city = await repos.cities.cityByName(cityName);
+    const location = city && (await repos.cities.locationByName(city.id, locationName));
     if (location) return { cityId: location.city_id, locationId: location.id };
     allowance.check();
-    const newCityId = city?.id ?? repos.cities.addCity(cityName);
-    const newLocationId = repos.cities.addLocation(newCityId, locationName);
+    const newCityId = city?.id ?? (await repos.cities.addCity(cityName));
+    const newLocationId = await repos.cities.addLocation(newCityId, locationName);
     allowance.count();
     return { cityId: newCityId, locationId: newLocationId };
   }
@@ -95,7 +95,7 @@ function place(repos: Repositories, form: AddRequest, allowance: NewPlaceAllowan
   if (!listed) throw badRequest('The chosen city is not known.');
   const locationId = positiveId(form.LocationId);
   if (locationId === null) throw badRequest('Please choose a location.');
-  const location = repos.cities.findLocation(locationId);
+  const location = await repos.cities.findLocation(locationId);
   if (!location || location.city_id !== listed.id) {
     throw badRequest('The chosen location does not belong to the chosen city.');
   }
@@ -107,8 +107,8 @@ function place(repos: Repositories, form: AddRequest, allowance: NewPlaceAllowan
  * location as a side effect (within the account's allowance), so call it inside the
  * transaction that stores the advertisement.
  */
-export function readNewListingForm(
-  repos: Repositories,
+export async function readNewListingForm(
+  repos: Tables,
   form: AddRequest,
   allowance: NewPlaceAllowance,
 ) {
@@ -117,12 +117,12 @@ export function readNewListingForm(
   if (!title) throw badRequest('Please enter a title.');
   if (!description) throw badRequest('Please enter a description.');
   checkLengths(form);
-  const kind = category(repos, form);
+  const kind = await category(repos, form);
   return {
     title,
     description,
     ...kind,
-    ...place(repos, form, allowance),
+    ...(await place(repos, form, allowance)),
     state: form.State ?? null,
     address: form.Address ?? null,
     pinCode: form.PinCode ?? null,

@@ -1,6 +1,6 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Db } from '../db/connection.js';
+import type { DataChanges, ListingPlace } from '../repositories/index.js';
 
 export interface SearchReplyCacheOptions {
   /** The most reply text kept in all (with its compressed forms), in bytes. */
@@ -40,13 +40,7 @@ export interface ReplyFilter {
 }
 
 /** Where an advertisement is, as the filters see it. */
-interface Place {
-  owner_id: number;
-  category_id: number;
-  sub_category_id: number;
-  city_id: number;
-  location_id: number;
-}
+type Place = ListingPlace;
 
 /** What a write changes, as its route describes it. */
 export interface ListingWrite<T> {
@@ -132,10 +126,10 @@ export class ReplyBuild {
  * describes (`writing`: the advertisements it changes) drops only the replies that showed any
  * of them before or after it, as their filters tell, the "any" filters and the top ten
  * included. Every other change of the data drops every kept reply: the state of the data is
- * SQLite's own count of rows changed through this connection together with its data version
- * (which moves when another connection commits, and is looked at once a millisecond at most),
- * so a write by any route or repository that does not describe itself, or by another process,
- * is never missed. A reply is stored only if the data did not change while it was read. Its brotli and gzip forms are made once, when first
+ * the database's count of this instance's changes (on SQLite, the rows changed through its
+ * connection) together with its data version (on SQLite, which moves when another connection
+ * commits; looked at once a millisecond at most), so a write by any route or repository that
+ * does not describe itself is never missed, nor on SQLite one by another process. A reply is stored only if the data did not change while it was read. Its brotli and gzip forms are made once, when first
  * asked for (off the event loop), and dropped with it. Least recently used replies go first when
  * the total would exceed `maxBytes`.
  */
@@ -158,16 +152,16 @@ export class SearchReplyCache {
   /** The count of this connection's changes, and the last one seen. */
   private readonly changeCount: () => number;
   private lastChanges = -1;
+  /** Described writes (`writing`) that have not ended yet. */
+  private writesUnderWay = 0;
   /** The place of an advertisement now. */
-  private readonly place: (id: number) => Place | undefined;
+  private readonly place: (id: number) => Promise<Place | undefined>;
   private readonly maxBytes: number;
   readonly maxEntryBytes: number;
   /** Reads the data's state and, when it moved since the last look, drops every kept reply. */
   private readonly look: () => void;
 
-  constructor(db: Db, options: SearchReplyCacheOptions = {}) {
-    const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
-    const version = db.prepare<[], number>('PRAGMA data_version').pluck();
+  constructor(data: DataChanges, options: SearchReplyCacheOptions = {}) {
     // The count of this connection's changes is cheap and read every time. The data version
     // takes a look at the write-ahead log (several microseconds, a tenth of a kept reply's
     // whole cost under load), so it is read at most once a millisecond: a commit by another
@@ -176,23 +170,20 @@ export class SearchReplyCache {
     const clock = options.now ?? (() => performance.now());
     let versionReadAt = -Infinity;
     let lastVersion = -1;
-    this.changeCount = () => changes.get()!;
-    const place = db.prepare<[number], Place>(
-      `SELECT owner_id, category_id, sub_category_id, city_id, location_id
-       FROM listings WHERE id = ?`,
-    );
-    this.place = (id) => place.get(id);
+    this.changeCount = () => data.count();
+    this.place = (id) => data.place(id);
     this.look = () => {
       const now = clock();
       let moved = false;
       if (now - versionReadAt >= versionEveryMs) {
-        const seen = version.get()!;
+        const seen = data.version();
         versionReadAt = now;
         moved = seen !== lastVersion;
         lastVersion = seen;
       }
-      const count = changes.get()!;
-      if (moved || count !== this.lastChanges) {
+      const count = data.count();
+      // The changes of a described write under way are its own to count when it ends.
+      if (moved || (count !== this.lastChanges && this.writesUnderWay === 0)) {
         this.lastChanges = count;
         this.dropAll();
       }
@@ -201,7 +192,8 @@ export class SearchReplyCache {
     this.maxEntryBytes = options.maxEntryBytes ?? 4 * 1024 * 1024;
   }
 
-  private dropAll(): void {
+  /** Drops every kept reply: for a write that does not say which advertisements it changes. */
+  dropAll(): void {
     this.generation += 1;
     this.fullDrops += 1;
     this.entries.clear();
@@ -212,19 +204,26 @@ export class SearchReplyCache {
   }
 
   /**
-   * Runs `write` (synchronously: nothing else touches the data meanwhile) and drops the kept
-   * replies it can change: those whose filters match an advertisement it names, as that was
-   * before the write or is after it (so a move, a payment or a close drops the replies on both
-   * sides). Its own changes then count as seen. If it throws, nothing counts as seen, and the
-   * next look drops everything.
+   * Runs `write` and drops the kept replies it can change: those whose filters match an
+   * advertisement it names, as that was before the write or is after it (so a move, a payment
+   * or a close drops the replies on both sides). Its own changes then count as seen; replies it
+   * can change that were read while it ran are dropped with the others. If it throws,
+   * nothing counts as seen, and the next look drops everything.
    */
-  writing<T>(change: ListingWrite<T>, write: () => T): T {
+  async writing<T>(change: ListingWrite<T>, write: () => Promise<T>): Promise<T> {
     this.look();
-    const places = change.listings.map(this.place);
-    const result = write();
-    const after = [...change.listings];
-    if (change.created) after.push(change.created(result));
-    places.push(...after.map(this.place));
+    this.writesUnderWay += 1;
+    let result: T;
+    let places: (Place | undefined)[];
+    try {
+      places = await Promise.all(change.listings.map(this.place));
+      result = await write();
+      const after = [...change.listings];
+      if (change.created) after.push(change.created(result));
+      places.push(...(await Promise.all(after.map(this.place))));
+    } finally {
+      this.writesUnderWay -= 1;
+    }
     const known = places.filter((place): place is Place => place !== undefined);
     const ownersOnly = change.ownersOnly ?? false;
     this.generation += 1;

@@ -12,7 +12,7 @@ export interface LocationRow {
 }
 
 /** A name as compared with others: without regard to letter case, spacing or Unicode form. */
-function folded(name: string): string {
+export function folded(name: string): string {
   return name.normalize('NFC').trim().replace(/\s+/g, ' ').toLowerCase();
 }
 

@@ -75,7 +75,8 @@ export interface ListingFilter {
   limit: number | null;
 }
 
-const SELECT_LISTING = `
+/** An advertisement with its names, in SQL that both databases read alike. */
+export const SELECT_LISTING = `
   SELECT l.*, c.name AS category_name, s.name AS sub_category_name,
          ci.name AS city_name, lo.name AS location_name
   FROM listings l
@@ -99,7 +100,7 @@ const FILTER_COLUMNS = [
   ['ownerId', 'l.owner_id'],
 ] as const;
 
-const setFilters = (filter: ListingFilter) =>
+export const setFilters = (filter: ListingFilter) =>
   FILTER_COLUMNS.filter(([key]) => filter[key] !== null);
 
 /**

@@ -21,7 +21,9 @@ const GENDERS = ['Male', 'Female', 'Other'];
 const TAKEN = 'This e-mail address is already registered, please sign in or use another address.';
 
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  // SQLite's code, and PostgreSQL's unique_violation.
+  const code = (error as { code?: string }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /** Account registration; the e-mail address becomes the user name for signing in. */
@@ -35,15 +37,15 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
    * The chosen home city and location, checked against each other; null when not chosen.
    * The app's own "Other" city entry counts as no city.
    */
-  function homePlace(form: RegisterRequest) {
+  async function homePlace(form: RegisterRequest) {
     const chosenCity = isUnchosen(form.CityId) ? null : positiveId(form.CityId);
     const cityId = chosenCity === OTHER_CITY_ID ? null : chosenCity;
     const cityGiven = !isUnchosen(form.CityId) && chosenCity !== OTHER_CITY_ID;
-    if (cityGiven && (cityId === null || !repos.cities.findCity(cityId))) {
+    if (cityGiven && (cityId === null || !(await repos.cities.findCity(cityId)))) {
       throw badRequest('The chosen city is not known.');
     }
     if (isUnchosen(form.Location)) return { cityId, locationId: null };
-    const location = repos.cities.findLocation(positiveId(form.Location) ?? 0);
+    const location = await repos.cities.findLocation(positiveId(form.Location) ?? 0);
     if (!location || (cityId !== null && location.city_id !== cityId)) {
       throw badRequest('The chosen location does not belong to the chosen city.');
     }
@@ -83,12 +85,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRouteOptions> = asy
       const knownGender = GENDERS.find((g) => g.toLowerCase() === gender.toLowerCase());
       if (gender && !knownGender) throw badRequest('The gender must be Male or Female or Other.');
       if (nearby.length > 200) throw badRequest('The nearby text may have at most 200 characters.');
-      const place = homePlace(form);
-      if (repos.users.findByEmail(email)) throw badRequest(TAKEN);
+      const place = await homePlace(form);
+      if (await repos.users.findByEmail(email)) throw badRequest(TAKEN);
 
       const passwordHash = await hashPassword(password);
       try {
-        repos.users.create({
+        await repos.users.create({
           name,
           email,
           phone,

@@ -131,7 +131,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
       const delay = await lockout.delayFor(username);
       if (delay > 0) await pause(delay);
 
-      const user = repos.users.findByEmail(username);
+      const user = await repos.users.findByEmail(username);
       const valid = user
         ? await verifyPassword(password, user.password_hash)
         : await verifyAgainstDecoy(password);
@@ -144,8 +144,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
       const token = newSecret(32);
       const issued = now();
       const expires = issued + config.tokenLifetimeS * 1000;
-      repos.accessTokens.removeExpired(issued);
-      repos.accessTokens.add(secretHash(token), user.id, issued, expires);
+      await repos.accessTokens.removeExpired(issued);
+      await repos.accessTokens.add(secretHash(token), user.id, issued, expires);
       const body: TokenReply = {
         access_token: token,
         token_type: 'bearer',

@@ -43,22 +43,26 @@ export const listingByIdRoutes: FastifyPluginAsyncTypebox<ListingByIdRouteOption
       let viewer: number | null = null;
       if (request.headers.authorization) {
         try {
-          viewer = auth.requireUser(request);
+          viewer = await auth.requireUser(request);
         } catch (error) {
           if (!(error instanceof HttpError)) throw error;
         }
       }
       // The public search's listing; for its owner also an open one not yet paid or verified,
       // as the own list shows it.
-      let row = id === null ? undefined : repos.listings.findPublic(id);
+      let row = id === null ? undefined : await repos.listings.findPublic(id);
       if (!row && id !== null && viewer !== null) {
-        const own = repos.listings.find(id);
+        const own = await repos.listings.find(id);
         if (own && own.owner_id === viewer && own.closed === 0) row = own;
       }
       if (!row) {
         return reply.code(404).send({ Message: NO_SUCH_LISTING, MasterId: id ?? 0 });
       }
-      const [listing] = listingReplies(repos, [row], viewer !== null && viewer === row.owner_id);
+      const [listing] = await listingReplies(
+        repos,
+        [row],
+        viewer !== null && viewer === row.owner_id,
+      );
       return listing;
     },
   );

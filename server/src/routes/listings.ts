@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { signedInUser, type BearerAuth } from '../auth/bearer.js';
 import { positiveId } from '../checks/ids.js';
 import type { Config } from '../config.js';
-import type { Db } from '../db/connection.js';
 import { badRequest } from '../http-error.js';
 import { readListingChanges } from '../listings/listing-changes.js';
 import { listingReplies } from '../listings/listing-view.js';
@@ -27,7 +26,6 @@ import { newSecret, secretHash } from '../security/secrets.js';
 
 export interface ListingRouteOptions {
   config: Config;
-  db: Db;
   repos: Repositories;
   auth: BearerAuth;
   limits: WriteLimits;
@@ -64,13 +62,14 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
   app,
   options,
 ) => {
-  const { config, db, repos, auth, limits, cache, webBase, now } = options;
+  const { config, repos, auth, limits, cache, webBase, now } = options;
   // The bearer is checked as soon as the headers are in, so that no body of a visitor or of a
   // stale sign-in is ever read, let alone parsed.
   app.addHook('onRequest', auth.required);
   const uploadSlot = largeBodySlots(config.transport.largeBodiesAtOnce);
 
-  const ownerReply = (id: number) => listingReplies(repos, [repos.listings.find(id)!], true)[0];
+  const ownerReply = async (id: number) =>
+    (await listingReplies(repos, [(await repos.listings.find(id))!], true))[0];
 
   app.post(
     '/api/CategoryMasters/Add',
@@ -82,25 +81,26 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
     async (request) => {
       const ownerId = signedInUser(request);
       const newPlaces = await limits.newPlacesFor(ownerId);
-      const add = db.transaction(() => {
-        const form = readNewListingForm(repos, request.body, newPlaces);
-        return repos.listings.create({
-          ...form,
-          ownerId,
-          price: '',
-          rooms: 1,
-          alterRooms: 1,
-          booked: false,
-          forSale: false,
-          facFood: false,
-          facParking: false,
-          facInternet: false,
-          facCleaning: false,
-          paid: false,
-          createdOn: now(),
+      const add = () =>
+        repos.transaction(async (tx) => {
+          const form = await readNewListingForm(tx, request.body, newPlaces);
+          return tx.listings.create({
+            ...form,
+            ownerId,
+            price: '',
+            rooms: 1,
+            alterRooms: 1,
+            booked: false,
+            forSale: false,
+            facFood: false,
+            facParking: false,
+            facInternet: false,
+            facCleaning: false,
+            paid: false,
+            createdOn: now(),
+          });
         });
-      });
-      const id = cache.writing({ listings: [], created: (made: number) => made }, add);
+      const id = await cache.writing({ listings: [], created: (made: number) => made }, add);
       await newPlaces.counted();
       return ownerReply(id);
     },
@@ -119,7 +119,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
     },
     async (request) => {
       const body = request.body;
-      const row = ownListing(repos.listings, updateTarget(body), signedInUser(request));
+      const row = await ownListing(repos.listings, updateTarget(body), signedInUser(request));
       if (row.closed) throw badRequest('This advertisement is closed.');
       const changes = readListingChanges(body, row);
       // Names of pictures (already stored) and empty entries are left alone; every other entry
@@ -127,7 +127,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
       const uploads = (body.Images ?? []).filter(
         (entry) => entry.trim() !== '' && !isPictureName(entry.trim()),
       );
-      const stored = repos.pictures.namesByListing([row.id]).get(row.id)?.length ?? 0;
+      const stored = (await repos.pictures.namesByListing([row.id])).get(row.id)?.length ?? 0;
       if (stored + uploads.length > config.picturesPerListing && uploads.length > 0) {
         throw badRequest(
           `An advertisement can have at most ${config.picturesPerListing} pictures.` +
@@ -135,14 +135,15 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
         );
       }
       const photos = uploads.map((entry) => decodeJpegUpload(entry, config.pictureMaxBytes));
-      const save = db.transaction(() => {
-        repos.listings.update(row.id, changes);
-        const on = now();
-        for (const photo of [...photos].reverse()) {
-          repos.pictures.add(row.id, newPictureName(), photo, on);
-        }
-      });
-      cache.writing({ listings: [row.id] }, save);
+      const save = () =>
+        repos.transaction(async (tx) => {
+          await tx.listings.update(row.id, changes);
+          const on = now();
+          for (const photo of [...photos].reverse()) {
+            await tx.pictures.add(row.id, newPictureName(), photo, on);
+          }
+        });
+      await cache.writing({ listings: [row.id] }, save);
       return ownerReply(row.id);
     },
   );
@@ -157,12 +158,16 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
       },
     },
     async (request) => {
-      const row = ownListing(repos.listings, listingIdOf(request.query), signedInUser(request));
+      const row = await ownListing(
+        repos.listings,
+        listingIdOf(request.query),
+        signedInUser(request),
+      );
       if (row.closed) throw badRequest('This advertisement is closed.');
       if (row.paid) throw badRequest('This advertisement is already paid for.');
       const code = newSecret(24);
       const expires = now() + config.paymentCodeLifetimeS * 1000;
-      cache.writing({ listings: [] }, () =>
+      await cache.writing({ listings: [] }, () =>
         repos.paymentCodes.add(secretHash(code), row.id, expires),
       );
       return { link: `${webBase()}Payment/Checkout?code=${encodeURIComponent(code)}` };
@@ -179,8 +184,12 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
       },
     },
     async (request) => {
-      const row = ownListing(repos.listings, listingIdOf(request.query), signedInUser(request));
-      cache.writing({ listings: [row.id] }, () => repos.listings.close(row.id));
+      const row = await ownListing(
+        repos.listings,
+        listingIdOf(request.query),
+        signedInUser(request),
+      );
+      await cache.writing({ listings: [row.id] }, () => repos.listings.close(row.id));
       return { Message: 'Closed' };
     },
   );

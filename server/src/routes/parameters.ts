@@ -55,8 +55,11 @@ export const parameterRoutes: FastifyPluginAsyncTypebox<ParameterRouteOptions> =
     '/api/Parameters/GetCategories',
     { schema: { response: { 200: Type.Array(CategoryEntry) } } },
     async () => {
-      const types = repos.categories.listTypes(null);
-      return repos.categories.list().map((category) => ({
+      const [types, categories] = await Promise.all([
+        repos.categories.listTypes(null),
+        repos.categories.list(),
+      ]);
+      return categories.map((category) => ({
         Id: category.id,
         Name: category.name,
         SubCategories: types
@@ -75,17 +78,21 @@ export const parameterRoutes: FastifyPluginAsyncTypebox<ParameterRouteOptions> =
       },
     },
     async (request) =>
-      repos.categories
-        .listTypes(positiveId(request.query.id))
-        .map((type) => ({ Id: type.id, Name: type.name })),
+      (await repos.categories.listTypes(positiveId(request.query.id))).map((type) => ({
+        Id: type.id,
+        Name: type.name,
+      })),
   );
 
   app.get(
     '/api/Parameters/GetLocations',
     { schema: { response: { 200: Type.Array(CityEntry) } } },
     async () => {
-      const locations = repos.cities.listLocations();
-      return repos.cities.list().map((city) => ({
+      const [locations, cities] = await Promise.all([
+        repos.cities.listLocations(),
+        repos.cities.list(),
+      ]);
+      return cities.map((city) => ({
         Id: city.id,
         Name: city.name,
         Location: locations
@@ -116,9 +123,9 @@ export const parameterRoutes: FastifyPluginAsyncTypebox<ParameterRouteOptions> =
       if (!isMobileNumber(mobile)) {
         throw badRequest('Please enter a ten-digit mobile number that does not start with 0.');
       }
-      const listing = repos.listings.find(listingId);
+      const listing = await repos.listings.find(listingId);
       if (!listing || listing.closed) throw notFound('This advertisement is no longer available.');
-      cache.writing({ listings: [listingId], ownersOnly: true }, () =>
+      await cache.writing({ listings: [listingId], ownersOnly: true }, () =>
         repos.interests.add(listingId, name, email, mobile, now()),
       );
       return { Message: 'Thank you for your interest.' };

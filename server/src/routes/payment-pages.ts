@@ -2,7 +2,6 @@ import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import formBody from '@fastify/formbody';
 import type { Config } from '../config.js';
-import type { Db } from '../db/connection.js';
 import type { PaymentVerification } from '../listings/payment-verification.js';
 import type { SearchReplyCache } from '../listings/search-reply-cache.js';
 import type { Repositories } from '../repositories/index.js';
@@ -14,7 +13,6 @@ import { webPageErrorHandler } from '../web/page-errors.js';
 
 export interface PaymentPageOptions {
   config: Config;
-  db: Db;
   repos: Repositories;
   /** The kept search replies, told of every payment. */
   cache: SearchReplyCache;
@@ -37,12 +35,12 @@ export const paymentPageRoutes: FastifyPluginAsyncTypebox<PaymentPageOptions> = 
   app,
   options,
 ) => {
-  const { config, db, repos, cache, now, verification } = options;
+  const { config, repos, cache, now, verification } = options;
   await app.register(formBody, { bodyLimit: 4096 });
   app.setErrorHandler(webPageErrorHandler);
 
-  function check(code: string | undefined): CodeCheck {
-    const found = code ? repos.paymentCodes.find(secretHash(code)) : undefined;
+  async function check(code: string | undefined): Promise<CodeCheck> {
+    const found = code ? await repos.paymentCodes.find(secretHash(code)) : undefined;
     if (!found) return { status: 400, problem: 'This payment link is not valid.' };
     if (found.used_on !== null) {
       return { status: 410, problem: 'This payment link has already been used.' };
@@ -53,7 +51,7 @@ export const paymentPageRoutes: FastifyPluginAsyncTypebox<PaymentPageOptions> = 
         problem: 'This payment link has expired. Please ask for a new one in the app.',
       };
     }
-    const listing = repos.listings.find(found.listing_id)!;
+    const listing = (await repos.listings.find(found.listing_id))!;
     if (listing.closed) return { status: 410, problem: 'This advertisement has been closed.' };
     if (listing.paid) return { status: 409, problem: 'This advertisement is already paid for.' };
     return { listing };
@@ -73,7 +71,7 @@ export const paymentPageRoutes: FastifyPluginAsyncTypebox<PaymentPageOptions> = 
     { schema: { querystring: CodeFields, response: PAGE_STATUSES } },
     async (request, reply) => {
       const code = request.query.code;
-      const result = check(code);
+      const result = await check(code);
       if (!('listing' in result)) return problemPage(reply, result.status, result.problem);
       return sendPage(
         reply,
@@ -97,15 +95,16 @@ export const paymentPageRoutes: FastifyPluginAsyncTypebox<PaymentPageOptions> = 
     { schema: { body: CodeFields, response: PAGE_STATUSES } },
     async (request, reply) => {
       const code = request.body.code;
-      const result = check(code);
+      const result = await check(code);
       if (!('listing' in result)) return problemPage(reply, result.status, result.problem);
       const listing = result.listing;
-      const pay = db.transaction(() => {
-        if (!repos.paymentCodes.use(secretHash(code!), now())) return false;
-        verification.paid(listing.id);
-        return true;
-      });
-      const paid = cache.writing({ listings: [listing.id] }, pay);
+      const pay = () =>
+        repos.transaction(async (tx) => {
+          if (!(await tx.paymentCodes.use(secretHash(code!), now()))) return false;
+          await verification.paid(tx.listings, listing.id);
+          return true;
+        });
+      const paid = await cache.writing({ listings: [listing.id] }, pay);
       if (!paid) return problemPage(reply, 410, 'This payment link has already been used.');
       return sendPage(
         reply,

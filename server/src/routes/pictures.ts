@@ -29,7 +29,7 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<PictureRouteOptions> = asy
       const name = request.query.imageName ?? '';
       if (!name) throw badRequest('The picture name is missing.');
       if (!isPictureName(name)) throw badRequest('The picture name is not valid.');
-      const jpeg = repos.pictures.read(name);
+      const jpeg = await repos.pictures.read(name);
       if (!jpeg) throw notFound('Picture not found.');
       return reply
         .type('image/jpeg')

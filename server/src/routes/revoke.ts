@@ -29,7 +29,7 @@ export function revokeRoute(app: FastifyInstance, repos: Pick<Repositories, 'acc
             .send({ error: 'invalid_request', error_description: 'The token field is missing.' });
         }
         // Only access tokens exist here; a hint of another kind is looked past, as RFC 7009 allows.
-        repos.accessTokens.remove(secretHash(token));
+        await repos.accessTokens.remove(secretHash(token));
         return reply.code(200).send({});
       },
     );

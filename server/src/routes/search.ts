@@ -59,9 +59,9 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
         response: { 200: SearchReply, ...errorReplies(400, 401) },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const query = request.query;
-      const ownerId = isTrue(query.showMyRooms) ? auth.requireUser(request) : null;
+      const ownerId = isTrue(query.showMyRooms) ? await auth.requireUser(request) : null;
       const ownerView = ownerId !== null;
       const filter: ListingFilter = {
         categoryId: positiveId(query.categoryId),
@@ -75,7 +75,8 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
       const key =
         `${ownerView ? `mine:${ownerId}/` : ''}` +
         `${filter.categoryId}/${filter.subCategoryId}/${filter.cityId}/${filter.locationId}/${filter.limit}`;
-      return answer(filter, ownerView, key, reply, request.headers['accept-encoding'], true);
+      await answer(filter, ownerView, key, reply, request.headers['accept-encoding'], true);
+      return reply;
     },
   );
 
@@ -98,8 +99,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
       });
     }
     if (kept) return sendKept(key, kept, reply, acceptEncoding);
-    readReply(filter, ownerView, key, state, reply);
-    return undefined;
+    return readReply(filter, ownerView, key, state, reply);
   }
 
   function sendKept(
@@ -125,20 +125,20 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
   }
 
   /** Reads the reply from the database and sends it; a visitor's is kept for the next time. */
-  function readReply(
+  async function readReply(
     filter: ListingFilter,
     ownerView: boolean,
     key: string,
     state: number,
     reply: FastifyReply,
-  ): void {
+  ): Promise<void> {
     // One more than a page tells whether the reply goes beyond it.
     const first =
       filter.limit !== null
-        ? repos.listings.search(filter)
-        : repos.listings.searchPage(filter, null, pageRows + 1);
+        ? await repos.listings.search(filter)
+        : await repos.listings.searchPage(filter, null, pageRows + 1);
     if (filter.limit !== null || first.length <= pageRows) {
-      const text = reply.serialize(listingReplies(repos, first, ownerView)) as string;
+      const text = reply.serialize(await listingReplies(repos, first, ownerView)) as string;
       cache.store(key, state, Buffer.from(text), filter);
       reply.type(JSON_TYPE).send(text);
       return;

@@ -1,0 +1,384 @@
+import type pg from 'pg';
+import { folded } from './cities.js';
+import type { AccessTokenRow } from './access-tokens.js';
+import type { CategoryRow, SubCategoryRow } from './categories.js';
+import type { CityRow, LocationRow } from './cities.js';
+import type { ListingPlace, Repositories, Tables } from './index.js';
+import type { InterestRow } from './interests.js';
+import {
+  PUBLIC_LISTING_SQL,
+  SELECT_LISTING,
+  setFilters,
+  type ListingChanges,
+  type ListingFilter,
+  type ListingRow,
+  type SearchCursor,
+} from './listings.js';
+import type { PaymentCodeRow } from './payment-codes.js';
+import type { UserRow } from './users.js';
+
+/** A pool or one of its connections (inside a transaction). */
+type Queryable = Pick<pg.Pool, 'query'> | pg.PoolClient;
+
+const flag = (value: boolean): number => (value ? 1 : 0);
+
+/**
+ * The search statement for PostgreSQL, as `searchSql` builds it for SQLite: only the filters
+ * that are set, public advertisements (an owner's own list: the owner's open ones), newest first,
+ * with `paged` only those after the cursor. Values are bound: the filters' in their order, then
+ * the cursor's two, then the limit (null: no limit).
+ */
+export function postgresSearchSql(filter: ListingFilter, paged: boolean): string {
+  let next = 0;
+  const conditions = [
+    filter.ownerId === null ? PUBLIC_LISTING_SQL : 'l.closed = 0',
+    ...setFilters(filter).map(([, col]) => `${col} = $${(next += 1)}`),
+  ];
+  if (paged) conditions.push(`(l.created_on, l.id) < ($${(next += 1)}, $${(next += 1)})`);
+  return `${SELECT_LISTING}
+     WHERE ${conditions.join(' AND ')}
+     ORDER BY l.created_on DESC, l.id DESC
+     LIMIT $${next + 1}`;
+}
+
+/** The values of `postgresSearchSql`'s statement. */
+export function postgresSearchValues(
+  filter: ListingFilter,
+  after: SearchCursor | null,
+  limit: number | null,
+): (number | null)[] {
+  const values: (number | null)[] = setFilters(filter).map(([key]) => filter[key]);
+  if (after) values.push(after.createdOn, after.id);
+  values.push(limit);
+  return values;
+}
+
+/** The tables on one pool or connection; `wrote` is told of every write. */
+function postgresTables(db: Queryable, wrote: () => void): Tables {
+  const one = async <R extends pg.QueryResultRow>(
+    text: string,
+    values: unknown[] = [],
+  ): Promise<R | undefined> => (await db.query<R>(text, values)).rows[0];
+  const all = async <R extends pg.QueryResultRow>(text: string, values: unknown[] = []) =>
+    (await db.query<R>(text, values)).rows;
+  const write = async (text: string, values: unknown[] = []) => {
+    const result = await db.query(text, values);
+    wrote();
+    return result.rowCount ?? 0;
+  };
+  const insertId = async (text: string, values: unknown[]) => {
+    const result = await db.query<{ id: number }>(`${text} RETURNING id`, values);
+    wrote();
+    return result.rows[0].id;
+  };
+  const grouped = <R, V>(rows: R[], key: (row: R) => number, value: (row: R) => V) => {
+    const result = new Map<number, V[]>();
+    for (const row of rows) {
+      const list = result.get(key(row)) ?? [];
+      list.push(value(row));
+      result.set(key(row), list);
+    }
+    return result;
+  };
+  const changeValues = (changes: ListingChanges) => [
+    JSON.stringify(changes.price),
+    changes.rooms,
+    changes.alterRooms,
+    flag(changes.booked),
+    flag(changes.forSale),
+    flag(changes.facFood),
+    flag(changes.facParking),
+    flag(changes.facInternet),
+    flag(changes.facCleaning),
+  ];
+  const search = (filter: ListingFilter, after: SearchCursor | null, limit: number | null) =>
+    db.query<ListingRow>({
+      // Prepared once per connection and search shape.
+      name: `search/${setFilters(filter)
+        .map(([key]) => key)
+        .join()}${after ? '/after' : ''}`,
+      text: postgresSearchSql(filter, after !== null),
+      values: postgresSearchValues(filter, after, limit),
+    });
+
+  return {
+    users: {
+      findByEmail: (email) =>
+        one<UserRow>(
+          'SELECT id, name, email, phone, password_hash FROM users WHERE lower(email) = lower($1)',
+          [email],
+        ),
+      create: (user) =>
+        insertId(
+          `INSERT INTO users (name, email, phone, password_hash, gender, nearby, city_id,
+             location_id, created_on) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+          [
+            user.name,
+            user.email,
+            user.phone,
+            user.passwordHash,
+            user.gender,
+            user.nearby,
+            user.cityId,
+            user.locationId,
+            user.createdOn,
+          ],
+        ),
+      setPasswordHash: async (userId, passwordHash) => {
+        await write('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
+      },
+    },
+    accessTokens: {
+      add: async (tokenHash, userId, issuedOn, expiresOn) => {
+        await write(
+          'INSERT INTO access_tokens (token_hash, user_id, issued_on, expires_on) VALUES ($1, $2, $3, $4)',
+          [tokenHash, userId, issuedOn, expiresOn],
+        );
+      },
+      find: (tokenHash) =>
+        one<AccessTokenRow>('SELECT user_id, expires_on FROM access_tokens WHERE token_hash = $1', [
+          tokenHash,
+        ]),
+      removeExpired: async (now) => {
+        await write('DELETE FROM access_tokens WHERE expires_on <= $1', [now]);
+      },
+      remove: async (tokenHash) =>
+        (await write('DELETE FROM access_tokens WHERE token_hash = $1', [tokenHash])) > 0,
+      removeForUser: (userId) => write('DELETE FROM access_tokens WHERE user_id = $1', [userId]),
+    },
+    categories: {
+      isEmpty: async () =>
+        (await one<{ n: number }>('SELECT count(*) AS n FROM categories'))!.n === 0,
+      list: () => all('SELECT id, name FROM categories ORDER BY id'),
+      listTypes: (categoryId) =>
+        categoryId === null
+          ? all('SELECT id, category_id, name FROM sub_categories ORDER BY id')
+          : all(
+              'SELECT id, category_id, name FROM sub_categories WHERE category_id = $1 ORDER BY id',
+              [categoryId],
+            ),
+      findCategory: (id) => one<CategoryRow>('SELECT id, name FROM categories WHERE id = $1', [id]),
+      findType: (id) =>
+        one<SubCategoryRow>('SELECT id, category_id, name FROM sub_categories WHERE id = $1', [id]),
+      addCategory: async (id, name) => {
+        await write('INSERT INTO categories (id, name) VALUES ($1, $2)', [id, name]);
+      },
+      addType: (categoryId, name) =>
+        insertId('INSERT INTO sub_categories (category_id, name) VALUES ($1, $2)', [
+          categoryId,
+          name,
+        ]),
+    },
+    cities: {
+      // SQLite's NOCASE order: letter case aside, then as written.
+      list: () => all('SELECT id, name FROM cities ORDER BY lower(name), name, id'),
+      listLocations: () =>
+        all('SELECT id, city_id, name FROM locations ORDER BY lower(name), name, id'),
+      findCity: (id) => one<CityRow>('SELECT id, name FROM cities WHERE id = $1', [id]),
+      findLocation: (id) =>
+        one<LocationRow>('SELECT id, city_id, name FROM locations WHERE id = $1', [id]),
+      addCity: (name) => insertId('INSERT INTO cities (name) VALUES ($1)', [name]),
+      addLocation: (cityId, name) =>
+        insertId('INSERT INTO locations (city_id, name) VALUES ($1, $2)', [cityId, name]),
+      cityByName: async (name) => {
+        const wanted = folded(name);
+        const cities = await all<{ id: number; name: string }>('SELECT id, name FROM cities');
+        return cities.find((city) => folded(city.name) === wanted);
+      },
+      locationByName: async (cityId, name) => {
+        const wanted = folded(name);
+        const locations = await all<{ id: number; city_id: number; name: string }>(
+          'SELECT id, city_id, name FROM locations WHERE city_id = $1',
+          [cityId],
+        );
+        return locations.find((location) => folded(location.name) === wanted);
+      },
+    },
+    listings: {
+      create: (listing) =>
+        insertId(
+          `INSERT INTO listings (owner_id, category_id, sub_category_id, city_id, location_id,
+             title, description, state, address, pin_code, landmark, alter_mobile_number,
+             price, rooms, alter_rooms, booked, for_sale, fac_food, fac_parking, fac_internet,
+             fac_cleaning, paid, created_on)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17,
+             $18, $19, $20, $21, $22, $23)`,
+          [
+            listing.ownerId,
+            listing.categoryId,
+            listing.subCategoryId,
+            listing.cityId,
+            listing.locationId,
+            listing.title,
+            listing.description,
+            listing.state,
+            listing.address,
+            listing.pinCode,
+            listing.landmark,
+            listing.alterMobileNumber,
+            ...changeValues(listing),
+            flag(listing.paid),
+            listing.createdOn,
+          ],
+        ),
+      find: (id) => one<ListingRow>(`${SELECT_LISTING} WHERE l.id = $1`, [id]),
+      findPublic: (id) =>
+        one<ListingRow>(`${SELECT_LISTING} WHERE ${PUBLIC_LISTING_SQL} AND l.id = $1`, [id]),
+      search: async (filter) => (await search(filter, null, filter.limit)).rows,
+      searchPage: async (filter, after, count) => (await search(filter, after, count)).rows,
+      update: async (id, changes) => {
+        await write(
+          `UPDATE listings SET price = $1, rooms = $2, alter_rooms = $3, booked = $4,
+             for_sale = $5, fac_food = $6, fac_parking = $7, fac_internet = $8,
+             fac_cleaning = $9
+           WHERE id = $10`,
+          [...changeValues(changes), id],
+        );
+      },
+      close: async (id) => {
+        await write('UPDATE listings SET closed = 1 WHERE id = $1', [id]);
+      },
+      markPaid: async (id, verified = true) => {
+        await write('UPDATE listings SET paid = 1, verified = $1 WHERE id = $2', [
+          flag(verified),
+          id,
+        ]);
+      },
+      verifyPaidBy: async (paidBy) =>
+        (await write(
+          `UPDATE listings SET verified = 1
+           WHERE paid = 1 AND verified = 0
+             AND id IN (SELECT listing_id FROM payment_codes WHERE used_on <= $1)`,
+          [paidBy],
+        )) > 0,
+      oldestUnverifiedPayment: async () =>
+        (
+          await one<{ paid_on: number | null }>(
+            `SELECT MIN(p.used_on) AS paid_on FROM listings l
+             JOIN payment_codes p ON p.listing_id = l.id
+             WHERE l.paid = 1 AND l.verified = 0 AND p.used_on IS NOT NULL`,
+          )
+        )?.paid_on ?? null,
+    },
+    pictures: {
+      add: async (listingId, name, jpeg, createdOn) => {
+        await write(
+          'INSERT INTO pictures (name, listing_id, data, created_on) VALUES ($1, $2, $3, $4)',
+          [name, listingId, jpeg, createdOn],
+        );
+      },
+      namesByListing: async (listingIds) =>
+        grouped(
+          await all<{ listing_id: number; name: string }>(
+            `SELECT listing_id, name FROM (
+               SELECT listing_id, name, 0 AS shared, id FROM pictures
+               WHERE listing_id = ANY($1::integer[])
+               UNION ALL
+               SELECT listing_id, name, 1 AS shared, id FROM picture_links
+               WHERE listing_id = ANY($1::integer[])) AS shown
+             ORDER BY shared, id DESC`,
+            [listingIds],
+          ),
+          (row) => row.listing_id,
+          (row) => row.name,
+        ),
+      read: async (name) =>
+        (await one<{ data: Buffer }>('SELECT data FROM pictures WHERE name = $1', [name]))?.data,
+    },
+    interests: {
+      add: async (listingId, name, email, mobileNumber, on) => {
+        await write(
+          `INSERT INTO interests (listing_id, name, email, mobile_number, created_on)
+           VALUES ($1, $2, $3, $4, $5)`,
+          [listingId, name, email, mobileNumber, on],
+        );
+      },
+      byListing: async (listingIds) =>
+        grouped(
+          await all<InterestRow>(
+            `SELECT listing_id, name, email, mobile_number, created_on FROM interests
+             WHERE listing_id = ANY($1::integer[])
+             ORDER BY id DESC`,
+            [listingIds],
+          ),
+          (row) => row.listing_id,
+          (row) => row,
+        ),
+    },
+    paymentCodes: {
+      add: async (codeHash, listingId, expiresOn) => {
+        await write(
+          'INSERT INTO payment_codes (code_hash, listing_id, expires_on) VALUES ($1, $2, $3)',
+          [codeHash, listingId, expiresOn],
+        );
+      },
+      find: (codeHash) =>
+        one<PaymentCodeRow>(
+          'SELECT listing_id, expires_on, used_on FROM payment_codes WHERE code_hash = $1',
+          [codeHash],
+        ),
+      use: async (codeHash, now) =>
+        (await write(
+          `UPDATE payment_codes SET used_on = $1
+           WHERE code_hash = $2 AND used_on IS NULL AND expires_on > $1`,
+          [now, codeHash],
+        )) === 1,
+    },
+  };
+}
+
+/**
+ * The repositories on PostgreSQL, over a pool. A transaction takes one connection of it for its
+ * whole length. Writes are durable when acknowledged: the server's own settings (synchronous
+ * commit) are left as they are.
+ */
+export function postgresRepositories(pool: pg.Pool): Repositories {
+  let writes = 0;
+  const wrote = () => {
+    writes += 1;
+  };
+  const tables = postgresTables(pool, wrote);
+  return {
+    kind: 'postgres',
+    ...tables,
+    async transaction(work) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        try {
+          const result = await work(postgresTables(client, wrote));
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK').catch(() => undefined);
+          throw error;
+        }
+      } finally {
+        // Counted again once the transaction is over, for a reader that looked meanwhile.
+        wrote();
+        client.release();
+      }
+    },
+    changes: {
+      count: () => writes,
+      // Other instances' commits are not seen here.
+      version: () => 0,
+      place: (id) =>
+        db1<ListingPlace>(
+          pool,
+          `SELECT owner_id, category_id, sub_category_id, city_id, location_id
+           FROM listings WHERE id = $1`,
+          id,
+        ),
+    },
+    close: () => pool.end(),
+  };
+}
+
+async function db1<R extends pg.QueryResultRow>(
+  pool: pg.Pool,
+  text: string,
+  id: number,
+): Promise<R | undefined> {
+  return (await pool.query<R>(text, [id])).rows[0];
+}
