@@ -213,6 +213,7 @@ test(`a ${LOAD_SECONDS}-second mixed load through nginx while one instance is ki
   const victim = 1;
   const killed = cluster.instances[victim];
   let killAt = 0;
+  let diedAt = 0;
   let killedFor = 0;
   const started = performance.now();
   const end = new Promise<void>((resolve) => setTimeout(resolve, LOAD_SECONDS * 1000));
@@ -221,6 +222,7 @@ test(`a ${LOAD_SECONDS}-second mixed load through nginx while one instance is ki
   await new Promise((resolve) => setTimeout(resolve, (LOAD_SECONDS * 1000) / 3));
   killAt = performance.now();
   await cluster.kill(victim);
+  diedAt = performance.now();
   await cluster.restart(victim);
   killedFor = performance.now() - killAt;
   const run = await loading;
@@ -228,10 +230,12 @@ test(`a ${LOAD_SECONDS}-second mixed load through nginx while one instance is ki
   client.close();
 
   const failed = run.sent.filter((sent) => sent.status < 200 || sent.status >= 300);
+  // In flight on the killed instance: nginx passed it there (and got no answer) before the
+  // instance had ended, and it was still unanswered when the signal went out.
   const inFlight = (sent: (typeof failed)[number]) =>
     sent.status === 502 &&
     sent.upstream.startsWith(killed.address) &&
-    sent.started <= killAt &&
+    sent.started <= diedAt &&
     sent.ended >= killAt;
   const unexplained = failed.filter((sent) => !inFlight(sent));
   const durations = run.sent.map((sent) => sent.ended - sent.started);
@@ -243,43 +247,57 @@ test(`a ${LOAD_SECONDS}-second mixed load through nginx while one instance is ki
       `p99 ${quantile(durations, 0.99).toFixed(1)} ms.`,
   );
   figure(
-    `Instance ${victim + 1} killed with SIGKILL and answering again after ${(killedFor / 1000).toFixed(1)} s; ` +
+    `Instance ${victim + 1} killed with SIGKILL (ended ${(diedAt - killAt).toFixed(0)} ms later) and answering again after ${(killedFor / 1000).toFixed(1)} s; ` +
       `${failed.length} requests failed, all in flight on it: ${unexplained.length === 0 ? 'yes' : 'no'} ` +
       `(${failed.filter((sent) => sent.method !== 'GET').length} writes, ${failed.filter((sent) => sent.method === 'GET').length} reads).`,
   );
   expect(unexplained.slice(0, 10), 'failures not in flight on the killed instance').toEqual([]);
 
-  // Every acknowledged write is there: each owner's posted advertisements in the own list,
-  // each with its last acknowledged price (or a later one whose answer was lost).
+  // Every acknowledged write is there: each owner's posted advertisements, each with its last
+  // acknowledged price (or a later one whose answer was lost), looked up one by one; and the
+  // own list (a search, which instances may keep) shows them all too.
   const reader = new Client(cluster.nginx.origin, 10);
+  const lost: string[] = [];
+  const wrongPrice: string[] = [];
+  const notInOwnList: string[] = [];
   let checked = 0;
   for (const owner of run.owners) {
-    const reply = await reader.send(
+    const auth = { authorization: owner.authorization };
+    const list = await reader.send(
       'GET',
       '/api/search?subCategoryId=0&cityId=0&locationId=0&topTen=false&showMyRooms=true',
-      { authorization: owner.authorization },
+      auth,
     );
-    expect(reply.status).toBe(200);
-    const own = new Map(
-      (JSON.parse(reply.body) as { MasterId: number; Price: unknown }[]).map((listing) => [
-        listing.MasterId,
-        listing,
-      ]),
+    expect(list.status).toBe(200);
+    const own = new Set(
+      (JSON.parse(list.body) as { MasterId: number }[]).map((listing) => listing.MasterId),
     );
-    for (const id of owner.posted) {
-      const listing = own.get(id);
-      expect(listing, `advertisement ${id} of ${owner.user}`).toBeDefined();
-      const price = owner.prices.get(id)!;
-      if (price.acknowledged !== null) {
-        expect([price.acknowledged, ...price.unanswered]).toContain(String(listing!.Price));
-      }
-      checked += 1;
-    }
+    await Promise.all(
+      owner.posted.map(async (id) => {
+        const reply = await reader.send('GET', `/api/listings/${id}`, auth);
+        checked += 1;
+        if (!own.has(id)) notInOwnList.push(`${id}`);
+        if (reply.status !== 200) return lost.push(`${id}: ${reply.status}`);
+        const price = owner.prices.get(id)!;
+        const stored = String((JSON.parse(reply.body) as { Price: unknown }).Price);
+        if (
+          price.acknowledged !== null &&
+          ![price.acknowledged, ...price.unanswered].includes(stored)
+        ) {
+          wrongPrice.push(`${id}: ${stored}, acknowledged ${price.acknowledged}`);
+        }
+      }),
+    );
   }
   reader.close();
   figure(
-    `Acknowledged writes present afterwards: ${checked} of ${writes} advertisements with their prices.`,
+    `Acknowledged writes present afterwards: ${checked - lost.length} of ${writes} advertisements, ` +
+      `${checked - lost.length - wrongPrice.length} with their last acknowledged price; ` +
+      `missing from the own list: ${notInOwnList.length}.`,
   );
+  expect(lost, 'acknowledged advertisements lost').toEqual([]);
+  expect(wrongPrice, 'acknowledged prices lost').toEqual([]);
+  expect(notInOwnList, "acknowledged advertisements missing from the owner's list").toEqual([]);
 });
 
 /** The first type, city and location of the Room category. */
