@@ -277,7 +277,10 @@ test(`a ${LOAD_SECONDS}-second mixed load through nginx while one instance is ki
         const reply = await reader.send('GET', `/api/listings/${id}`, auth);
         checked += 1;
         if (!own.has(id)) notInOwnList.push(`${id}`);
-        if (reply.status !== 200) return lost.push(`${id}: ${reply.status}`);
+        if (reply.status !== 200) {
+          lost.push(`${id}: ${reply.status}`);
+          return;
+        }
         const price = owner.prices.get(id)!;
         const stored = String((JSON.parse(reply.body) as { Price: unknown }).Price);
         if (
