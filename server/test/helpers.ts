@@ -1,7 +1,13 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { afterAll, afterEach, beforeAll, beforeEach, inject, onTestFinished, vi } from 'vitest';
 import { build } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { DATABASE_FILE } from '../src/db/connection.js';
 
 export const DEMO_USER = 'demo@example.com';
 export const DEMO_PASSWORD = 'demo-password';
@@ -52,17 +58,127 @@ export interface TestService {
   clock: ReturnType<typeof testClock>;
 }
 
-/** The service on an in-memory database (unless DATA_DIR is given), quiet, with a test clock. */
+/** The database the service's tests run on: SQLite, or PostgreSQL with TEST_DATABASE=postgres. */
+export const TEST_DATABASE: 'sqlite' | 'postgres' =
+  process.env['TEST_DATABASE'] === 'postgres' ? 'postgres' : 'sqlite';
+
+let admin: pg.Pool | null = null;
+let databases = 0;
+
+/**
+ * A new, empty database on the run's private PostgreSQL, and how to remove it again. Each
+ * service a test starts gets its own, so that no test sees another's data.
+ */
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const server = new URL(inject('postgresUrl'));
+  admin ??= new pg.Pool({ connectionString: server.href, max: 2 });
+  const name = `test_${process.pid}_${(databases += 1)}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    drop: async () => {
+      await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+/**
+ * The service on the tests' database, quiet, with a test clock: on SQLite in memory (unless
+ * DATA_DIR is given), on PostgreSQL in a fresh database of its own (removed when it closes).
+ */
 export async function startService(env: Record<string, string> = {}): Promise<TestService> {
   const clock = testClock();
+  const database =
+    TEST_DATABASE === 'postgres' && !env['DATABASE_URL'] ? await freshPostgresDatabase() : null;
   const config = loadConfig({
     DATA_DIR: ':memory:',
     APP_DIR: '/nonexistent/app',
     LOG_LEVEL: 'silent',
+    ...(database ? { DATABASE_URL: database.url } : {}),
     ...env,
   });
-  const app = await build({ config, now: clock.now, wait: clock.wait });
+  let app: FastifyInstance;
+  try {
+    app = await build({ config, now: clock.now, wait: clock.wait });
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
+  if (database) app.addHook('onClose', () => database.drop());
   return { app, clock };
+}
+
+export interface TestDatabase {
+  /** The settings that start a service on it (pass them to `startService`). */
+  env: Record<string, string>;
+  /** Runs one statement on it directly; the first row of its result, if any. */
+  query(sql: string): Promise<Record<string, unknown> | undefined>;
+  /** Removes it. */
+  remove(): Promise<void>;
+}
+
+/**
+ * A database of the tests' kind that outlives the services started on it, for a restart: a
+ * data folder on SQLite, a database of its own on PostgreSQL.
+ */
+export async function testDatabase(): Promise<TestDatabase> {
+  if (TEST_DATABASE === 'postgres') {
+    const database = await freshPostgresDatabase();
+    return {
+      env: { DATABASE_URL: database.url },
+      query: async (sql) => {
+        const client = new pg.Client({ connectionString: database.url });
+        await client.connect();
+        try {
+          return (await client.query<Record<string, unknown>>(sql)).rows[0];
+        } finally {
+          await client.end();
+        }
+      },
+      remove: () => database.drop(),
+    };
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'listings-test-'));
+  return {
+    env: { DATA_DIR: dataDir },
+    query: async (sql) => {
+      const db = new Database(join(dataDir, DATABASE_FILE));
+      try {
+        const statement = db.prepare<[], Record<string, unknown>>(sql);
+        if (statement.reader) return statement.get();
+        statement.run();
+        return undefined;
+      } finally {
+        db.close();
+      }
+    },
+    remove: async () => rmSync(dataDir, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * The service for one test (see `startService`), closed when that test ends, whether it
+ * passed or not. Call it inside the test, or in a `beforeEach`.
+ */
+export async function serviceForTest(env: Record<string, string> = {}): Promise<TestService> {
+  const service = await startService(env);
+  onTestFinished(() => service.app.close());
+  return service;
+}
+
+/**
+ * One service for every test of the file (or of the enclosing describe): started before the
+ * first, closed after the last. The returned object is filled in by then.
+ */
+export function serviceForAll(env: Record<string, string> = {}): TestService {
+  const service = {} as TestService;
+  beforeAll(async () => {
+    Object.assign(service, await startService(env));
+  });
+  afterAll(() => service.app?.close());
+  return service;
 }
 
 export function formBody(fields: Record<string, string>): string {

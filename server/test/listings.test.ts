@@ -1,7 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   EVERYTHING,
@@ -12,6 +8,7 @@ import {
   search,
   signIn,
   startService,
+  testDatabase,
   tinyJpeg,
   updateAd,
   type TestService,
@@ -350,15 +347,13 @@ describe('GET /api/CategoryMasters/PaymentLink and CloseAdv', () => {
 
 describe('a listed city called "Other"', () => {
   it('takes the typed city and location instead of the chosen location', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'listings-other-'));
+    const database = await testDatabase();
     try {
-      await (await startService({ DATA_DIR: dataDir })).app.close();
-      const db = new Database(join(dataDir, 'listings.sqlite'));
+      await (await startService(database.env)).app.close();
       const otherId = Number(
-        db.prepare("INSERT INTO cities (name) VALUES ('Other')").run().lastInsertRowid,
+        (await database.query("INSERT INTO cities (name) VALUES ('Other') RETURNING id"))!.id,
       );
-      db.close();
-      const { app } = await startService({ DATA_DIR: dataDir });
+      const { app } = await startService(database.env);
       const owner = await signIn(app);
       const form = await newAdForm(app, {
         CityId: String(otherId),
@@ -377,7 +372,7 @@ describe('a listed city called "Other"', () => {
       expect(reply.json().CityId).not.toBe(otherId);
       await app.close();
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await database.remove();
     }
   });
 });

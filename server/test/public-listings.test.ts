@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   EVERYTHING,
@@ -10,6 +7,7 @@ import {
   search,
   signIn,
   startService,
+  testDatabase,
   type TestService,
 } from './helpers.js';
 
@@ -67,21 +65,21 @@ describe('public searches', () => {
   });
 
   it('with VERIFY_AFTER_S, verify a payment made before a restart once its time has come', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'listings-verify-'));
+    const database = await testDatabase();
     try {
-      service = await startService({ DATA_DIR: dataDir, VERIFY_AFTER_S: '60' });
+      service = await startService({ ...database.env, VERIFY_AFTER_S: '60' });
       const owner = await signIn(service.app);
       const ad = await postAd(service.app, owner, { Category: '4', SubCategoryId: '12' });
       await payAd(service.app, owner, ad.Id);
       await service.app.close();
 
-      service = await startService({ DATA_DIR: dataDir, VERIFY_AFTER_S: '60' });
+      service = await startService({ ...database.env, VERIFY_AFTER_S: '60' });
       expect((await search(service.app, EVERYTHING)).map((l) => l.Id)).not.toContain(ad.Id);
       service.clock.advance(60_000);
       expect((await search(service.app, EVERYTHING))[0].Id).toBe(ad.Id);
     } finally {
       await service.app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await database.remove();
     }
   });
 });

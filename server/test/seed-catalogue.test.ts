@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CATALOGUE_CATEGORY,
@@ -13,6 +10,7 @@ import {
   search,
   signIn,
   startService,
+  testDatabase,
   type ListingJson,
   type TestService,
 } from './helpers.js';
@@ -90,17 +88,17 @@ describe('SEED_CATALOGUE', () => {
   });
 
   it('adds nothing on a later start of a database that holds data', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'listings-catalogue-'));
+    const database = await testDatabase();
     try {
-      await (await startService({ DATA_DIR: dataDir })).app.close();
-      const later = await startService({ DATA_DIR: dataDir, SEED_CATALOGUE: '500' });
+      await (await startService(database.env)).app.close();
+      const later = await startService({ ...database.env, SEED_CATALOGUE: '500' });
       const found = await search(later.app, categoryQuery);
       await later.app.close();
       expect(found.map((l) => l.Id)).toEqual(
         (await search(plain.app, categoryQuery)).map((l) => l.Id),
       );
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await database.remove();
     }
   });
 });

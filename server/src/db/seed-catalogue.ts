@@ -214,7 +214,7 @@ export async function seedCataloguePostgres(pool: pg.Pool, count: number, now: n
     let links: [number, string][] = [];
     const flush = async () => {
       if (listings.length > 0) {
-        const columns = listings[0].length + 1;
+        const columns = listings[0].length;
         const values = listings.flatMap((row) => row);
         const tuples = listings.map(
           (_row, r) =>
