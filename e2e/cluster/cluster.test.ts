@@ -44,8 +44,6 @@ const test = base.extend<object, { cluster: Cluster }>({
   ],
 });
 
-test.describe.configure({ mode: 'serial' });
-
 /** The new advertisement form's native input. */
 const field = (page: Page, name: string) =>
   page.locator(`app-addroom [formcontrolname="${name}"] input`);
@@ -111,7 +109,7 @@ test("the owner's road through nginx: register, sign in, post, find it in the ow
   await expect(editor.locator('ion-card-title')).toHaveText(advert);
   await page.locator('app-detailedit ion-back-button').click();
   await expect(title(page)).toHaveText('My Advertisements');
-  await expect(page.locator('ion-card-title', { hasText: advert })).toBeVisible();
+  await expect(page.getByRole('button', { name: new RegExp(advert) })).toBeVisible();
 
   figure(`Owner's road in Chromium: answered by ${answeredBy.size} of 3 instances.`);
   expect(answeredBy.size).toBeGreaterThan(1);
@@ -230,10 +228,11 @@ test(`a ${LOAD_SECONDS}-second mixed load through nginx while one instance is ki
   client.close();
 
   const failed = run.sent.filter((sent) => sent.status < 200 || sent.status >= 300);
-  // In flight on the killed instance: nginx passed it there (and got no answer) before the
-  // instance had ended, and it was still unanswered when the signal went out.
+  // In flight on the killed instance: nginx passed it there before the instance had ended, and
+  // it was still unanswered (502) or its reply still being written (cut off) when the signal
+  // went out.
   const inFlight = (sent: (typeof failed)[number]) =>
-    sent.status === 502 &&
+    (sent.status === 502 || (sent.status === 0 && sent.error === 'aborted')) &&
     sent.upstream.startsWith(killed.address) &&
     sent.started <= diedAt &&
     sent.ended >= killAt;

@@ -63,15 +63,18 @@ export class Client {
         { method, headers, agent: this.agent, timeout: 30_000 },
         (response) => {
           const chunks: Buffer[] = [];
+          const upstream = String(response.headers['x-upstream'] ?? '');
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
           response.on('end', () =>
             resolve({
               status: response.statusCode ?? 0,
-              upstream: String(response.headers['x-upstream'] ?? ''),
+              upstream,
               body: Buffer.concat(chunks).toString(),
             }),
           );
-          response.on('error', reject);
+          // A reply cut off after it began (its instance ended while writing it): which
+          // instance it was is known from its headers.
+          response.on('error', (error) => reject(Object.assign(error, { upstream })));
         },
       );
       request.on('timeout', () => request.destroy(new Error('no answer in 30 s')));
@@ -180,6 +183,7 @@ export async function runLoad(
       return reply;
     } catch (error) {
       record.error = (error as Error).message;
+      record.upstream = (error as { upstream?: string }).upstream ?? '';
       return null;
     } finally {
       record.ended = performance.now();

@@ -118,6 +118,12 @@ ${options.exposeUpstream ? '    add_header X-Upstream $upstream_addr always;\n' 
 `;
 }
 
+/** nginx servers still running, killed when this process leaves however it leaves. */
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 /** Stops the process with SIGTERM (SIGKILL after `graceMs`) and waits for it to end. */
 export async function stopProcess(child: ChildProcess, graceMs = 10_000): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
@@ -162,6 +168,7 @@ export async function startNginx(
       rmSync(dir, { recursive: true, force: true });
       throw new Error(`${(error as Error).message}\n${stderr}${log}`);
     }
+    running.add(child);
     return {
       origin: `http://127.0.0.1:${port}/`,
       port,
@@ -171,6 +178,7 @@ export async function startNginx(
       errorLog: () => readLog(dir),
       stop: async () => {
         await stopProcess(child);
+        running.delete(child);
         rmSync(dir, { recursive: true, force: true });
       },
     };
