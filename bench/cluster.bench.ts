@@ -14,7 +14,7 @@
 import autocannon, { type Result } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { get } from 'node:http';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { ABUSE_LIMITS_OFF } from '../scripts/abuse-limits-off.mjs';
@@ -364,8 +364,18 @@ async function millionPart(rows: BenchRow[]): Promise<void> {
 
 async function main(): Promise<void> {
   const rows: BenchRow[] = [];
+  const before = loadavg()[0];
   if (PARTS.has('nginx')) await nginxPart(rows);
   if (PARTS.has('million')) await millionPart(rows);
+  // Other work on the machine moves every figure above: a load average near or above the CPU
+  // count means they are not the service's own.
+  rows.push({
+    section: `Machine (${cpus().length} CPUs)`,
+    figure: 'load average (1 min) before and after',
+    value: `${before.toFixed(2)}, ${loadavg()[0].toFixed(2)}`,
+    target: '',
+    met: null,
+  });
   report('cluster', rows);
 }
 
