@@ -16,6 +16,7 @@ export const SQLITE_ONLY = [
   'server/test/token-revocation.test.ts',
   'server/test/data-files.test.ts',
   'server/test/stopping.test.ts',
+  'server/test/background-checkpoints.test.ts',
   // Once is enough: the copy starts both databases itself, and nginx has no database.
   'server/test/db-copy.test.ts',
   'server/test/nginx-front.test.ts',

@@ -9,6 +9,7 @@ import { refuseLoneSurrogates } from './checks/unicode-text.js';
 import { errorReplyHandler, frameworkErrorReply } from './error-handler.js';
 import { paymentVerification } from './listings/payment-verification.js';
 import { SearchReplyCache } from './listings/search-reply-cache.js';
+import { SharedChanges } from './listings/shared-changes.js';
 import { loggerOptions, RequestLogController, requestLogger } from './logging.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/app-links.js';
@@ -59,13 +60,12 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
   let verification: Awaited<ReturnType<typeof paymentVerification>>;
   try {
     verification = await paymentVerification(repos.listings, config.verifyAfterS * 1000, now, () =>
-      cache?.dropAll(),
+      cache?.dropEverywhere(),
     );
   } catch (error) {
     await repos.close();
     throw error;
   }
-
   // Told once the service's log exists; a failure before that stops the start anyway.
   let redisLost = (_error: Error): void => undefined;
   let counters: CounterStore;
@@ -130,8 +130,21 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
       },
     );
   });
-  const replies = new SearchReplyCache(repos.changes);
+  // With Redis, every instance's writes drop the kept replies they can change on all of them,
+  // and a write's reply goes out only once the others can know of it.
+  const shared =
+    counters.redis &&
+    new SharedChanges(counters.redis, (error) =>
+      app.log.error({ err: error }, 'Redis cannot be reached: search replies read afresh'),
+    );
+  const replies = new SearchReplyCache(repos.changes, { shared: shared ?? undefined });
   cache = replies;
+  if (shared) {
+    app.addHook('onSend', async (_request, _reply, payload) => {
+      await replies.published();
+      return payload;
+    });
+  }
 
   await app.register(authRoutes, { config, repos, lockout, counters, now, wait });
   await app.register(accountRoutes, { repos, limits, now });

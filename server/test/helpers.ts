@@ -88,7 +88,10 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Pr
  * The service on the tests' database, quiet, with a test clock: on SQLite in memory (unless
  * DATA_DIR is given), on PostgreSQL in a fresh database of its own (removed when it closes).
  */
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+export async function startService(
+  env: Record<string, string> = {},
+  options: { logStream?: NodeJS.WritableStream } = {},
+): Promise<TestService> {
   const clock = testClock();
   const database =
     TEST_DATABASE === 'postgres' && !env['DATABASE_URL'] ? await freshPostgresDatabase() : null;
@@ -101,7 +104,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
   });
   let app: FastifyInstance;
   try {
-    app = await build({ config, now: clock.now, wait: clock.wait });
+    app = await build({ config, now: clock.now, wait: clock.wait, ...options });
   } catch (error) {
     await database?.drop();
     throw error;
@@ -204,6 +207,16 @@ export async function signIn(app: FastifyInstance, username = DEMO_USER, passwor
   const reply = await requestToken(app, username, password);
   if (reply.statusCode !== 200) throw new Error(`sign-in failed: ${reply.body}`);
   return { authorization: `Bearer ${reply.json().access_token as string}` };
+}
+
+/**
+ * Signs the demo owner in and asks for the owner's top ten: a request that carries a password,
+ * and one that carries the token, which is returned.
+ */
+export async function signInAndSearch(app: FastifyInstance): Promise<string> {
+  const headers = await signIn(app);
+  await app.inject({ url: '/api/search?showMyRooms=true&topTen=true', headers });
+  return headers.authorization.slice('Bearer '.length);
 }
 
 export async function register(app: FastifyInstance, email: string, password = 'secret-123') {

@@ -1,8 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
-import { build } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { formBody } from './helpers.js';
+import { signInAndSearch, startService } from './helpers.js';
 
 describe('request logs', () => {
   it('name method, path and status, and never a password, token, header or query text', async () => {
@@ -11,23 +9,9 @@ describe('request logs', () => {
     stream.on('data', (chunk: Buffer) =>
       lines.push(...chunk.toString().split('\n').filter(Boolean)),
     );
-    const config = loadConfig({ DATA_DIR: ':memory:', APP_DIR: '/nonexistent', LOG_LEVEL: 'info' });
-    const app = await build({ config, logStream: stream });
+    const { app } = await startService({ LOG_LEVEL: 'info' }, { logStream: stream });
 
-    const token = await app.inject({
-      method: 'POST',
-      url: '/auth/token',
-      payload: formBody({
-        username: 'demo@example.com',
-        password: 'demo-password',
-        grant_type: 'password',
-      }),
-    });
-    const accessToken = token.json().access_token as string;
-    await app.inject({
-      url: '/api/search?showMyRooms=true&topTen=true',
-      headers: { authorization: `Bearer ${accessToken}` },
-    });
+    const accessToken = await signInAndSearch(app);
     await app.inject({
       method: 'POST',
       url: '/api/Parameters/IntrestedUser?MasterId=1&Name=Secret%20Person&Email=secret.person%40example.com&MobileNumber=9123456789',
@@ -76,8 +60,7 @@ describe("a request's logger", () => {
           .map((line) => JSON.parse(line) as Record<string, unknown>),
       ),
     );
-    const config = loadConfig({ DATA_DIR: ':memory:', APP_DIR: '/nonexistent', LOG_LEVEL: 'warn' });
-    const app = await build({ config, logStream: stream });
+    const { app } = await startService({ LOG_LEVEL: 'warn' }, { logStream: stream });
     app.get('/fails', () => {
       throw new Error('Something broke');
     });

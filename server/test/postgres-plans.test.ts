@@ -3,20 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresSearchSql, postgresSearchValues } from '../src/repositories/postgres.js';
 import type { ListingFilter } from '../src/repositories/listings.js';
 import { freshPostgresDatabase, startService } from './helpers.js';
+import { AN_OWNER, ANY_FILTER, SEARCH_FILTER_CASES } from './search-filters.js';
 
 // The same filters as SQLite's plans are checked with, on a seeded database with a generated
 // catalogue (so that the planner weighs real numbers of rows), after ANALYZE.
-const ANY: ListingFilter = {
-  categoryId: null,
-  subCategoryId: null,
-  cityId: null,
-  locationId: null,
-  ownerId: null,
-  limit: null,
-};
-const T = { subCategoryId: 2 };
-const CI = { cityId: 1 };
-const L = { locationId: 3 };
 
 interface PlanNode {
   'Node Type': string;
@@ -50,7 +40,7 @@ afterAll(async () => {
 });
 
 async function searchPlan(filter: Partial<ListingFilter>, paged: boolean): Promise<PlanNode[]> {
-  const full = { ...ANY, ...filter };
+  const full = { ...ANY_FILTER, ...filter };
   const sql = postgresSearchSql(full, paged);
   const values = postgresSearchValues(full, paged ? { createdOn: 1e15, id: 1e9 } : null, 500);
   const { rows } = await client.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(
@@ -75,33 +65,22 @@ function listingsRead(plan: PlanNode[]) {
 }
 
 describe('search plans on PostgreSQL', () => {
-  // Every filter the app sends, as SQLite's plans are checked. `inOrder`: the matches are many
-  // (the catalogue's), so they must come straight from the index, newest first, without a sort,
-  // which is what lets the whole category stream. With few matches PostgreSQL may rightly
-  // gather them through the index's bitmap and sort those few.
-  it.each<[string, Partial<ListingFilter>, string[], boolean]>([
-    ['nothing (newest, top ten)', {}, ['listings_newest'], true],
-    // The catalogue's category holds all but the demo advertisements: reading the newest index
-    // and passing over those few is as good, and PostgreSQL may choose it.
-    ['category', { categoryId: 1 }, ['listings_category', 'listings_newest'], true],
-    ['type', T, ['listings_type'], true],
-    ['city', CI, ['listings_city'], true],
-    ['location', L, ['listings_location'], true],
-    ['city and location', { ...CI, ...L }, ['listings_location'], false],
-    ['type and city', { ...T, ...CI }, ['listings_city_type'], true],
-    ['type and location', { ...T, ...L }, ['listings_location_type'], true],
-    ['type, city and location', { ...T, ...CI, ...L }, ['listings_location_type'], false],
-    ['own list', { ownerId: -1 }, ['listings_owner'], false],
-    ['own list, type', { ownerId: -1, ...T }, ['listings_owner', 'listings_type'], false],
-    ['own list, city', { ownerId: -1, ...CI }, ['listings_owner', 'listings_city'], false],
-    [
-      'own list, type, city and location',
-      { ownerId: -1, ...T, ...CI, ...L },
-      ['listings_owner', 'listings_location_type'],
-      false,
-    ],
-  ])('reads only the matches of "%s" from an index', async (_name, filter, indexes, inOrder) => {
-    const withOwner = filter.ownerId === -1 ? { ...filter, ownerId: owner } : filter;
+  // Every filter the app sends, as SQLite's plans are checked. Where the matches are many (the
+  // catalogue's), they must come straight from the index, newest first, without a sort, which
+  // is what lets the whole category stream; with few, PostgreSQL may rightly gather them through
+  // the index's bitmap and sort those few. The catalogue's category holds all but the demo
+  // advertisements: reading the newest index and passing over those few is as good there.
+  it.each(
+    SEARCH_FILTER_CASES.map<(typeof SEARCH_FILTER_CASES)[number]>(
+      ([name, filter, indexes, many]) => [
+        name,
+        filter,
+        name === 'category' ? [...indexes, 'listings_newest'] : indexes,
+        many,
+      ],
+    ),
+  )('reads only the matches of "%s" from an index', async (_name, filter, indexes, inOrder) => {
+    const withOwner = filter.ownerId === AN_OWNER ? { ...filter, ownerId: owner } : filter;
     for (const paged of [false, true]) {
       const read = listingsRead(await searchPlan(withOwner, paged));
       expect(read.kind).toMatch(/^(Index|Index Only|Bitmap Heap) Scan$/);

@@ -1,35 +1,19 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { build } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
 import { readableLog, readableLine } from '../src/readable-log.js';
-import { formBody } from './helpers.js';
+import { signInAndSearch, startService } from './helpers.js';
 
 describe('the log for a person at a terminal', () => {
   it('gives a short line per request, errors in full, and never a password or token', async () => {
     const sink = new PassThrough();
     let text = '';
     sink.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    const config = loadConfig({ DATA_DIR: ':memory:', APP_DIR: '/nonexistent', LOG_LEVEL: 'info' });
-    const app = await build({ config, logStream: readableLog(sink) });
+    const { app } = await startService({ LOG_LEVEL: 'info' }, { logStream: readableLog(sink) });
     app.get('/fails', () => {
       throw new Error('Something broke');
     });
 
-    const token = await app.inject({
-      method: 'POST',
-      url: '/auth/token',
-      payload: formBody({
-        username: 'demo@example.com',
-        password: 'demo-password',
-        grant_type: 'password',
-      }),
-    });
-    const accessToken = token.json().access_token as string;
-    await app.inject({
-      url: '/api/search?showMyRooms=true&topTen=true',
-      headers: { authorization: `Bearer ${accessToken}` },
-    });
+    const accessToken = await signInAndSearch(app);
     await app.inject('/fails');
     await app.close();
 

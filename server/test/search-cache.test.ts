@@ -309,6 +309,12 @@ describe('the kept replies a write can change', () => {
       paid: false,
       createdOn: START,
     });
+  /** An advertisement that visitors see: paid and verified. */
+  const postPublic = async () => {
+    const id = await post();
+    await repos.listings.markPaid(id);
+    return id;
+  };
   const SHOWING_IT = [
     'every category',
     'the top ten',
@@ -320,11 +326,37 @@ describe('the kept replies a write can change', () => {
     'the owner’s list',
   ];
 
-  it.each<[string, (id: number) => Promise<unknown>, string[]]>([
+  const OWNER_ONLY = ['the owner’s list'];
+  it.each<[string, (id: number) => Promise<unknown>, string[], 'public' | 'unpaid']>([
     [
       'a new advertisement',
-      () => cache.writing({ listings: [], created: (made: number) => made }, () => post()),
+      () => cache.writing({ listings: [], created: (made: number) => made }, () => postPublic()),
       SHOWING_IT,
+      'public',
+    ],
+    [
+      'a new advertisement not paid yet',
+      () => cache.writing({ listings: [], created: (made: number) => made }, () => post()),
+      OWNER_ONLY,
+      'public',
+    ],
+    [
+      'a price change of one not paid yet',
+      (id) =>
+        cache.writing({ listings: [id] }, async () =>
+          repos.listings.update(id, {
+            ...readListingChanges({}, (await repos.listings.find(id))!),
+            price: 8,
+          }),
+        ),
+      OWNER_ONLY,
+      'unpaid',
+    ],
+    [
+      'a close of one not paid yet',
+      (id) => cache.writing({ listings: [id] }, () => repos.listings.close(id)),
+      OWNER_ONLY,
+      'unpaid',
     ],
     [
       'a price change',
@@ -336,16 +368,19 @@ describe('the kept replies a write can change', () => {
           }),
         ),
       SHOWING_IT,
+      'public',
     ],
     [
       'a payment',
       (id) => cache.writing({ listings: [id] }, () => repos.listings.markPaid(id)),
       SHOWING_IT,
+      'unpaid',
     ],
     [
       'a close',
       (id) => cache.writing({ listings: [id] }, () => repos.listings.close(id)),
       SHOWING_IT,
+      'public',
     ],
     [
       'a move to another city',
@@ -354,6 +389,7 @@ describe('the kept replies a write can change', () => {
           db.prepare('UPDATE listings SET city_id = 2, location_id = 5 WHERE id = ?').run(id),
         ),
       [...SHOWING_IT, 'the city it moves to'],
+      'public',
     ],
     [
       'an interest',
@@ -362,11 +398,13 @@ describe('the kept replies a write can change', () => {
           repos.interests.add(id, 'Visitor', 'visitor@example.com', '9876543210', START),
         ),
       ['the owner’s list'],
+      'public',
     ],
     [
       'a write of no advertisement',
       () => cache.writing({ listings: [] }, async () => undefined),
       [],
+      'public',
     ],
     [
       'a write that fails half way',
@@ -378,21 +416,27 @@ describe('the kept replies a write can change', () => {
           }),
         ).rejects.toThrow('stopped'),
       Object.keys(filters()),
+      'public',
     ],
     [
       'a write it is not told of',
       async (id) => db.prepare("UPDATE listings SET title = 'Untold' WHERE id = ?").run(id),
       Object.keys(filters()),
+      'public',
     ],
-  ])('on %s, drop the replies that could show the advertisement', async (_name, write, dropped) => {
-    const id = await post();
-    for (const [name, filter] of Object.entries(filters())) {
-      cache.store(name, cache.dataState(), Buffer.from(name), filter);
-    }
-    await write(id);
-    const gone = Object.keys(filters()).filter((name) => cache.find(name).kept === undefined);
-    expect(gone).toEqual(dropped);
-  });
+  ])(
+    'on %s, drop the replies that could show the advertisement',
+    async (_name, write, dropped, was) => {
+      // The advertisement the write is given, as it was before: seen by visitors, or not paid yet.
+      const id = was === 'unpaid' ? await post() : await postPublic();
+      for (const [name, filter] of Object.entries(filters())) {
+        cache.store(name, cache.dataState(), Buffer.from(name), filter);
+      }
+      await write(id);
+      const gone = Object.keys(filters()).filter((name) => cache.find(name).kept === undefined);
+      expect(gone).toEqual(dropped);
+    },
+  );
 
   it('keep a reply read meanwhile only when no write could change it, and let requests wait for it', async () => {
     const id = await post();

@@ -24,6 +24,7 @@ import { Listing, type ListingReply } from '../src/schemas/listing.js';
 import { searchRoutes } from '../src/routes/search.js';
 import { SearchQuery } from '../src/schemas/search.js';
 import { DEMO_PASSWORD, DEMO_USER, START } from './helpers.js';
+import { ANY_FILTER } from './search-filters.js';
 
 interface SearchApp {
   app: FastifyInstance;
@@ -114,15 +115,6 @@ async function searchApp(
   );
   return { app, repos, pagesRead: () => pages };
 }
-
-const NO_FILTER = {
-  categoryId: null,
-  subCategoryId: null,
-  cityId: null,
-  locationId: null,
-  ownerId: null,
-  limit: null,
-};
 
 const query = (fields: Record<string, string | number>) =>
   new URLSearchParams({
@@ -243,7 +235,7 @@ describe('search replies written page by page', () => {
   it('keep no reply that a write changed while it was written', async () => {
     const { app, repos } = await searchApp(500, 20_000, 0, { maxEntryBytes: 64 * 1024 * 1024 });
     const url = `${await listen(app)}/api/search?${query({ categoryId: 1 })}`;
-    const filter = { ...NO_FILTER, categoryId: 1 };
+    const filter = { ...ANY_FILTER, categoryId: 1 };
     const before = (await repos.listings.search(filter)).map((l) => l.id);
     const [newest, oldest] = [before[0], before[before.length - 1]];
 

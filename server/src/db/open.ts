@@ -1,6 +1,7 @@
 import type { Config } from '../config.js';
 import { createRepositories, type Repositories } from '../repositories/index.js';
 import { postgresRepositories } from '../repositories/postgres.js';
+import { checkpointInBackground } from './background-checkpoints.js';
 import { openDatabase } from './connection.js';
 import { migratePostgres, postgresPool } from './postgres.js';
 import { seedDatabase, syncDemoPassword } from './seed.js';
@@ -42,6 +43,12 @@ export async function openData(config: Config, now: () => number): Promise<Opene
     if (seeded) seedCatalogue(db, config.seedCatalogue, now());
     const demoAccountReady =
       seeded || (await syncDemoPassword(repos, config.demoUser, config.demoPassword));
+    const checkpoints = checkpointInBackground(db);
+    const close = repos.close;
+    repos.close = async () => {
+      await checkpoints.stop();
+      await close();
+    };
     return { repos, demoAccountReady };
   } catch (error) {
     db.close();

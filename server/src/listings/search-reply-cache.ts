@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { DataChanges, ListingPlace } from '../repositories/index.js';
+import { scopeOf, type SharedChanges } from './shared-changes.js';
 
 export interface SearchReplyCacheOptions {
   /** The most reply text kept in all (with its compressed forms), in bytes. */
@@ -11,6 +12,8 @@ export interface SearchReplyCacheOptions {
   versionEveryMs?: number;
   /** The clock those milliseconds are read from. */
   now?: () => number;
+  /** The change counters shared with other instances (Redis), when there are others. */
+  shared?: SharedChanges;
 }
 
 export type ReplyEncoding = 'br' | 'gzip';
@@ -39,7 +42,7 @@ export interface ReplyFilter {
   ownerId: number | null;
 }
 
-/** Where an advertisement is, as the filters see it. */
+/** Where an advertisement is, as the filters see it, and whether visitors see it (1) or not (0). */
 type Place = ListingPlace;
 
 /** What a write changes, as its route describes it. */
@@ -52,7 +55,13 @@ export interface ListingWrite<T> {
   ownersOnly?: boolean;
 }
 
+/**
+ * Whether a reply of `filter` shows an advertisement at `place`. A visitors' reply (no owner)
+ * shows public ones only: a write to an advertisement that is not public before it nor after
+ * it (a new one, unpaid; a change to an unpaid one) changes only its owner's replies.
+ */
 const shows = (filter: ReplyFilter, place: Place) =>
+  (filter.ownerId !== null || place.public === 1) &&
   (filter.categoryId ?? place.category_id) === place.category_id &&
   (filter.subCategoryId ?? place.sub_category_id) === place.sub_category_id &&
   (filter.cityId ?? place.city_id) === place.city_id &&
@@ -70,6 +79,9 @@ interface Entry {
   /** Compressed forms being made, so that concurrent requests wait for the one. */
   packing: Map<ReplyEncoding, Promise<Buffer>>;
   filter: ReplyFilter | null;
+  /** With shared counters: the counter it depends on, and its state when the reply was read. */
+  scope?: string;
+  remote?: string;
 }
 
 /**
@@ -79,6 +91,8 @@ interface Entry {
  */
 export class ReplyBuild {
   stale = false;
+  /** With shared counters: the state of its filter's counter when it started. */
+  remote: string | undefined;
   private finished = false;
   private waiting = false;
   private resolve!: (body: Buffer | undefined) => void;
@@ -160,6 +174,9 @@ export class SearchReplyCache {
   readonly maxEntryBytes: number;
   /** Reads the data's state and, when it moved since the last look, drops every kept reply. */
   private readonly look: () => void;
+  private readonly shared: SharedChanges | undefined;
+  /** With shared counters: the state of each filter's counter last read. */
+  private readonly scopes = new Map<string, string>();
 
   constructor(data: DataChanges, options: SearchReplyCacheOptions = {}) {
     // The count of this connection's changes is cheap and read every time. The data version
@@ -183,13 +200,26 @@ export class SearchReplyCache {
       }
       const count = data.count();
       // The changes of a described write under way are its own to count when it ends.
-      if (moved || (count !== this.lastChanges && this.writesUnderWay === 0)) {
+      const untold = count !== this.lastChanges && this.writesUnderWay === 0;
+      if (moved || untold) {
+        // A change of this instance that no route described: every instance drops everything.
+        if (untold && this.lastChanges !== -1) this.shared?.publish('all');
         this.lastChanges = count;
         this.dropAll();
       }
     };
+    this.shared = options.shared;
     this.maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
     this.maxEntryBytes = options.maxEntryBytes ?? 4 * 1024 * 1024;
+  }
+
+  /**
+   * Drops every kept reply here and, with shared counters, on every other instance: for a
+   * write of this instance that does not say which advertisements it changes.
+   */
+  dropEverywhere(): void {
+    this.shared?.publish('all');
+    this.dropAll();
   }
 
   /** Drops every kept reply: for a write that does not say which advertisements it changes. */
@@ -226,6 +256,7 @@ export class SearchReplyCache {
     }
     const known = places.filter((place): place is Place => place !== undefined);
     const ownersOnly = change.ownersOnly ?? false;
+    this.shared?.publish(known, ownersOnly);
     this.generation += 1;
     this.lastChanges = this.changeCount();
     for (const [key, entry] of [...this.entries]) {
@@ -242,13 +273,17 @@ export class SearchReplyCache {
 
   /**
    * Starts reading the reply of `key` for requests to wait for (`waitFor`); its `done` keeps it
-   * unless it went stale.
+   * unless it went stale. `state` is the state of the data when its reading began.
    */
-  startBuild(key: string, filter: ReplyFilter): ReplyBuild {
+  startBuild(key: string, filter: ReplyFilter, state = this.dataState()): ReplyBuild {
     this.look();
     const joinable = !this.tooLong.has(key);
     const build = new ReplyBuild(this, key, filter, this.fullDrops, this.generation, joinable);
-    if (joinable) {
+    if (this.shared) build.remote = this.scopes.get(scopeOf(filter));
+    // The data changed since its first rows were read (`state`, from `find`): it goes to its
+    // own request only.
+    if (state !== this.generation) build.stale = true;
+    else if (joinable) {
       this.builds.get(key)?.done(null);
       this.builds.set(key, build);
     }
@@ -272,8 +307,45 @@ export class SearchReplyCache {
     this.look();
     if (body === null || build.stale || build.fullDrops !== this.fullDrops) return;
     if (!build.joinable && build.state !== this.generation) return;
+    if (this.shared && build.remote !== this.scopes.get(scopeOf(build.filter))) return;
     this.tooLong.delete(build.key);
     this.keep(build.key, body, build.filter);
+  }
+
+  /**
+   * With counters shared with other instances: reads the counter of `filter` and drops what is
+   * kept for it if another instance's write moved it. Call before `find`; undefined (nothing to
+   * wait for) without shared counters.
+   */
+  sync(filter: ReplyFilter | null): Promise<void> | undefined {
+    if (!this.shared) return undefined;
+    const scope = scopeOf(filter);
+    return this.shared.read(filter).then((state) => this.seen(scope, state));
+  }
+
+  /** The state of a scope's shared counter, just read. */
+  private seen(scope: string, state: string): void {
+    if (this.scopes.get(scope) === state) return;
+    // Bounded: past ten thousand filters, every kept reply is read afresh once more.
+    if (this.scopes.size >= 10_000) this.scopes.clear();
+    this.scopes.set(scope, state);
+    // A reply being read now may be older than this state: as after a write here, it is not
+    // stored (`store` compares the state), and builds of the scope go stale below.
+    this.generation += 1;
+    for (const [key, entry] of [...this.entries]) {
+      if (entry.scope === scope && entry.remote !== state) this.drop(key);
+    }
+    for (const [key, build] of [...this.builds]) {
+      if (scopeOf(build.filter) === scope && build.remote !== state) {
+        build.stale = true;
+        this.builds.delete(key);
+      }
+    }
+  }
+
+  /** Settles once this instance's writes are told to the others; undefined: nothing to wait for. */
+  published(): Promise<void> | undefined {
+    return this.shared?.published();
   }
 
   /** The state of the data now; pass it back to `store` for a reply read from it. */
@@ -293,6 +365,10 @@ export class SearchReplyCache {
 
   private entry(key: string): Entry | undefined {
     const entry = this.entries.get(key);
+    if (entry?.scope !== undefined && entry.remote !== this.scopes.get(entry.scope)) {
+      this.drop(key);
+      return undefined;
+    }
     if (!entry || key === this.newest) return entry;
     // Least recently used first: a found reply moves to the end.
     this.entries.delete(key);
@@ -345,7 +421,14 @@ export class SearchReplyCache {
   private keep(key: string, body: Buffer, filter: ReplyFilter | null): void {
     if (body.length > this.maxEntryBytes) return;
     this.drop(key);
-    this.entries.set(key, { body, packed: new Map(), packing: new Map(), filter });
+    const entry: Entry = { body, packed: new Map(), packing: new Map(), filter };
+    if (this.shared) {
+      entry.scope = scopeOf(filter);
+      entry.remote = this.scopes.get(entry.scope);
+      // Never read against the shared counters: nothing tells when another instance changes it.
+      if (entry.remote === undefined) return;
+    }
+    this.entries.set(key, entry);
     this.newest = key;
     this.bytes += body.length;
     this.trim();

@@ -3,7 +3,7 @@ import { accessTokensRepository } from './access-tokens.js';
 import { categoriesRepository } from './categories.js';
 import { citiesRepository } from './cities.js';
 import { interestsRepository } from './interests.js';
-import { listingsRepository } from './listings.js';
+import { listingsRepository, PUBLIC_LISTING_SQL } from './listings.js';
 import { paymentCodesRepository } from './payment-codes.js';
 import { picturesRepository } from './pictures.js';
 import { usersRepository } from './users.js';
@@ -22,6 +22,8 @@ export interface ListingPlace {
   sub_category_id: number;
   city_id: number;
   location_id: number;
+  /** 1 when visitors see it (`PUBLIC_LISTING_SQL`), else 0. */
+  public: number;
 }
 
 /** What the kept search replies read of the data to know when it changed. */
@@ -64,14 +66,21 @@ export type UsersStore = Tables['users'];
 export type AccessTokensStore = Tables['accessTokens'];
 export type ListingsStore = Tables['listings'];
 
-/** Each method of `repository` behind `before` (which may wait), answering with a promise. */
-function promised<T extends object>(repository: T, before: (() => Promise<void>) | null): Async<T> {
+/**
+ * Each method of `repository` answering with a promise; with `wait`, a call first waits for what
+ * it answers (when it answers anything: most calls go straight on).
+ */
+function promised<T extends object>(
+  repository: T,
+  wait: (() => Promise<void> | null) | null,
+): Async<T> {
   const result: Record<string, unknown> = {};
   for (const [name, method] of Object.entries(repository)) {
     const call = method as (...args: unknown[]) => unknown;
-    result[name] = before
+    result[name] = wait
       ? async (...args: unknown[]) => {
-          await before();
+          const waiting = wait();
+          if (waiting) await waiting;
           return call(...args);
         }
       : async (...args: unknown[]) => call(...args);
@@ -104,7 +113,8 @@ export function createRepositories(db: Db): Repositories {
   const outside = async () => {
     while (open) await open;
   };
-  const wrap = (before: (() => Promise<void>) | null): Tables => ({
+  const whileOpen = () => (open ? outside() : null);
+  const wrap = (before: (() => Promise<void> | null) | null): Tables => ({
     users: promised(tables.users, before),
     accessTokens: promised(tables.accessTokens, before),
     categories: promised(tables.categories, before),
@@ -118,12 +128,13 @@ export function createRepositories(db: Db): Repositories {
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
   const version = db.prepare<[], number>('PRAGMA data_version').pluck();
   const place = db.prepare<[number], ListingPlace>(
-    `SELECT owner_id, category_id, sub_category_id, city_id, location_id
-     FROM listings WHERE id = ?`,
+    `SELECT l.owner_id, l.category_id, l.sub_category_id, l.city_id, l.location_id,
+            (${PUBLIC_LISTING_SQL}) AS public
+     FROM listings l WHERE l.id = ?`,
   );
   return {
     kind: 'sqlite',
-    ...wrap(outside),
+    ...wrap(whileOpen),
     async transaction<T>(work: (tx: Tables) => Promise<T>): Promise<T> {
       await outside();
       let end!: () => void;

@@ -366,8 +366,9 @@ export function postgresRepositories(pool: pg.Pool): Repositories {
       place: (id) =>
         db1<ListingPlace>(
           pool,
-          `SELECT owner_id, category_id, sub_category_id, city_id, location_id
-           FROM listings WHERE id = $1`,
+          `SELECT l.owner_id, l.category_id, l.sub_category_id, l.city_id, l.location_id,
+                  (${PUBLIC_LISTING_SQL})::int AS public
+           FROM listings l WHERE l.id = $1`,
           id,
         ),
     },

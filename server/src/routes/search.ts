@@ -75,6 +75,8 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
       const key =
         `${ownerView ? `mine:${ownerId}/` : ''}` +
         `${filter.categoryId}/${filter.subCategoryId}/${filter.cityId}/${filter.locationId}/${filter.limit}`;
+      // With other instances, their writes are looked for first.
+      await cache.sync(filter);
       await answer(filter, ownerView, key, reply, request.headers['accept-encoding'], true);
       return reply;
     },
@@ -145,7 +147,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
     }
 
     // Requests for the same reply that come while it is read wait for this one.
-    const build = cache.startBuild(key, filter);
+    const build = cache.startBuild(key, filter, state);
     let parts: string[] | null = [];
     let keptBytes = 0;
     const serialize = reply.compileSerializationSchema(Listing) as (l: ListingReply) => string;

@@ -1,0 +1,127 @@
+import type { Redis } from 'ioredis';
+import { KEY_PREFIX } from '../security/counters.js';
+
+/** Where an advertisement is, as the search filters see it, and whether visitors see it (1). */
+export interface Place {
+  owner_id: number;
+  category_id: number;
+  sub_category_id: number;
+  city_id: number;
+  location_id: number;
+  public: number;
+}
+
+/** The filters of a kept reply (null: any); null as a whole: a reply any write can change. */
+export interface ScopeFilter {
+  categoryId: number | null;
+  subCategoryId: number | null;
+  cityId: number | null;
+  locationId: number | null;
+  ownerId: number | null;
+}
+
+const PREFIX = `${KEY_PREFIX}changes:`;
+/** Counts the changes no route described: every kept reply of every instance goes. */
+const ALL = `${PREFIX}all`;
+/** Counts every described write: the replies kept without filters go. */
+const ANY = `${PREFIX}any`;
+
+/** The name of a filter's change counter: one per combination of filters ("*": any). */
+export function scopeOf(filter: ScopeFilter | null): string {
+  if (filter === null) return ANY;
+  const { categoryId: c, subCategoryId: s, cityId: ci, locationId: l, ownerId: o } = filter;
+  return `${PREFIX}${c ?? '*'}:${s ?? '*'}:${ci ?? '*'}:${l ?? '*'}:${o ?? '*'}`;
+}
+
+/**
+ * The counters a write at `place` moves: those of every filter that shows it (each of the five
+ * fields either the place's own or "any"); only the owners' ones for a change that only owners
+ * see (an interest) or for an advertisement that visitors do not see.
+ */
+function scopesOf(place: Place, ownersOnly: boolean): string[] {
+  const fields = [
+    place.category_id,
+    place.sub_category_id,
+    place.city_id,
+    place.location_id,
+    place.owner_id,
+  ];
+  const scopes: string[] = [];
+  for (let mask = 0; mask < 32; mask += 1) {
+    if ((ownersOnly || place.public !== 1) && (mask & 16) === 0) continue;
+    const parts = fields.map((value, bit) => ((mask >> bit) & 1 ? String(value) : '*'));
+    scopes.push(`${PREFIX}${parts.join(':')}`);
+  }
+  return scopes;
+}
+
+/**
+ * The search replies' change counters shared by every instance through Redis. A write moves
+ * (INCR) the counters of every filter it can change before its reply goes out; an instance
+ * reads a filter's counter (with the one for changes no route described) before it serves a
+ * kept reply of that filter, and serves it only if the counters are as they were when the
+ * reply was read from the database. So a write acknowledged by one instance is in the next
+ * reply of every other, and a write leaves the kept replies it cannot change everywhere.
+ *
+ * Publishing is told to the caller by `published()`; when Redis fails, the counters that could
+ * not be moved are moved with the next write or read, and reads meanwhile answer from the
+ * database (nothing is served from what was kept while the counters cannot be read).
+ */
+export class SharedChanges {
+  private pending: Promise<void> | undefined;
+  /** Counters not yet moved because Redis failed: moved with the next publication. */
+  private readonly owed = new Set<string>();
+  private unreadable = 0;
+
+  constructor(
+    private readonly redis: Redis,
+    private readonly onFailure: (error: Error) => void = () => undefined,
+  ) {}
+
+  /** The state of the counters that a reply of `filter` depends on, read now. */
+  async read(filter: ScopeFilter | null): Promise<string> {
+    if (this.owed.size > 0) this.publish([]);
+    try {
+      const [all, scope] = await this.redis.mget(ALL, scopeOf(filter));
+      return `${all ?? 0}/${scope ?? 0}`;
+    } catch (error) {
+      this.onFailure(error as Error);
+      // A state that no kept reply has, and that the next read will not have either.
+      this.unreadable += 1;
+      return `unreadable ${this.unreadable}`;
+    }
+  }
+
+  /** Moves the counters of a write at `places` (none: a change of everything). */
+  publish(places: readonly Place[] | 'all', ownersOnly = false): void {
+    const scopes = new Set(this.owed);
+    this.owed.clear();
+    if (places === 'all') scopes.add(ALL);
+    else if (places.length > 0) {
+      scopes.add(ANY);
+      for (const place of places)
+        for (const scope of scopesOf(place, ownersOnly)) scopes.add(scope);
+    }
+    if (scopes.size === 0) return;
+    const batch = this.redis.multi();
+    for (const scope of scopes) batch.incr(scope);
+    const before = this.pending;
+    const done = batch.exec().then(
+      () => undefined,
+      (error: Error) => {
+        for (const scope of scopes) this.owed.add(scope);
+        this.onFailure(error);
+      },
+    );
+    const all = before ? Promise.all([before, done]).then(() => undefined) : done;
+    this.pending = all;
+    void all.then(() => {
+      if (this.pending === all) this.pending = undefined;
+    });
+  }
+
+  /** Settles once every publication so far has been made (or has failed); undefined: none. */
+  published(): Promise<void> | undefined {
+    return this.pending;
+  }
+}
