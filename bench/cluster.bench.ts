@@ -237,11 +237,14 @@ async function copyListings(url: string, rows: Iterable<string>): Promise<void> 
   if ((await ended) !== 0) throw new Error('COPY into listings failed.');
 }
 
-/** Time to the first byte of the reply's body; the rest is not read. */
+/**
+ * Time to the first byte of the reply's body; the rest is not read. Without compression, as
+ * the service benchmark reads the whole category (a compressor holds back its first bytes).
+ */
 function firstByte(url: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
-    const request = get(url, { headers: BROWSER_ENCODINGS }, (response) => {
+    const request = get(url, (response) => {
       response.once('data', () => {
         resolve(performance.now() - start);
         request.destroy();
