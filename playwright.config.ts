@@ -20,8 +20,9 @@ const serviceLog = join(dataDir, 'service.log');
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
-  // The end-to-end tests in WebKit and Firefox have a runner of their own (scripts/engine-roads.mjs).
-  testIgnore: 'engines/**',
+  // The end-to-end tests in WebKit and Firefox have a runner of their own (scripts/engine-roads.mjs), and
+  // the cluster's checks theirs (npm run test:cluster).
+  testIgnore: ['engines/**', 'cluster/**'],
   // The stored screenshots that the theme end-to-end test compares with are the README's pictures.
   snapshotPathTemplate: 'docs/screenshots/{arg}{ext}',
   timeout: 60_000,

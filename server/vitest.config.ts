@@ -17,6 +17,9 @@ export const SQLITE_ONLY = [
   'server/test/data-files.test.ts',
   'server/test/stopping.test.ts',
   'server/test/background-checkpoints.test.ts',
+  // Once is enough: the copy starts both databases itself, and nginx has no database.
+  'server/test/db-copy.test.ts',
+  'server/test/nginx-front.test.ts',
 ];
 
 /** Files about PostgreSQL itself (its plans). */

@@ -13,7 +13,7 @@ export interface PrivateRedis {
 }
 
 /** The server binary: Debian's, unless REDIS_SERVER names another. */
-const binary = () => process.env.REDIS_SERVER ?? 'redis-server';
+const binary = () => process.env['REDIS_SERVER'] ?? 'redis-server';
 const READY = 'Ready to accept connections';
 
 /** A port that was free on the loopback address a moment ago. */

@@ -1,0 +1,388 @@
+// The service beyond one machine: the 100-listing search through nginx in front of three
+// instances against nginx in front of one of them, in the same run on the same database (a
+// private PostgreSQL and Redis shared by the instances); then PostgreSQL with a million
+// listings (seeded with COPY) behind one instance: the filtered searches at 50 connections and
+// the whole category's first byte. Prints figures with the machine's CPU count; it passes or
+// fails nothing.
+//
+//   npx tsx bench/cluster.bench.ts
+//
+// BENCH_PARTS: some of nginx, million (default both). BENCH_SECONDS: length of each autocannon
+// run (default 10). CLUSTER_CATALOGUE: listings of the nginx part (default 100000).
+// MILLION: listings of the PostgreSQL part (default 1000000). BENCH_WORKERS: autocannon's
+// threads (default 4). CLUSTER_DATABASE=sqlite: the nginx part on one shared SQLite folder.
+import autocannon, { type Result } from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { get } from 'node:http';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { ABUSE_LIMITS_OFF } from '../scripts/abuse-limits-off.mjs';
+import { CATALOGUE_FILTERS, type CatalogueFilter } from '../server/src/db/seed-catalogue';
+import { startCluster } from '../server/testing/cluster';
+import { freePort, untilAccepting } from '../server/testing/loopback';
+import { startNginx, stopProcess } from '../server/testing/nginx';
+import { postgresBin, startPostgres } from '../server/testing/postgres';
+import { report, type BenchRow } from './report';
+import { atMost, ms } from './figures';
+
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
+const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 4);
+const CATALOGUE = Number(process.env['CLUSTER_CATALOGUE'] ?? 100_000);
+const MILLION = Number(process.env['MILLION'] ?? 1_000_000);
+const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'nginx,million').split(','));
+const CONNECTIONS = 50;
+const TARGETS = { scale: 2, hundredP99Ms: 10, thousandP99Ms: 50, firstByteMs: 50 };
+const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+
+const searchPath = (filter: CatalogueFilter) =>
+  `/api/search?subCategoryId=${filter.subCategoryId}&cityId=${filter.cityId}` +
+  `&locationId=${filter.locationId}&topTen=false&showMyRooms=false`;
+const HUNDRED = searchPath(CATALOGUE_FILTERS.hundred);
+
+function cannon(url: string, connections = CONNECTIONS): Promise<Result> {
+  return autocannon({
+    url,
+    connections,
+    duration: SECONDS,
+    timeout: 10,
+    headers: BROWSER_ENCODINGS,
+    ...(WORKERS > 1 ? { workers: WORKERS } : {}),
+  });
+}
+
+const failures = (result: Result) => result.errors + result.timeouts + result.non2xx;
+const perSecond = (result: Result) =>
+  `${Math.round(result.requests.average).toLocaleString('en')}/s` +
+  (failures(result) ? ` (${failures(result)} failed)` : '');
+
+async function nginxPart(rows: BenchRow[]): Promise<void> {
+  const section =
+    `100-listing search through nginx, 3 instances against 1 (${CATALOGUE.toLocaleString('en')} ` +
+    `listings, ${CONNECTIONS} connections, ${cpus().length} CPUs)`;
+  const started = performance.now();
+  const cluster = await startCluster({
+    instances: 3,
+    postgres: process.env['CLUSTER_DATABASE'] !== 'sqlite',
+    env: { SEED_CATALOGUE: String(CATALOGUE) },
+    nginx: { workers: 4 },
+  });
+  const one = await startNginx([cluster.instances[0].address], { workers: 4 });
+  try {
+    rows.push({
+      section,
+      figure: 'start with seeding',
+      value: `${((performance.now() - started) / 1000).toFixed(1)} s`,
+      target: '',
+      met: null,
+    });
+    // Each instance answers the search once before the runs, as after any start.
+    for (const instance of cluster.instances) await fetch(new URL(HUNDRED, instance.origin));
+    const direct = await cannon(new URL(HUNDRED, cluster.instances[0].origin).href);
+    const single = await cannon(new URL(HUNDRED, one.origin).href);
+    const three = await cannon(new URL(HUNDRED, cluster.nginx.origin).href);
+    const ratio = three.requests.average / single.requests.average;
+    rows.push(
+      {
+        section,
+        figure: 'one instance, direct',
+        value: `${perSecond(direct)}, p99 ${ms(direct.latency.p99)}`,
+        target: '',
+        met: null,
+      },
+      {
+        section,
+        figure: 'nginx, one instance',
+        value: `${perSecond(single)}, p99 ${ms(single.latency.p99)}`,
+        target: '',
+        met: null,
+      },
+      {
+        section,
+        figure: 'nginx, three instances',
+        value: `${perSecond(three)}, p99 ${ms(three.latency.p99)}`,
+        target: '',
+        met: null,
+      },
+      {
+        section,
+        figure: 'requests a second, three instances / one',
+        value: `${ratio.toFixed(2)}×`,
+        target: `≥ ${TARGETS.scale.toFixed(2)}×`,
+        met: ratio >= TARGETS.scale && failures(three) === 0,
+      },
+    );
+  } finally {
+    await one.stop();
+    await cluster.stop();
+  }
+}
+
+/** One instance of the compiled service on PostgreSQL at `url`; resolves once it listens. */
+async function startInstance(url: string): Promise<{ child: ChildProcess; origin: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['server/dist/main.js'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: url,
+      DATA_DIR: join(process.env['TMPDIR'] ?? '/tmp', `rentals-bench-unused-${port}`),
+      LOG_LEVEL: 'warn',
+      PRINT_DEMO_LOGIN: 'false',
+      ...ABUSE_LIMITS_OFF,
+    },
+  });
+  const ended = new Promise<void>((done) => child.once('exit', () => done()));
+  await untilAccepting(port, ended, 'The service', 300);
+  return { child, origin: `http://127.0.0.1:${port}/` };
+}
+
+/**
+ * Listings for the PostgreSQL part, as CSV lines for COPY: category 1, every type, city and
+ * location in turn, open, paid, one a minute further back. Position i goes to the `hundred`
+ * filter when i % 10,000 is 0 and to the `thousand` filter when i % 1,000 is 500, so that at a
+ * million they match about 100 and 1,000, as the catalogue's do at 100,000.
+ */
+function* millionRows(
+  count: number,
+  reference: { types: number[]; places: { city: number; location: number }[]; owners: number[] },
+): Generator<string> {
+  const { hundred, thousand } = CATALOGUE_FILTERS;
+  const same = (f: CatalogueFilter, type: number, place: { city: number; location: number }) =>
+    f.subCategoryId === type && f.cityId === place.city && f.locationId === place.location;
+  const others = reference.types.flatMap((type) =>
+    reference.places
+      .filter((place) => !same(hundred, type, place) && !same(thousand, type, place))
+      .map((place) => ({ type, place })),
+  );
+  const newest = Date.now() - 365 * 24 * 3_600_000;
+  let next = 0;
+  for (let i = 0; i < count; i++) {
+    const { type, place } =
+      i % 10_000 === 0
+        ? {
+            type: hundred.subCategoryId,
+            place: { city: hundred.cityId, location: hundred.locationId },
+          }
+        : i % 1000 === 500
+          ? {
+              type: thousand.subCategoryId,
+              place: { city: thousand.cityId, location: thousand.locationId },
+            }
+          : others[next++ % others.length];
+    const price = 5000 + ((i * 7919) % 997) * 50;
+    yield (
+      [
+        reference.owners[i % reference.owners.length],
+        1,
+        type,
+        place.city,
+        place.location,
+        `Bench flat ${i}`,
+        'A generated flat for the PostgreSQL benchmark.',
+        'Maharashtra',
+        `${1 + (i % 400)} Bench Road`,
+        '411001',
+        'Near the park',
+        '',
+        1 + (i % 4),
+        1,
+        price,
+        0,
+        i % 3 === 0 ? 1 : 0,
+        i % 2,
+        (i >> 1) % 2,
+        (i >> 2) % 2,
+        (i >> 3) % 2,
+        1,
+        0,
+        newest - i * 60_000,
+        1,
+      ].join(',') + '\n'
+    );
+  }
+}
+
+const MILLION_COLUMNS =
+  'owner_id, category_id, sub_category_id, city_id, location_id, title, description, state, ' +
+  'address, pin_code, landmark, alter_mobile_number, rooms, alter_rooms, price, booked, ' +
+  'for_sale, fac_food, fac_parking, fac_internet, fac_cleaning, paid, closed, created_on, verified';
+
+/** Streams the rows into `COPY listings ... FROM STDIN` through psql. */
+async function copyListings(url: string, rows: Iterable<string>): Promise<void> {
+  const psql = spawn(
+    join(postgresBin(), 'psql'),
+    [
+      url,
+      '-v',
+      'ON_ERROR_STOP=1',
+      '-q',
+      '-c',
+      `COPY listings (${MILLION_COLUMNS}) FROM STDIN WITH (FORMAT csv)`,
+    ],
+    { stdio: ['pipe', 'inherit', 'inherit'] },
+  );
+  const ended = new Promise<number>((done) => psql.once('exit', (code) => done(code ?? 1)));
+  let chunk = '';
+  for (const row of rows) {
+    chunk += row;
+    if (chunk.length > 1 << 20) {
+      if (!psql.stdin.write(chunk)) await new Promise((done) => psql.stdin.once('drain', done));
+      chunk = '';
+    }
+  }
+  psql.stdin.end(chunk);
+  if ((await ended) !== 0) throw new Error('COPY into listings failed.');
+}
+
+/**
+ * Time to the first byte of the reply's body; the rest is not read. Without compression, as
+ * the service benchmark reads the whole category (a compressor holds back its first bytes).
+ */
+function firstByte(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const request = get(url, (response) => {
+      response.once('data', () => {
+        resolve(performance.now() - start);
+        request.destroy();
+      });
+      response.once('error', () => undefined);
+    });
+    request.on('error', (error) => {
+      if (!request.destroyed) reject(error);
+    });
+  });
+}
+
+async function millionPart(rows: BenchRow[]): Promise<void> {
+  const section = `PostgreSQL, ${MILLION.toLocaleString('en')} listings, one instance (${CONNECTIONS} connections, ${cpus().length} CPUs)`;
+  const postgres = await startPostgres({
+    settings: { shared_buffers: '512MB', max_wal_size: '4GB', work_mem: '16MB' },
+  });
+  let service: { child: ChildProcess; origin: string } | null = null;
+  try {
+    // The service creates the schema and the demo data, then stops while the listings come in.
+    service = await startInstance(postgres.url);
+    await stopProcess(service.child);
+    service = null;
+    const client = new pg.Client({ connectionString: postgres.url });
+    await client.connect();
+    const ids = async (sql: string) =>
+      (await client.query<{ id: number }>(sql)).rows.map((r) => r.id);
+    const reference = {
+      types: await ids('SELECT id FROM sub_categories WHERE category_id = 1 ORDER BY id'),
+      places: (
+        await client.query<{ city: number; location: number }>(
+          'SELECT city_id AS city, id AS location FROM locations ORDER BY id',
+        )
+      ).rows,
+      owners: await ids(
+        "SELECT id FROM users WHERE lower(email) <> 'demo@example.com' ORDER BY id",
+      ),
+    };
+    const seeding = performance.now();
+    await copyListings(postgres.url, millionRows(MILLION, reference));
+    await client.query('ANALYZE');
+    const seeded = (performance.now() - seeding) / 1000;
+    const plan = (
+      await client.query<{ 'QUERY PLAN': string }>(
+        `EXPLAIN SELECT id FROM listings WHERE closed = 0 AND sub_category_id = $1 AND city_id = $2
+         AND location_id = $3 ORDER BY created_on DESC, id DESC`,
+        [
+          CATALOGUE_FILTERS.hundred.subCategoryId,
+          CATALOGUE_FILTERS.hundred.cityId,
+          CATALOGUE_FILTERS.hundred.locationId,
+        ],
+      )
+    ).rows
+      .map((row) => row['QUERY PLAN'])
+      .join(' ');
+    await client.end();
+    rows.push({
+      section,
+      figure: 'COPY of the listings and ANALYZE',
+      value: `${seeded.toFixed(1)} s`,
+      target: '',
+      met: null,
+    });
+    rows.push({
+      section,
+      figure: 'plan of the 100-listing filter',
+      value: /Index (Only )?Scan using (\w+)/.exec(plan)?.[0] ?? plan.slice(0, 60),
+      target: '',
+      met: null,
+    });
+
+    service = await startInstance(postgres.url);
+    const origin = service.origin;
+    const category = new URL(
+      '/api/search?categoryId=1&subCategoryId=0&cityId=0&locationId=0&topTen=false&showMyRooms=false',
+      origin,
+    ).href;
+    const firstBytes: number[] = [];
+    for (let i = 0; i < 3; i++) firstBytes.push(await firstByte(category));
+    const first = [...firstBytes].sort((a, b) => a - b)[1];
+    rows.push(
+      atMost(
+        section,
+        'whole category: first byte (median of 3)',
+        first,
+        ms(first),
+        TARGETS.firstByteMs,
+        `≤ ${TARGETS.firstByteMs} ms`,
+      ),
+    );
+
+    const searches = [
+      { name: '100-listing search', filter: CATALOGUE_FILTERS.hundred, p99: TARGETS.hundredP99Ms },
+      {
+        name: '1,000-listing search',
+        filter: CATALOGUE_FILTERS.thousand,
+        p99: TARGETS.thousandP99Ms,
+      },
+    ];
+    for (const search of searches) {
+      const url = new URL(searchPath(search.filter), origin).href;
+      const sample = (await (await fetch(url)).json()) as unknown[];
+      const result = await cannon(url);
+      rows.push(
+        atMost(
+          section,
+          `${search.name} (${sample.length} listings): p99, ${perSecond(result)}`,
+          failures(result) === 0 ? result.latency.p99 : NaN,
+          ms(result.latency.p99),
+          search.p99,
+          `≤ ${search.p99} ms`,
+        ),
+      );
+    }
+  } finally {
+    if (service) await stopProcess(service.child);
+    await postgres.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const rows: BenchRow[] = [];
+  const before = loadavg()[0];
+  if (PARTS.has('nginx')) await nginxPart(rows);
+  if (PARTS.has('million')) await millionPart(rows);
+  // Other work on the machine moves every figure above: a load average near or above the CPU
+  // count means they are not the service's own.
+  rows.push({
+    section: `Machine (${cpus().length} CPUs)`,
+    figure: 'load average (1 min) before and after',
+    value: `${before.toFixed(2)}, ${loadavg()[0].toFixed(2)}`,
+    target: '',
+    met: null,
+  });
+  report('cluster', rows);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
