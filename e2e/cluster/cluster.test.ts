@@ -212,7 +212,6 @@ test(`a ${LOAD_SECONDS}-second mixed load through nginx while one instance is ki
   const killed = cluster.instances[victim];
   let killAt = 0;
   let diedAt = 0;
-  let killedFor = 0;
   const started = performance.now();
   const end = new Promise<void>((resolve) => setTimeout(resolve, LOAD_SECONDS * 1000));
   const loading = runLoad(client, owners, place, end);
@@ -222,7 +221,7 @@ test(`a ${LOAD_SECONDS}-second mixed load through nginx while one instance is ki
   await cluster.kill(victim);
   diedAt = performance.now();
   await cluster.restart(victim);
-  killedFor = performance.now() - killAt;
+  const killedFor = performance.now() - killAt;
   const run = await loading;
   const seconds = (performance.now() - started) / 1000;
   client.close();

@@ -166,7 +166,7 @@ export async function startNginx(
       const log = readLog(dir);
       if (!options.port && attempt < 3 && /Address already in use/.test(log + stderr)) continue;
       rmSync(dir, { recursive: true, force: true });
-      throw new Error(`${(error as Error).message}\n${stderr}${log}`);
+      throw new Error(`${(error as Error).message}\n${stderr}${log}`, { cause: error });
     }
     running.add(child);
     return {

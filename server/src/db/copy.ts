@@ -208,7 +208,7 @@ function postgresSide(url: string): Side {
     exists: async (table) =>
       (await query<{ found: string | null }>('SELECT to_regclass($1) AS found', [table])).rows[0]
         .found !== null,
-    migrate: async () => migratePostgres(pool, async () => undefined),
+    migrate: async () => migratePostgres(url, async () => undefined),
     afterCopy: async () => {
       for (const table of TABLES) {
         const columns = (

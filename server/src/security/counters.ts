@@ -55,6 +55,7 @@ export async function openCounters(
     redis.disconnect();
     throw new Error(
       `Cannot reach Redis at REDIS_URL (${safeUrl(redisUrl)}): ${(error as Error).message}`,
+      { cause: error },
     );
   }
   return {
