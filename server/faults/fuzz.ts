@@ -1,3 +1,4 @@
+import { registrationForm } from '../testing/forms.js';
 import { send, sendJson, type Received, type Sent } from './http-client.js';
 
 /** Values that are wrong for most fields: other types, odd numbers, meta-characters, sizes. */
@@ -172,17 +173,7 @@ export function endpoints(context: FuzzContext, count: number): Endpoint[] {
   const bearer = owner;
 
   // Registration: the e-mail address is taken, so no change to another field can succeed.
-  const registration = {
-    Name: 'Fuzz',
-    PhoneNumber: '9123456789',
-    Email: 'demo@example.com',
-    Password: 'secret-123',
-    ConfirmPassword: 'secret-123',
-    Gender: 'Male',
-    Nearby: null,
-    Location: '',
-    CityId: '',
-  };
+  const registration = registrationForm('demo@example.com', 'secret-123', { Name: 'Fuzz' });
   // A new advertisement, refused either for an unknown category or for an unknown location.
   const advert = {
     Title: 'Fuzz',

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, inject, onTestFinished, vi 
 import { build } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { DATABASE_FILE } from '../src/db/connection.js';
+import { registrationForm } from '../testing/forms.js';
 
 export const DEMO_USER = 'demo@example.com';
 export const DEMO_PASSWORD = 'demo-password';
@@ -224,17 +225,7 @@ export async function register(app: FastifyInstance, email: string, password = '
   const reply = await app.inject({
     method: 'POST',
     url: '/api/Account/register',
-    payload: {
-      Name: 'Test Owner',
-      PhoneNumber: '9123456789',
-      Email: email,
-      Password: password,
-      ConfirmPassword: password,
-      Gender: 'Female',
-      Nearby: null,
-      Location: '',
-      CityId: '',
-    },
+    payload: registrationForm(email, password, { Name: 'Test Owner', Gender: 'Female' }),
   });
   if (reply.statusCode !== 200) throw new Error(`registration failed: ${reply.body}`);
   return signIn(app, email, password);

@@ -148,13 +148,9 @@ describe('POST /api/CategoryMasters/Add', () => {
 describe('PUT /api/CategoryMasters/Update', () => {
   it('stores price, state, rooms and facilities, and keeps every other field as it was', async () => {
     const ad = await postAd(service.app, demo);
-    const edited = {
-      ...ad,
-      Title: 'Changed by the app',
-      PaymentStatus: true,
-      SomethingNew: { nested: [1, 2] },
+    // Sent as they are and stored as they were sent.
+    const storedAsSent = {
       Price: '15,000 per month',
-      Rooms: '3',
       AlterRooms: 2,
       Status: true,
       IsForSale: true,
@@ -162,6 +158,14 @@ describe('PUT /api/CategoryMasters/Update', () => {
       FacParking: true,
       FacInternet: false,
       FacCleaning: true,
+    };
+    const edited = {
+      ...ad,
+      Title: 'Changed by the app',
+      PaymentStatus: true,
+      SomethingNew: { nested: [1, 2] },
+      Rooms: '3',
+      ...storedAsSent,
       Images: null,
     };
     const reply = await updateAd(service.app, demo, edited);
@@ -170,15 +174,8 @@ describe('PUT /api/CategoryMasters/Update', () => {
     expect(stored).toMatchObject({
       Title: ad.Title,
       PaymentStatus: false,
-      Price: '15,000 per month',
       Rooms: 3,
-      AlterRooms: 2,
-      Status: true,
-      IsForSale: true,
-      FacFood: true,
-      FacParking: true,
-      FacInternet: false,
-      FacCleaning: true,
+      ...storedAsSent,
     });
     expect(stored).not.toHaveProperty('SomethingNew');
 
