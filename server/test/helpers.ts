@@ -174,6 +174,30 @@ export async function serviceForTest(env: Record<string, string> = {}): Promise<
 }
 
 /**
+ * The running test's service, for files whose tests each start one with settings of their own:
+ * `start` starts it for that test (closed when the test ends, see `serviceForTest`), and `app`
+ * and `clock` are those of the service the running test started.
+ */
+export function servicePerTest(): TestService & {
+  start(env?: Record<string, string>): Promise<TestService>;
+} {
+  let current: TestService | undefined;
+  const started = () => {
+    if (!current) throw new Error('This test has not started its service.');
+    return current;
+  };
+  return {
+    start: async (env = {}) => (current = await serviceForTest(env)),
+    get app() {
+      return started().app;
+    },
+    get clock() {
+      return started().clock;
+    },
+  };
+}
+
+/**
  * One service for every test of the file (or of the enclosing describe): started before the
  * first, closed after the last. The returned object is filled in by then.
  */
