@@ -333,6 +333,15 @@ export function endpoints(context: FuzzContext, count: number): Endpoint[] {
       body,
     })),
   ];
+  // A form sent with its one field holding the junk.
+  const junkForm =
+    (path: string, field: string) =>
+    (junk: string): Sent => ({
+      method: 'POST',
+      path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `${field}=${encodeURIComponent(junk)}`,
+    });
   const withBodies = (method: string, path: string, headers: Record<string, string> = {}): Sent[] =>
     BROKEN_BODIES.map(([type, body]) => ({
       method,
@@ -483,12 +492,7 @@ export function endpoints(context: FuzzContext, count: number): Endpoint[] {
         ...form('Account/forgotpassword', 'email', 'fuzz@example.com'),
         ...withBodies('POST', 'Account/forgotpassword'),
       ],
-      (junk) => ({
-        method: 'POST',
-        path: 'Account/forgotpassword',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: `email=${encodeURIComponent(junk)}`,
-      }),
+      junkForm('Account/forgotpassword', 'email'),
     ],
     [
       'GET Payment/Checkout',
@@ -506,12 +510,7 @@ export function endpoints(context: FuzzContext, count: number): Endpoint[] {
         ...form('Payment/Checkout', 'code', 'unknown-code'),
         ...withBodies('POST', 'Payment/Checkout'),
       ],
-      (junk) => ({
-        method: 'POST',
-        path: 'Payment/Checkout',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: `code=${encodeURIComponent(junk)}`,
-      }),
+      junkForm('Payment/Checkout', 'code'),
     ],
     [
       'GET / (the app)',

@@ -55,9 +55,25 @@ export function dateFollowsTestClock(): void {
   });
 }
 
-export interface TestService {
+export interface TestService extends RequestsTo {
   app: FastifyInstance;
   clock: ReturnType<typeof testClock>;
+}
+
+/** The request helpers below, each on the given service. */
+export type RequestsTo = ReturnType<typeof requestsTo>;
+
+function requestsTo(app: FastifyInstance) {
+  return {
+    signIn: (username?: string, password?: string) => signIn(app, username, password),
+    register: (email: string, password?: string) => register(app, email, password),
+    search: (query: string, headers?: Record<string, string>) => search(app, query, headers),
+    newAdForm: (changes?: Record<string, unknown>) => newAdForm(app, changes),
+    postAd: (headers: Record<string, string>, changes?: Record<string, unknown>) =>
+      postAd(app, headers, changes),
+    payAd: (headers: Record<string, string>, id: number) => payAd(app, headers, id),
+    updateAd: (headers: Record<string, string>, listing: object) => updateAd(app, headers, listing),
+  };
 }
 
 /** The database the service's tests run on: SQLite, or PostgreSQL with TEST_DATABASE=postgres. */
@@ -112,7 +128,7 @@ export async function startService(
     throw error;
   }
   if (database) app.addHook('onClose', () => database.drop());
-  return { app, clock };
+  return { app, clock, ...requestsTo(app) };
 }
 
 export interface TestDatabase {
@@ -178,7 +194,7 @@ export async function serviceForTest(env: Record<string, string> = {}): Promise<
  * `start` starts it for that test (closed when the test ends, see `serviceForTest`), and `app`
  * and `clock` are those of the service the running test started.
  */
-export function servicePerTest(): TestService & {
+export function servicePerTest(): Pick<TestService, 'app' | 'clock'> & {
   start(env?: Record<string, string>): Promise<TestService>;
 } {
   let current: TestService | undefined;
