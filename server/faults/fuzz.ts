@@ -1,3 +1,4 @@
+import { registrationForm } from '../testing/forms.js';
 import { send, sendJson, type Received, type Sent } from './http-client.js';
 
 /** Values that are wrong for most fields: other types, odd numbers, meta-characters, sizes. */
@@ -172,17 +173,7 @@ export function endpoints(context: FuzzContext, count: number): Endpoint[] {
   const bearer = owner;
 
   // Registration: the e-mail address is taken, so no change to another field can succeed.
-  const registration = {
-    Name: 'Fuzz',
-    PhoneNumber: '9123456789',
-    Email: 'demo@example.com',
-    Password: 'secret-123',
-    ConfirmPassword: 'secret-123',
-    Gender: 'Male',
-    Nearby: null,
-    Location: '',
-    CityId: '',
-  };
+  const registration = registrationForm('demo@example.com', 'secret-123', { Name: 'Fuzz' });
   // A new advertisement, refused either for an unknown category or for an unknown location.
   const advert = {
     Title: 'Fuzz',
@@ -342,6 +333,15 @@ export function endpoints(context: FuzzContext, count: number): Endpoint[] {
       body,
     })),
   ];
+  // A form sent with its one field holding the junk.
+  const junkForm =
+    (path: string, field: string) =>
+    (junk: string): Sent => ({
+      method: 'POST',
+      path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `${field}=${encodeURIComponent(junk)}`,
+    });
   const withBodies = (method: string, path: string, headers: Record<string, string> = {}): Sent[] =>
     BROKEN_BODIES.map(([type, body]) => ({
       method,
@@ -492,12 +492,7 @@ export function endpoints(context: FuzzContext, count: number): Endpoint[] {
         ...form('Account/forgotpassword', 'email', 'fuzz@example.com'),
         ...withBodies('POST', 'Account/forgotpassword'),
       ],
-      (junk) => ({
-        method: 'POST',
-        path: 'Account/forgotpassword',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: `email=${encodeURIComponent(junk)}`,
-      }),
+      junkForm('Account/forgotpassword', 'email'),
     ],
     [
       'GET Payment/Checkout',
@@ -515,12 +510,7 @@ export function endpoints(context: FuzzContext, count: number): Endpoint[] {
         ...form('Payment/Checkout', 'code', 'unknown-code'),
         ...withBodies('POST', 'Payment/Checkout'),
       ],
-      (junk) => ({
-        method: 'POST',
-        path: 'Payment/Checkout',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: `code=${encodeURIComponent(junk)}`,
-      }),
+      junkForm('Payment/Checkout', 'code'),
     ],
     [
       'GET / (the app)',

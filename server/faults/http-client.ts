@@ -1,3 +1,5 @@
+import { registrationForm } from '../testing/forms.js';
+
 /** One request to the service: a fault run never waits longer than this for a reply. */
 const REPLY_TIMEOUT_MS = 30_000;
 
@@ -56,17 +58,12 @@ export async function sendJson<T>(
 /** Registers an owner and signs in; returns the Authorization header. */
 export async function newOwner(base: string, email: string): Promise<Record<string, string>> {
   const password = 'fault-run-password';
-  await sendJson(base, 'POST', 'api/Account/register', {
-    Name: 'Fault Run Owner',
-    PhoneNumber: '9123456789',
-    Email: email,
-    Password: password,
-    ConfirmPassword: password,
-    Gender: 'Other',
-    Nearby: null,
-    Location: '',
-    CityId: '',
-  });
+  await sendJson(
+    base,
+    'POST',
+    'api/Account/register',
+    registrationForm(email, password, { Name: 'Fault Run Owner', Gender: 'Other' }),
+  );
   const reply = await send(base, {
     method: 'POST',
     path: 'auth/token',

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { ABUSE_LIMITS_OFF } from '../../scripts/abuse-limits-off.mjs';
 import { repoRoot } from '../src/config.js';
+import { announcedPort, serviceEnv } from '../testing/service-env.js';
 
 export interface RunningService {
   base: string;
@@ -22,17 +23,12 @@ export function startServiceProcess(
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      APP_DIR: `${dataDir}/no-app`,
+    env: serviceEnv(dataDir, {
       PRINT_DEMO_LOGIN: 'false',
       LOG_LEVEL: 'warn',
       ...ABUSE_LIMITS_OFF,
       ...env,
-    },
+    }),
   });
   let text = '';
   const ended = new Promise<string>((resolve) =>
@@ -41,8 +37,8 @@ export function startServiceProcess(
   return new Promise((resolve, reject) => {
     const read = (chunk: Buffer) => {
       text += chunk.toString();
-      const port = /Listing service on http:\/\/127\.0\.0\.1:(\d+)\//.exec(text)?.[1];
-      if (port) {
+      const port = announcedPort(text);
+      if (port !== undefined) {
         child.stdout.off('data', read);
         child.stdout.on('data', (more: Buffer) => (text += more.toString()));
         resolve({ base: `http://127.0.0.1:${port}/`, child, output: () => text, ended });

@@ -54,14 +54,28 @@ export function describeError(error: FastifyError | HttpError | Error): Refusal 
   return { status: 500, message: 'Something went wrong on the service.', headers: {} };
 }
 
+/**
+ * The refusal for `error` (or for `described`, the error it stands for), logged in full with
+ * `error` when the fault is the service's own (5xx); `what` names the request in that line.
+ */
+export function loggedRefusal(
+  request: FastifyRequest,
+  error: FastifyError | Error,
+  what: string,
+  described: FastifyError | HttpError | Error = error,
+): Refusal {
+  const refusal = describeError(described);
+  if (refusal.status >= 500) request.log.error({ err: error }, refusal.logLine ?? what);
+  return refusal;
+}
+
 /** Answers API errors with an ErrorReply `{"Message": ...}`. */
 export function errorReplyHandler(
   error: FastifyError | Error,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const refusal = describeError(error);
-  if (refusal.status >= 500) request.log.error({ err: error }, refusal.logLine ?? 'request failed');
+  const refusal = loggedRefusal(request, error, 'request failed');
   return reply.code(refusal.status).headers(refusal.headers).send({ Message: refusal.message });
 }
 

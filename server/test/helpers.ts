@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, inject, onTestFinished, vi 
 import { build } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { DATABASE_FILE } from '../src/db/connection.js';
+import { registrationForm } from '../testing/forms.js';
 
 export const DEMO_USER = 'demo@example.com';
 export const DEMO_PASSWORD = 'demo-password';
@@ -54,9 +55,25 @@ export function dateFollowsTestClock(): void {
   });
 }
 
-export interface TestService {
+export interface TestService extends RequestsTo {
   app: FastifyInstance;
   clock: ReturnType<typeof testClock>;
+}
+
+/** The request helpers below, each on the given service. */
+export type RequestsTo = ReturnType<typeof requestsTo>;
+
+function requestsTo(app: FastifyInstance) {
+  return {
+    signIn: (username?: string, password?: string) => signIn(app, username, password),
+    register: (email: string, password?: string) => register(app, email, password),
+    search: (query: string, headers?: Record<string, string>) => search(app, query, headers),
+    newAdForm: (changes?: Record<string, unknown>) => newAdForm(app, changes),
+    postAd: (headers: Record<string, string>, changes?: Record<string, unknown>) =>
+      postAd(app, headers, changes),
+    payAd: (headers: Record<string, string>, id: number) => payAd(app, headers, id),
+    updateAd: (headers: Record<string, string>, listing: object) => updateAd(app, headers, listing),
+  };
 }
 
 /** The database the service's tests run on: SQLite, or PostgreSQL with TEST_DATABASE=postgres. */
@@ -111,7 +128,7 @@ export async function startService(
     throw error;
   }
   if (database) app.addHook('onClose', () => database.drop());
-  return { app, clock };
+  return { app, clock, ...requestsTo(app) };
 }
 
 export interface TestDatabase {
@@ -173,6 +190,30 @@ export async function serviceForTest(env: Record<string, string> = {}): Promise<
 }
 
 /**
+ * The running test's service, for files whose tests each start one with settings of their own:
+ * `start` starts it for that test (closed when the test ends, see `serviceForTest`), and `app`
+ * and `clock` are those of the service the running test started.
+ */
+export function servicePerTest(): Pick<TestService, 'app' | 'clock'> & {
+  start(env?: Record<string, string>): Promise<TestService>;
+} {
+  let current: TestService | undefined;
+  const started = () => {
+    if (!current) throw new Error('This test has not started its service.');
+    return current;
+  };
+  return {
+    start: async (env = {}) => (current = await serviceForTest(env)),
+    get app() {
+      return started().app;
+    },
+    get clock() {
+      return started().clock;
+    },
+  };
+}
+
+/**
  * One service for every test of the file (or of the enclosing describe): started before the
  * first, closed after the last. The returned object is filled in by then.
  */
@@ -224,17 +265,7 @@ export async function register(app: FastifyInstance, email: string, password = '
   const reply = await app.inject({
     method: 'POST',
     url: '/api/Account/register',
-    payload: {
-      Name: 'Test Owner',
-      PhoneNumber: '9123456789',
-      Email: email,
-      Password: password,
-      ConfirmPassword: password,
-      Gender: 'Female',
-      Nearby: null,
-      Location: '',
-      CityId: '',
-    },
+    payload: registrationForm(email, password, { Name: 'Test Owner', Gender: 'Female' }),
   });
   if (reply.statusCode !== 200) throw new Error(`registration failed: ${reply.body}`);
   return signIn(app, email, password);

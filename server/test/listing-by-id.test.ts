@@ -1,15 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  EVERYTHING,
-  payAd,
-  postAd,
-  register,
-  search,
-  signIn,
-  startService,
-  type ListingJson,
-  serviceForAll,
-} from './helpers.js';
+import { EVERYTHING, startService, type ListingJson, serviceForAll } from './helpers.js';
 
 const service = serviceForAll();
 let demo: Record<string, string>;
@@ -19,9 +9,9 @@ const byId = (id: number | string, headers: Record<string, string> = {}) =>
   service.app.inject({ method: 'GET', url: `/api/listings/${id}`, headers });
 
 beforeAll(async () => {
-  demo = await signIn(service.app);
-  owned = await postAd(service.app, demo, { Title: 'Linked flat' });
-  await payAd(service.app, demo, owned.MasterId);
+  demo = await service.signIn();
+  owned = await service.postAd(demo, { Title: 'Linked flat' });
+  await service.payAd(demo, owned.MasterId);
   const interest = await service.app.inject({
     method: 'POST',
     url: `/api/Parameters/IntrestedUser?MasterId=${owned.MasterId}&Name=Asha&Email=asha%40example.com&MobileNumber=9123456789`,
@@ -35,7 +25,7 @@ describe('GET /api/listings/{id}', () => {
     const reply = await byId(owned.MasterId);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
-    const inSearch = (await search(service.app, `categoryId=&${EVERYTHING}`)).find(
+    const inSearch = (await service.search(`categoryId=&${EVERYTHING}`)).find(
       (listing) => listing.MasterId === owned.MasterId,
     );
     expect(reply.json()).toEqual(inSearch);
@@ -51,7 +41,7 @@ describe('GET /api/listings/{id}', () => {
         MobileNumber: '9123456789',
       }),
     ]);
-    const other = await register(service.app, 'other-owner@example.com');
+    const other = await service.register('other-owner@example.com');
     expect((await byId(owned.MasterId, other)).json().IntrestedUsers).toEqual([]);
     // A bearer that is not valid counts as a visitor, not as a refusal.
     const stale = await byId(owned.MasterId, { authorization: 'Bearer not-a-token' });
@@ -72,9 +62,9 @@ describe('GET /api/listings/{id}', () => {
   );
 
   it('shows a listing not yet paid to its owner only, as the own list and the search do', async () => {
-    const unpaid = await postAd(service.app, demo, { Title: 'Not paid yet' });
+    const unpaid = await service.postAd(demo, { Title: 'Not paid yet' });
     expect((await byId(unpaid.MasterId)).statusCode).toBe(404);
-    const other = await register(service.app, 'third-owner@example.com');
+    const other = await service.register('third-owner@example.com');
     expect((await byId(unpaid.MasterId, other)).statusCode).toBe(404);
     const mine = await byId(unpaid.MasterId, demo);
     expect(mine.statusCode).toBe(200);
@@ -82,8 +72,8 @@ describe('GET /api/listings/{id}', () => {
   });
 
   it('answers a closed listing with the same 404, for its owner too', async () => {
-    const closing = await postAd(service.app, demo, { Title: 'Soon closed' });
-    await payAd(service.app, demo, closing.MasterId);
+    const closing = await service.postAd(demo, { Title: 'Soon closed' });
+    await service.payAd(demo, closing.MasterId);
     expect((await byId(closing.MasterId)).statusCode).toBe(200);
     const closed = await service.app.inject({
       url: `/api/CategoryMasters/CloseAdv?id=${closing.MasterId}`,

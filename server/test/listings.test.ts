@@ -2,15 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   EVERYTHING,
   MY_ROOMS,
-  newAdForm,
-  postAd,
-  register,
-  search,
-  signIn,
   startService,
   testDatabase,
   tinyJpeg,
-  updateAd,
   serviceForAll,
 } from './helpers.js';
 
@@ -19,8 +13,8 @@ let demo: Record<string, string>;
 let stranger: Record<string, string>;
 
 beforeAll(async () => {
-  demo = await signIn(service.app);
-  stranger = await register(service.app, 'stranger@example.com');
+  demo = await service.signIn();
+  stranger = await service.register('stranger@example.com');
 });
 
 const add = (payload: unknown, headers = demo) =>
@@ -43,7 +37,7 @@ async function cities() {
 
 describe('POST /api/CategoryMasters/Add', () => {
   it('posts a new, unpaid advertisement without pictures and answers with it', async () => {
-    const form = await newAdForm(service.app, {
+    const form = await service.newAdForm({
       Title: 'Quiet 1 BHK',
       Landmark: 'Opposite the park',
     });
@@ -76,12 +70,12 @@ describe('POST /api/CategoryMasters/Add', () => {
       AlterMobileNumber: null,
       IntrestedUsers: [],
     });
-    expect((await search(service.app, MY_ROOMS, demo))[0].Id).toBe(ad.Id);
+    expect((await service.search(MY_ROOMS, demo))[0].Id).toBe(ad.Id);
   });
 
   it('creates the typed city and location for the app’s "Other" city, and reuses them ignoring letter case', async () => {
     const typed = (City: string, LocationName: string) =>
-      newAdForm(service.app, { CityId: '10000', LocationId: '1', City, LocationName });
+      service.newAdForm({ CityId: '10000', LocationId: '1', City, LocationName });
     const first = await add(await typed('Nashik', 'College Road'));
     expect(first.statusCode).toBe(200);
     const again = await add(await typed(' NASHIK', 'college road'));
@@ -133,13 +127,13 @@ describe('POST /api/CategoryMasters/Add', () => {
       'The title may have at most 200 characters.',
     ],
   ])('refuses %s with a Message', async (_label, changes, message) => {
-    const reply = await add(await newAdForm(service.app, changes));
+    const reply = await add(await service.newAdForm(changes));
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ Message: message });
   });
 
   it('refuses a visitor with 401', async () => {
-    const reply = await add(await newAdForm(service.app), {});
+    const reply = await add(await service.newAdForm(), {});
     expect(reply.statusCode).toBe(401);
     expect(reply.json().Message).toEqual(expect.any(String));
   });
@@ -147,63 +141,60 @@ describe('POST /api/CategoryMasters/Add', () => {
 
 describe('PUT /api/CategoryMasters/Update', () => {
   it('stores price, state, rooms and facilities, and keeps every other field as it was', async () => {
-    const ad = await postAd(service.app, demo);
+    const ad = await service.postAd(demo);
+    // Sent as they are and stored as they were sent.
+    const storedAsSent = {
+      Price: '15,000 per month',
+      AlterRooms: 2,
+      Status: true,
+      IsForSale: true,
+      FacFood: true,
+      FacParking: true,
+      FacInternet: false,
+      FacCleaning: true,
+    };
     const edited = {
       ...ad,
       Title: 'Changed by the app',
       PaymentStatus: true,
       SomethingNew: { nested: [1, 2] },
-      Price: '15,000 per month',
       Rooms: '3',
-      AlterRooms: 2,
-      Status: true,
-      IsForSale: true,
-      FacFood: true,
-      FacParking: true,
-      FacInternet: false,
-      FacCleaning: true,
+      ...storedAsSent,
       Images: null,
     };
-    const reply = await updateAd(service.app, demo, edited);
+    const reply = await service.updateAd(demo, edited);
     expect(reply.statusCode).toBe(200);
-    const [stored] = (await search(service.app, MY_ROOMS, demo)).filter((l) => l.Id === ad.Id);
+    const [stored] = (await service.search(MY_ROOMS, demo)).filter((l) => l.Id === ad.Id);
     expect(stored).toMatchObject({
       Title: ad.Title,
       PaymentStatus: false,
-      Price: '15,000 per month',
       Rooms: 3,
-      AlterRooms: 2,
-      Status: true,
-      IsForSale: true,
-      FacFood: true,
-      FacParking: true,
-      FacInternet: false,
-      FacCleaning: true,
+      ...storedAsSent,
     });
     expect(stored).not.toHaveProperty('SomethingNew');
 
-    await updateAd(service.app, demo, { ...stored, Price: 9500 });
-    const [numeric] = (await search(service.app, MY_ROOMS, demo)).filter((l) => l.Id === ad.Id);
+    await service.updateAd(demo, { ...stored, Price: 9500 });
+    const [numeric] = (await service.search(MY_ROOMS, demo)).filter((l) => l.Id === ad.Id);
     expect(numeric.Price).toBe(9500);
   });
 
   it('adds a photo as the newest picture, keeps pictures on a save without one, and serves it back unchanged', async () => {
-    const ad = await postAd(service.app, demo);
+    const ad = await service.postAd(demo);
     const first = tinyJpeg(1);
     const second = tinyJpeg(2);
     expect(
-      (await updateAd(service.app, demo, { ...ad, Images: [first.toString('base64')] })).statusCode,
+      (await service.updateAd(demo, { ...ad, Images: [first.toString('base64')] })).statusCode,
     ).toBe(200);
     const withPrefix = `data:image/jpeg;base64,${second.toString('base64')}`;
-    const reply = await updateAd(service.app, demo, { ...ad, Images: [withPrefix] });
+    const reply = await service.updateAd(demo, { ...ad, Images: [withPrefix] });
     expect(reply.statusCode).toBe(200);
     const names = reply.json().Images as string[];
     expect(names).toHaveLength(2);
     names.forEach((name) => expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/));
 
-    const saved = await updateAd(service.app, demo, { ...reply.json(), Images: null });
+    const saved = await service.updateAd(demo, { ...reply.json(), Images: null });
     expect(saved.json().Images).toEqual(names);
-    const again = await updateAd(service.app, demo, { ...reply.json(), Images: names });
+    const again = await service.updateAd(demo, { ...reply.json(), Images: names });
     expect(again.json().Images).toEqual(names);
 
     const newest = await service.app.inject(`/Home/Images?imageName=${names[0]}`);
@@ -251,11 +242,11 @@ describe('PUT /api/CategoryMasters/Update', () => {
       'The picture must be a JPEG image.',
     ],
   ])('refuses %s', async (_label, image, message) => {
-    const ad = await postAd(service.app, demo);
-    const reply = await updateAd(service.app, demo, { ...ad, Images: [image] });
+    const ad = await service.postAd(demo);
+    const reply = await service.updateAd(demo, { ...ad, Images: [image] });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().Message.startsWith(message.split(';')[0])).toBe(true);
-    const [stored] = (await search(service.app, MY_ROOMS, demo)).filter((l) => l.Id === ad.Id);
+    const [stored] = (await service.search(MY_ROOMS, demo)).filter((l) => l.Id === ad.Id);
     expect(stored.Images).toEqual([]);
   });
 
@@ -266,25 +257,25 @@ describe('PUT /api/CategoryMasters/Update', () => {
     ['Id and MasterId that disagree', { Id: 1 }, 400],
     ['an unknown advertisement', { MasterId: 99999, Id: 99999 }, 404],
   ])('refuses %s', async (_label, change, status) => {
-    const ad = await postAd(service.app, demo);
+    const ad = await service.postAd(demo);
     const body = Array.isArray(change) ? change : { ...ad, ...change };
-    const reply = await updateAd(service.app, demo, body);
+    const reply = await service.updateAd(demo, body);
     expect(reply.statusCode).toBe(status);
     expect(reply.json().Message).toEqual(expect.any(String));
   });
 
   it('refuses someone else’s advertisement with 403 and a visitor with 401', async () => {
-    const ad = await postAd(service.app, demo);
-    const foreign = await updateAd(service.app, stranger, { ...ad, Price: 1 });
+    const ad = await service.postAd(demo);
+    const foreign = await service.updateAd(stranger, { ...ad, Price: 1 });
     expect(foreign.statusCode).toBe(403);
     expect(foreign.json()).toEqual({ Message: 'This advertisement belongs to another owner.' });
-    expect((await updateAd(service.app, {}, { ...ad, Price: 1 })).statusCode).toBe(401);
+    expect((await service.updateAd({}, { ...ad, Price: 1 })).statusCode).toBe(401);
   });
 });
 
 describe('GET /api/CategoryMasters/PaymentLink and CloseAdv', () => {
   it('gives the owner a payment page address with a fresh code each time', async () => {
-    const ad = await postAd(service.app, demo);
+    const ad = await service.postAd(demo);
     const links = await Promise.all(
       [1, 2].map(async () => {
         const reply = await service.app.inject({
@@ -304,7 +295,7 @@ describe('GET /api/CategoryMasters/PaymentLink and CloseAdv', () => {
   });
 
   it('closes an advertisement for its owner only', async () => {
-    const ad = await postAd(service.app, demo);
+    const ad = await service.postAd(demo);
     const foreign = await service.app.inject({
       url: `/api/CategoryMasters/CloseAdv?id=${ad.MasterId}`,
       headers: stranger,
@@ -316,8 +307,8 @@ describe('GET /api/CategoryMasters/PaymentLink and CloseAdv', () => {
     });
     expect(closed.statusCode).toBe(200);
     expect(closed.json()).toEqual({ Message: 'Closed' });
-    expect((await search(service.app, EVERYTHING)).map((l) => l.Id)).not.toContain(ad.Id);
-    const update = await updateAd(service.app, demo, ad);
+    expect((await service.search(EVERYTHING)).map((l) => l.Id)).not.toContain(ad.Id);
+    const update = await service.updateAd(demo, ad);
     expect(update.statusCode).toBe(400);
   });
 
@@ -331,7 +322,7 @@ describe('GET /api/CategoryMasters/PaymentLink and CloseAdv', () => {
   ])(
     '%s refuses %s advertisement for a %s caller',
     async (action, _which, query, caller, status) => {
-      const ad = await postAd(service.app, demo);
+      const ad = await service.postAd(demo);
       const headers = caller === 'demo' ? demo : caller === 'stranger' ? stranger : {};
       const reply = await service.app.inject({
         url: `/api/CategoryMasters/${action}?${query(ad.MasterId)}`,
@@ -351,9 +342,10 @@ describe('a listed city called "Other"', () => {
       const otherId = Number(
         (await database.query("INSERT INTO cities (name) VALUES ('Other') RETURNING id"))!.id,
       );
-      const { app } = await startService(database.env);
-      const owner = await signIn(app);
-      const form = await newAdForm(app, {
+      const restarted = await startService(database.env);
+      const { app } = restarted;
+      const owner = await restarted.signIn();
+      const form = await restarted.newAdForm({
         CityId: String(otherId),
         LocationId: '',
         City: 'Goa',

@@ -1,16 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  dateFollowsTestClock,
-  newAdForm,
-  register,
-  signIn,
-  startService,
-  type TestService,
-} from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { dateFollowsTestClock, newAdForm, register, signIn, servicePerTest } from './helpers.js';
 
-let service: TestService;
+const service = servicePerTest();
 dateFollowsTestClock();
-afterEach(() => service?.app.close());
 
 /** Posts an advertisement in a city the app does not list, as its "Other" entry does. */
 async function postInOtherCity(
@@ -62,7 +54,7 @@ describe('cities and locations typed by owners', () => {
       'The city name may not hold invisible formatting characters (such as U+202E).',
     ],
   ])('refuse a city name with %s, adding nothing', async (_label, City, message) => {
-    service = await startService();
+    await service.start();
     const before = await placeNames();
     const reply = await postInOtherCity(await signIn(service.app), City, 'College Road');
     expect(reply.statusCode).toBe(400);
@@ -71,14 +63,14 @@ describe('cities and locations typed by owners', () => {
   });
 
   it('refuse control characters in the location name too', async () => {
-    service = await startService();
+    await service.start();
     const reply = await postInOtherCity(await signIn(service.app), 'Nashik', 'College\u0000Road');
     expect(reply.statusCode).toBe(400);
     expect(reply.json().Message).toBe('The location name may not hold control characters.');
   });
 
   it('are trimmed, and reuse a listed name whatever its letter case and spacing', async () => {
-    service = await startService();
+    await service.start();
     const owner = await signIn(service.app);
     const first = (await postInOtherCity(owner, '  Évora  ', ' Praça   Giraldo ')).json();
     expect(first).toMatchObject({ City: 'Évora', LocationName: 'Praça Giraldo' });
@@ -95,7 +87,7 @@ describe('cities and locations typed by owners', () => {
   });
 
   it('are limited per account and day; reusing a listed name is always allowed', async () => {
-    service = await startService({ NEW_PLACES_PER_DAY: '2', TOKEN_LIFETIME_S: '172800' });
+    await service.start({ NEW_PLACES_PER_DAY: '2', TOKEN_LIFETIME_S: '172800' });
     const owner = await signIn(service.app);
     expect((await postInOtherCity(owner, 'Nashik', 'College Road')).statusCode).toBe(200);
     expect((await postInOtherCity(owner, 'Nashik', 'Gangapur Road')).statusCode).toBe(200);

@@ -1,15 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  EVERYTHING,
-  MY_ROOMS,
-  payAd,
-  postAd,
-  search,
-  signIn,
-  startService,
-  testDatabase,
-  type TestService,
-} from './helpers.js';
+import { EVERYTHING, MY_ROOMS, startService, testDatabase, type TestService } from './helpers.js';
 
 let service: TestService;
 afterEach(() => service?.app.close());
@@ -20,47 +10,45 @@ const TOP_TEN = 'subCategoryId=0&cityId=0&locationId=0&topTen=true&showMyRooms=f
 const PUBLIC = [EVERYTHING, CATEGORY_4, TOP_TEN];
 
 async function publicIds(): Promise<number[][]> {
-  return Promise.all(
-    PUBLIC.map(async (query) => (await search(service.app, query)).map((l) => l.Id)),
-  );
+  return Promise.all(PUBLIC.map(async (query) => (await service.search(query)).map((l) => l.Id)));
 }
 
 describe('public searches', () => {
   it('list an advertisement only once it is paid; its owner sees it all along', async () => {
     service = await startService();
-    const owner = await signIn(service.app);
-    const ad = await postAd(service.app, owner, { Category: '4', SubCategoryId: '12' });
+    const owner = await service.signIn();
+    const ad = await service.postAd(owner, { Category: '4', SubCategoryId: '12' });
     for (const ids of await publicIds()) expect(ids).not.toContain(ad.Id);
-    expect((await search(service.app, MY_ROOMS, owner)).map((l) => l.Id)).toContain(ad.Id);
+    expect((await service.search(MY_ROOMS, owner)).map((l) => l.Id)).toContain(ad.Id);
 
-    await payAd(service.app, owner, ad.Id);
+    await service.payAd(owner, ad.Id);
     for (const ids of await publicIds()) expect(ids[0]).toBe(ad.Id);
   });
 
   it('leave out the unpaid demo advertisements, which the demo owner still sees', async () => {
     service = await startService();
-    const owner = await signIn(service.app);
-    const all = await search(service.app, EVERYTHING);
+    const owner = await service.signIn();
+    const all = await service.search(EVERYTHING);
     expect(all.every((l) => l['PaymentStatus'] === true)).toBe(true);
-    const mine = await search(service.app, MY_ROOMS, owner);
+    const mine = await service.search(MY_ROOMS, owner);
     expect(mine.some((l) => l['PaymentStatus'] === false)).toBe(true);
   });
 
   it('with VERIFY_AFTER_S, list a paid advertisement once that time has passed', async () => {
     service = await startService({ VERIFY_AFTER_S: '3600' });
-    const owner = await signIn(service.app);
-    const ad = await postAd(service.app, owner, { Category: '4', SubCategoryId: '12' });
+    const owner = await service.signIn();
+    const ad = await service.postAd(owner, { Category: '4', SubCategoryId: '12' });
     for (const ids of await publicIds()) expect(ids).not.toContain(ad.Id); // kept replies
-    await payAd(service.app, owner, ad.Id);
+    await service.payAd(owner, ad.Id);
 
-    const [waiting] = (await search(service.app, MY_ROOMS, owner)).filter((l) => l.Id === ad.Id);
+    const [waiting] = (await service.search(MY_ROOMS, owner)).filter((l) => l.Id === ad.Id);
     expect(waiting).toMatchObject({ PaymentStatus: true, RoomStatus: 'Pending Verification' });
     service.clock.advance(3_599_000);
     for (const ids of await publicIds()) expect(ids).not.toContain(ad.Id);
 
     service.clock.advance(1000);
     for (const ids of await publicIds()) expect(ids[0]).toBe(ad.Id);
-    const [verified] = (await search(service.app, MY_ROOMS, owner)).filter((l) => l.Id === ad.Id);
+    const [verified] = (await service.search(MY_ROOMS, owner)).filter((l) => l.Id === ad.Id);
     expect(verified).toMatchObject({ PaymentStatus: true, RoomStatus: 'Active' });
   });
 
@@ -68,15 +56,15 @@ describe('public searches', () => {
     const database = await testDatabase();
     try {
       service = await startService({ ...database.env, VERIFY_AFTER_S: '60' });
-      const owner = await signIn(service.app);
-      const ad = await postAd(service.app, owner, { Category: '4', SubCategoryId: '12' });
-      await payAd(service.app, owner, ad.Id);
+      const owner = await service.signIn();
+      const ad = await service.postAd(owner, { Category: '4', SubCategoryId: '12' });
+      await service.payAd(owner, ad.Id);
       await service.app.close();
 
       service = await startService({ ...database.env, VERIFY_AFTER_S: '60' });
-      expect((await search(service.app, EVERYTHING)).map((l) => l.Id)).not.toContain(ad.Id);
+      expect((await service.search(EVERYTHING)).map((l) => l.Id)).not.toContain(ad.Id);
       service.clock.advance(60_000);
-      expect((await search(service.app, EVERYTHING))[0].Id).toBe(ad.Id);
+      expect((await service.search(EVERYTHING))[0].Id).toBe(ad.Id);
     } finally {
       await service.app.close();
       await database.remove();

@@ -6,14 +6,9 @@ import {
   DEMO_PASSWORD,
   DEMO_USER,
   EVERYTHING,
-  formBody,
   MY_ROOMS,
-  postAd,
-  search,
-  signIn,
   START,
   tinyJpeg,
-  updateAd,
   type ListingJson,
   serviceForAll,
 } from './helpers.js';
@@ -28,7 +23,7 @@ import { createRepositories } from '../src/repositories/index.js';
 const service = serviceForAll({ SEED_CATALOGUE: '1200' });
 let demo: Record<string, string>;
 beforeAll(async () => {
-  demo = await signIn(service.app);
+  demo = await service.signIn();
 });
 
 const QUERIES = {
@@ -40,32 +35,19 @@ const QUERIES = {
 /** Reads every kept search twice, so that each is served from what was kept. */
 async function readAll(): Promise<void> {
   for (let round = 0; round < 2; round += 1) {
-    for (const query of Object.values(QUERIES)) await search(service.app, query);
+    for (const query of Object.values(QUERIES)) await service.search(query);
   }
 }
 
 const find = async (query: string, id: number) =>
-  (await search(service.app, query)).find((l) => l.Id === id);
+  (await service.search(query)).find((l) => l.Id === id);
 
-async function pay(id: number): Promise<void> {
-  const link = await service.app.inject({
-    url: `/api/CategoryMasters/PaymentLink?id=${id}`,
-    headers: demo,
-  });
-  const code = new URL(link.json().link).searchParams.get('code')!;
-  const paid = await service.app.inject({
-    method: 'POST',
-    url: '/Payment/Checkout',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: formBody({ code }),
-  });
-  expect(paid.statusCode).toBe(200);
-}
+const pay = (id: number) => service.payAd(demo, id);
 
 describe('kept search replies', () => {
   it('show a new advertisement at once', async () => {
     await readAll();
-    const ad = await postAd(service.app, demo, { Category: '1', SubCategoryId: '2' });
+    const ad = await service.postAd(demo, { Category: '1', SubCategoryId: '2' });
     // Public once paid.
     await pay(ad.Id);
     for (const query of Object.values(QUERIES)) {
@@ -76,12 +58,12 @@ describe('kept search replies', () => {
   it.each<[string, (ad: ListingJson) => Promise<unknown>, (found?: ListingJson) => void]>([
     [
       'a changed price',
-      (ad) => updateAd(service.app, demo, { ...ad, Price: 'Ask the owner' }),
+      (ad) => service.updateAd(demo, { ...ad, Price: 'Ask the owner' }),
       (found) => expect(found?.['Price']).toBe('Ask the owner'),
     ],
     [
       'a new photo',
-      (ad) => updateAd(service.app, demo, { ...ad, Images: [tinyJpeg(7).toString('base64')] }),
+      (ad) => service.updateAd(demo, { ...ad, Images: [tinyJpeg(7).toString('base64')] }),
       (found) => expect(found?.Images).toHaveLength(1),
     ],
     ['a payment', (ad) => pay(ad.Id), (found) => expect(found?.['RoomStatus']).toBe('Active')],
@@ -92,7 +74,7 @@ describe('kept search replies', () => {
       (found) => expect(found).toBeUndefined(),
     ],
   ])('show %s at once', async (name, change, check) => {
-    const ad = await postAd(service.app, demo, { Category: '1', SubCategoryId: '2' });
+    const ad = await service.postAd(demo, { Category: '1', SubCategoryId: '2' });
     // Public once paid: the other changes are to a public advertisement.
     if (name !== 'a payment') await pay(ad.Id);
     await readAll();
@@ -104,15 +86,15 @@ describe('kept search replies', () => {
 describe('kept search replies under writes', () => {
   it('keep another category’s reply over a posting, a change, a payment and a close', async () => {
     const other = `categoryId=3&${EVERYTHING}`;
-    await search(service.app, other);
-    const ad = await postAd(service.app, demo, { Category: '1', SubCategoryId: '2' });
-    await updateAd(service.app, demo, { ...ad, Price: 'Ask the owner' });
+    await service.search(other);
+    const ad = await service.postAd(demo, { Category: '1', SubCategoryId: '2' });
+    await service.updateAd(demo, { ...ad, Price: 'Ask the owner' });
     await pay(ad.Id);
     await service.app.inject({ url: `/api/CategoryMasters/CloseAdv?id=${ad.Id}`, headers: demo });
     const find = vi.spyOn(SearchReplyCache.prototype, 'find');
     try {
-      await search(service.app, other);
-      await search(service.app, QUERIES.category);
+      await service.search(other);
+      await service.search(QUERIES.category);
       const [otherFound, categoryFound] = find.mock.results.map((r) => r.value.kept);
       expect(otherFound).toBeDefined();
       expect(categoryFound).toBeUndefined();
@@ -122,9 +104,9 @@ describe('kept search replies under writes', () => {
   });
 
   it('show an interest in the owner’s kept list at once', async () => {
-    const ad = await postAd(service.app, demo, { Category: '3', SubCategoryId: '9' });
+    const ad = await service.postAd(demo, { Category: '3', SubCategoryId: '9' });
     const interested = async () =>
-      (await search(service.app, MY_ROOMS, demo)).find((l) => l.Id === ad.Id)?.['IntrestedUsers'];
+      (await service.search(MY_ROOMS, demo)).find((l) => l.Id === ad.Id)?.['IntrestedUsers'];
     expect(await interested()).toEqual([]);
     const reply = await service.app.inject({
       method: 'POST',

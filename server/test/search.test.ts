@@ -1,23 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  EVERYTHING,
-  MY_ROOMS,
-  payAd,
-  postAd,
-  register,
-  search,
-  signIn,
-  type ListingJson,
-  serviceForAll,
-} from './helpers.js';
+import { EVERYTHING, MY_ROOMS, type ListingJson, serviceForAll } from './helpers.js';
 
 const service = serviceForAll();
 let demo: Record<string, string>;
 let all: ListingJson[];
 
 beforeAll(async () => {
-  demo = await signIn(service.app);
-  all = await search(service.app, `categoryId=-1&${EVERYTHING}`);
+  demo = await service.signIn();
+  all = await service.search(`categoryId=-1&${EVERYTHING}`);
 });
 
 const LISTING_FIELDS = [
@@ -71,13 +61,13 @@ describe('GET /api/search', () => {
   it.each(['', 'abc', '0', '-1', 'undefined'])(
     'takes categoryId "%s" as every category',
     async (value) => {
-      const found = await search(service.app, `categoryId=${value}&${EVERYTHING}`);
+      const found = await service.search(`categoryId=${value}&${EVERYTHING}`);
       expect(found.map((l) => l.Id)).toEqual(all.map((l) => l.Id));
     },
   );
 
   it('answers without any parameter as if every filter were "any"', async () => {
-    expect((await search(service.app, '')).map((l) => l.Id)).toEqual(all.map((l) => l.Id));
+    expect((await service.search('')).map((l) => l.Id)).toEqual(all.map((l) => l.Id));
   });
 
   it.each([
@@ -88,15 +78,14 @@ describe('GET /api/search', () => {
   ])('narrows the list by %s', async (parameter, field) => {
     const value = all[3][field] as number;
     const query = `${EVERYTHING}&${parameter}=${value}`.replace(`${parameter}=0&`, '');
-    const found = await search(service.app, query);
+    const found = await service.search(query);
     expect(found.length).toBeGreaterThan(0);
     expect(found.map((l) => l.Id)).toEqual(all.filter((l) => l[field] === value).map((l) => l.Id));
   });
 
   it('combines filters', async () => {
     const { CategoryId, CityId } = all[0];
-    const found = await search(
-      service.app,
+    const found = await service.search(
       `categoryId=${CategoryId}&subCategoryId=0&cityId=${CityId}&locationId=0&topTen=false&showMyRooms=false`,
     );
     expect(found.map((l) => l.Id)).toEqual(
@@ -105,15 +94,14 @@ describe('GET /api/search', () => {
   });
 
   it('gives the ten newest with topTen=true', async () => {
-    const top = await search(
-      service.app,
+    const top = await service.search(
       'subCategoryId=0&cityId=0&locationId=0&topTen=true&showMyRooms=false',
     );
     expect(top.map((l) => l.Id)).toEqual(all.slice(0, 10).map((l) => l.Id));
   });
 
   it('gives only the caller’s own advertisements with showMyRooms=true, with their state and interested visitors', async () => {
-    const mine = await search(service.app, MY_ROOMS, demo);
+    const mine = await service.search(MY_ROOMS, demo);
     expect(mine.length).toBeGreaterThanOrEqual(3);
     expect(newestFirst(mine)).toBe(true);
     expect(mine.some((l) => l.PaymentStatus === false && l.RoomStatus === 'Pending Payment')).toBe(
@@ -133,25 +121,25 @@ describe('GET /api/search', () => {
   });
 
   it('lists nothing of someone else as their own', async () => {
-    const newcomer = await register(service.app, 'newcomer@example.com');
-    expect(await search(service.app, MY_ROOMS, newcomer)).toEqual([]);
-    const ad = await postAd(service.app, newcomer);
-    expect((await search(service.app, MY_ROOMS, newcomer)).map((l) => l.Id)).toEqual([ad.Id]);
-    expect((await search(service.app, MY_ROOMS, demo)).map((l) => l.Id)).not.toContain(ad.Id);
+    const newcomer = await service.register('newcomer@example.com');
+    expect(await service.search(MY_ROOMS, newcomer)).toEqual([]);
+    const ad = await service.postAd(newcomer);
+    expect((await service.search(MY_ROOMS, newcomer)).map((l) => l.Id)).toEqual([ad.Id]);
+    expect((await service.search(MY_ROOMS, demo)).map((l) => l.Id)).not.toContain(ad.Id);
     // A new, unpaid advertisement is not public; once paid, it is, on top of the list.
-    expect((await search(service.app, EVERYTHING)).map((l) => l.Id)).not.toContain(ad.Id);
-    await payAd(service.app, newcomer, ad.Id);
-    expect((await search(service.app, EVERYTHING))[0].Id).toBe(ad.Id);
+    expect((await service.search(EVERYTHING)).map((l) => l.Id)).not.toContain(ad.Id);
+    await service.payAd(newcomer, ad.Id);
+    expect((await service.search(EVERYTHING))[0].Id).toBe(ad.Id);
   });
 
   it('leaves closed advertisements out of both lists', async () => {
-    const [first] = await search(service.app, MY_ROOMS, demo);
+    const [first] = await service.search(MY_ROOMS, demo);
     const closed = await service.app.inject({
       url: `/api/CategoryMasters/CloseAdv?id=${first.MasterId}`,
       headers: demo,
     });
     expect(closed.statusCode).toBe(200);
-    expect((await search(service.app, MY_ROOMS, demo)).map((l) => l.Id)).not.toContain(first.Id);
-    expect((await search(service.app, EVERYTHING)).map((l) => l.Id)).not.toContain(first.Id);
+    expect((await service.search(MY_ROOMS, demo)).map((l) => l.Id)).not.toContain(first.Id);
+    expect((await service.search(EVERYTHING)).map((l) => l.Id)).not.toContain(first.Id);
   });
 });

@@ -1,19 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
-import {
-  EVERYTHING,
-  MY_ROOMS,
-  requestToken,
-  search,
-  signIn,
-  type ListingJson,
-  serviceForAll,
-} from './helpers.js';
+import { EVERYTHING, MY_ROOMS, requestToken, type ListingJson, serviceForAll } from './helpers.js';
 
 const service = serviceForAll();
 let all: ListingJson[];
 beforeAll(async () => {
-  all = await search(service.app, EVERYTHING);
+  all = await service.search(EVERYTHING);
 });
 
 describe('demo data of a new database', () => {
@@ -25,7 +17,7 @@ describe('demo data of a new database', () => {
   });
 
   it('gives the demo owner paid and unpaid advertisements, one with interested visitors', async () => {
-    const mine = await search(service.app, MY_ROOMS, await signIn(service.app));
+    const mine = await service.search(MY_ROOMS, await service.signIn());
     expect(mine.length).toBeGreaterThanOrEqual(3);
     expect(mine.length).toBeLessThan(all.length / 2);
     expect(mine.filter((l) => l.PaymentStatus).length).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRedis, type PrivateRedis } from '../testing/redis.js';
+import { registrationForm } from '../testing/forms.js';
 import { DEMO_PASSWORD, DEMO_USER, formBody, startService, type TestService } from './helpers.js';
 
 let redis: PrivateRedis;
@@ -41,17 +42,7 @@ const register = (service: TestService, n: number) =>
     method: 'POST',
     url: '/api/Account/register',
     remoteAddress: '10.0.0.1',
-    payload: {
-      Name: 'New Owner',
-      PhoneNumber: '9123456789',
-      Email: `shared-${n}@example.com`,
-      Password: 'secret-123',
-      ConfirmPassword: 'secret-123',
-      Gender: 'Male',
-      Nearby: null,
-      Location: '',
-      CityId: '',
-    },
+    payload: registrationForm(`shared-${n}@example.com`),
   });
 
 describe('counters shared through Redis', () => {

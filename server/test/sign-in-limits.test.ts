@@ -1,17 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MAX_DELAY_MS } from '../src/security/sign-in-lockout.js';
 import {
   dateFollowsTestClock,
   DEMO_PASSWORD,
   DEMO_USER,
   formBody,
-  startService,
-  type TestService,
+  servicePerTest,
 } from './helpers.js';
 
-let service: TestService;
+const service = servicePerTest();
 dateFollowsTestClock();
-afterEach(() => service?.app.close());
 
 /** A token request from a given client address, optionally through a proxy header. */
 function tokenFrom(
@@ -31,7 +29,7 @@ function tokenFrom(
 
 describe('failed sign-ins', () => {
   it('never lock out a user for failures of other user names at the same address', async () => {
-    service = await startService({ SIGNIN_RATE_PER_ADDRESS: '0' });
+    await service.start({ SIGNIN_RATE_PER_ADDRESS: '0' });
     for (let i = 0; i < 60; i += 1) {
       const reply = await tokenFrom('10.0.0.1', `guess-${i}@example.com`, 'wrong-password');
       expect(reply.statusCode).toBe(400);
@@ -40,7 +38,7 @@ describe('failed sign-ins', () => {
   });
 
   it('lock the pair that failed, and only slow a user name that fails from many addresses', async () => {
-    service = await startService({ SIGNIN_RATE_PER_ADDRESS: '0' });
+    await service.start({ SIGNIN_RATE_PER_ADDRESS: '0' });
     // Five wrong passwords from each of ten addresses: each pair reaches its limit of five.
     for (let i = 0; i < 10; i += 1) {
       for (let attempt = 0; attempt < 5; attempt += 1) {
@@ -69,7 +67,7 @@ describe('failed sign-ins', () => {
   });
 
   it('let a user name go unslowed again once the window has passed', async () => {
-    service = await startService({ SIGNIN_RATE_PER_ADDRESS: '0', SIGNIN_LOCK_S: '900' });
+    await service.start({ SIGNIN_RATE_PER_ADDRESS: '0', SIGNIN_LOCK_S: '900' });
     for (let i = 0; i < 8; i += 1) await tokenFrom(`10.0.2.${i}`, DEMO_USER, 'wrong');
     expect(service.clock.waits.length).toBeGreaterThan(0);
     service.clock.advance(900_000);
@@ -81,7 +79,7 @@ describe('failed sign-ins', () => {
 
 describe('the per-address rate limit of the token endpoint', () => {
   it('slows an address that asks too often, with Retry-After, and leaves other addresses alone', async () => {
-    service = await startService({ SIGNIN_RATE_PER_ADDRESS: '3', SIGNIN_RATE_WINDOW_S: '60' });
+    await service.start({ SIGNIN_RATE_PER_ADDRESS: '3', SIGNIN_RATE_WINDOW_S: '60' });
     for (let i = 0; i < 3; i += 1) {
       expect((await tokenFrom('10.0.0.1', `guess-${i}@example.com`, 'x')).statusCode).toBe(400);
     }
@@ -106,7 +104,7 @@ describe('the per-address rate limit of the token endpoint', () => {
     ],
     ['ignores X-Forwarded-For from a proxy that is not named', { TRUST_PROXY: '10.9.9.9' }, 429],
   ])('%s', async (_label, env, lastStatus) => {
-    service = await startService({ SIGNIN_RATE_PER_ADDRESS: '2', ...env });
+    await service.start({ SIGNIN_RATE_PER_ADDRESS: '2', ...env });
     const via = (client: string) =>
       tokenFrom('10.0.0.1', DEMO_USER, DEMO_PASSWORD, { 'x-forwarded-for': client });
     expect((await via('203.0.113.1')).statusCode).toBe(200);

@@ -1,10 +1,11 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/config.js';
+import { accepts } from '../testing/loopback.js';
+import { announcedPort, serviceEnv } from '../testing/service-env.js';
 
 let launcher: ChildProcess | undefined;
 let dataDir: string | undefined;
@@ -22,14 +23,7 @@ function launch(prefix: string, args: readonly string[], env: Record<string, str
     cwd: repoRoot,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      APP_DIR: join(dataDir, 'no-app'),
-      ...env,
-    },
+    env: serviceEnv(dataDir, env),
   });
   return { launcher, dataDir };
 }
@@ -39,8 +33,8 @@ function started(child: ChildProcess, output: { text: string }): Promise<number>
   return new Promise((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output.text += chunk.toString();
-      const port = /Listing service on http:\/\/127\.0\.0\.1:(\d+)\//.exec(output.text)?.[1];
-      if (port && /Demo sign-in: .*\n/.test(output.text)) resolve(Number(port));
+      const port = announcedPort(output.text);
+      if (port !== undefined && /Demo sign-in: .*\n/.test(output.text)) resolve(port);
     };
     child.stdout!.on('data', read);
     child.stderr!.on('data', read);
@@ -52,18 +46,6 @@ function exited(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
     else child.once('exit', (code) => resolve(code));
-  });
-}
-
-/** Whether anything still accepts connections on the port. */
-function listening(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
   });
 }
 
@@ -108,7 +90,7 @@ describe('stopping the launchers', () => {
       process.kill(wholeGroup ? -launcher.pid! : launcher.pid!, signal);
       await exited(launcher);
 
-      expect(await listening(port), output.text).toBe(false);
+      expect(await accepts(port), output.text).toBe(false);
       // A clean close folds the write-ahead log into the database and removes it.
       expect(existsSync(join(dataDir, 'listings.sqlite-wal')), output.text).toBe(false);
       expect(existsSync(join(dataDir, 'listings.sqlite'))).toBe(true);

@@ -1,33 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { revokeAllTokens } from '../src/auth/sign-out-everywhere.js';
 import { createRepositories } from '../src/repositories/index.js';
-import {
-  DEMO_USER,
-  formBody,
-  MY_ROOMS,
-  register,
-  signIn,
-  startService,
-  type TestService,
-} from './helpers.js';
+import { DEMO_USER, formBody, MY_ROOMS, register, signIn, servicePerTest } from './helpers.js';
 
-let service: TestService;
-let dataDir: string | undefined;
-afterEach(async () => {
-  await service?.app.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
+const service = servicePerTest();
 
 const ownList = (headers: Record<string, string>) =>
   service.app.inject({ url: `/api/search?${MY_ROOMS}`, headers });
 
 describe('tokens', () => {
   it('keep an older token valid after signing in again, until it runs out', async () => {
-    service = await startService();
+    await service.start();
     const first = await signIn(service.app);
     const second = await signIn(service.app);
     expect((await ownList(first)).statusCode).toBe(200);
@@ -35,8 +22,10 @@ describe('tokens', () => {
   });
 
   it('can all be revoked for one user, leaving other users signed in', async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'listings-tokens-'));
-    service = await startService({ DATA_DIR: dataDir });
+    const dataDir = mkdtempSync(join(tmpdir(), 'listings-tokens-'));
+    // Registered first, so it runs after the service has closed.
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    await service.start({ DATA_DIR: dataDir });
     const tokens = [await signIn(service.app), await signIn(service.app)];
     const other = await register(service.app, 'other-owner@example.com');
 
@@ -72,7 +61,7 @@ describe('POST /auth/revoke', () => {
     headers.authorization.replace(/^Bearer /, '');
 
   it('ends the token named in the form, and only that one; an unknown token gets 200 too', async () => {
-    service = await startService();
+    await service.start();
     const ending = await signIn(service.app);
     const staying = await signIn(service.app);
 
@@ -91,7 +80,7 @@ describe('POST /auth/revoke', () => {
   });
 
   it('ends the bearer token of the request when the form names none, and refuses neither', async () => {
-    service = await startService();
+    await service.start();
     const bearer = await signIn(service.app);
     expect((await revoke('', bearer)).statusCode).toBe(200);
     expect((await ownList(bearer)).statusCode).toBe(401);

@@ -12,6 +12,7 @@ import {
   updateAd,
   serviceForTest,
 } from './helpers.js';
+import { registrationForm } from '../testing/forms.js';
 
 dateFollowsTestClock();
 
@@ -28,17 +29,7 @@ const registerFrom: Send = async (app, from) => {
     method: 'POST',
     url: '/api/Account/register',
     remoteAddress: from,
-    payload: {
-      Name: 'New Owner',
-      PhoneNumber: '9123456789',
-      Email: `owner-${registrations}@example.com`,
-      Password: 'secret-123',
-      ConfirmPassword: 'secret-123',
-      Gender: 'Male',
-      Nearby: null,
-      Location: '',
-      CityId: '',
-    },
+    payload: registrationForm(`owner-${registrations}@example.com`),
   });
   return reply;
 };

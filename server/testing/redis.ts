@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './loopback.js';
 
 export interface PrivateRedis {
   /** redis://127.0.0.1:PORT */
@@ -15,22 +15,6 @@ export interface PrivateRedis {
 /** The server binary: Debian's, unless REDIS_SERVER names another. */
 const binary = () => process.env['REDIS_SERVER'] ?? 'redis-server';
 const READY = 'Ready to accept connections';
-
-/** A port that was free on the loopback address a moment ago. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 /** Servers still running, stopped when the process leaves however it leaves. */
 const running = new Set<ChildProcess>();

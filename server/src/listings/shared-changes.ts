@@ -1,15 +1,9 @@
 import type { Redis } from 'ioredis';
+import type { ListingPlace } from '../repositories/index.js';
 import { KEY_PREFIX } from '../security/counters.js';
 
 /** Where an advertisement is, as the search filters see it, and whether visitors see it (1). */
-export interface Place {
-  owner_id: number;
-  category_id: number;
-  sub_category_id: number;
-  city_id: number;
-  location_id: number;
-  public: number;
-}
+type Place = ListingPlace;
 
 /** The filters of a kept reply (null: any); null as a whole: a reply any write can change. */
 export interface ScopeFilter {

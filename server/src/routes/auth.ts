@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from '../config.js';
-import { describeError } from '../error-handler.js';
+import { loggedRefusal } from '../error-handler.js';
 import type { Repositories } from '../repositories/index.js';
 import { TokenError, TokenReply, TokenRequest } from '../schemas/token.js';
 import { verifyAgainstDecoy, verifyPassword } from '../security/passwords.js';
@@ -78,12 +78,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
   );
   app.setErrorHandler((error, request, reply) => {
     // The rate limit's store failing: the same refusal as the lockout's.
-    const refusal = describeError(
+    const refusal = loggedRefusal(
+      request,
+      error as Error,
+      'token request failed',
       isStoreFailure(error) ? COUNTERS_UNAVAILABLE() : (error as Error),
     );
-    if (refusal.status >= 500) {
-      request.log.error({ err: error }, refusal.logLine ?? 'token request failed');
-    }
     const code = refusal.status >= 500 ? 'server_error' : 'invalid_request';
     return refuse(reply.headers(refusal.headers), refusal.status, code, refusal.message);
   });

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { RateLimiterAbstract } from 'rate-limiter-flexible';
+import type { WriteLimitCounts } from '../config.js';
 import { HttpError } from '../http-error.js';
 import { add, type CounterStore, peek, take } from './counters.js';
 
@@ -43,18 +44,7 @@ export function limitRequests({ what, perAddress, perAccount }: RequestLimitOpti
 }
 
 export interface WriteLimitSettings {
-  limits: {
-    registerPerAddress: number;
-    postPerAccount: number;
-    postPerAddress: number;
-    updatePerAccount: number;
-    updatePerAddress: number;
-    interestPerAddress: number;
-    paymentLinkPerAccount: number;
-    paymentLinkPerAddress: number;
-    closePerAccount: number;
-    closePerAddress: number;
-  };
+  limits: WriteLimitCounts;
   limitWindowS: number;
   newPlacesPerDay: number;
 }

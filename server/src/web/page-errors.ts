@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { describeError } from '../error-handler.js';
+import { loggedRefusal } from '../error-handler.js';
 import { html, sendPage } from './html.js';
 
 /** Answers errors on the web pages with a page instead of JSON. */
@@ -8,8 +8,7 @@ export function webPageErrorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const refusal = describeError(error);
-  if (refusal.status >= 500) request.log.error({ err: error }, refusal.logLine ?? 'page failed');
+  const refusal = loggedRefusal(request, error, 'page failed');
   return sendPage(
     reply.headers(refusal.headers),
     refusal.status,
