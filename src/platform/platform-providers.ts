@@ -51,56 +51,20 @@ export function runsNative(): boolean {
 /** Every platform interface with its phone or browser implementation, chosen at start. */
 export function providePlatform(): Provider[] {
   const native = runsNative();
-  const pick = <T>(token: abstract new () => T, phone: () => T, web: () => T): Provider => ({
-    provide: token,
-    useFactory: native ? phone : web,
-  });
+  const pick = <T>(token: abstract new () => T, phone: new () => T, web: new () => T): Provider => {
+    const chosen = native ? phone : web;
+    return { provide: token, useFactory: () => new chosen() };
+  };
   return [
-    pick(
-      ProtectedStorage,
-      () => new CapacitorProtectedStorage(),
-      () => new WebProtectedStorage(),
-    ),
-    pick(
-      PlainStorage,
-      () => new CapacitorPlainStorage(),
-      () => new WebPlainStorage(),
-    ),
-    pick(
-      Camera,
-      () => new CapacitorCamera(),
-      () => new WebCamera(),
-    ),
-    pick(
-      BrowserWindow,
-      () => new CapacitorBrowserWindow(),
-      () => new WebBrowserWindow(),
-    ),
-    pick(
-      DeviceChrome,
-      () => new CapacitorDeviceChrome(),
-      () => new WebDeviceChrome(),
-    ),
-    pick(
-      Share,
-      () => new CapacitorShare(),
-      () => new WebShare(),
-    ),
-    pick(
-      HardwareBack,
-      () => new CapacitorHardwareBack(),
-      () => new WebHardwareBack(),
-    ),
-    pick(
-      AppLinks,
-      () => new CapacitorAppLinks(),
-      () => new WebAppLinks(),
-    ),
-    pick(
-      AppUpdates,
-      () => new NativeAppUpdates(),
-      () => new WebAppUpdates(),
-    ),
+    pick(ProtectedStorage, CapacitorProtectedStorage, WebProtectedStorage),
+    pick(PlainStorage, CapacitorPlainStorage, WebPlainStorage),
+    pick(Camera, CapacitorCamera, WebCamera),
+    pick(BrowserWindow, CapacitorBrowserWindow, WebBrowserWindow),
+    pick(DeviceChrome, CapacitorDeviceChrome, WebDeviceChrome),
+    pick(Share, CapacitorShare, WebShare),
+    pick(HardwareBack, CapacitorHardwareBack, WebHardwareBack),
+    pick(AppLinks, CapacitorAppLinks, WebAppLinks),
+    pick(AppUpdates, NativeAppUpdates, WebAppUpdates),
     // The same on both: the web view does these itself.
     { provide: ExternalBrowser, useClass: SystemExternalBrowser },
     { provide: Dialer, useClass: TelDialer },

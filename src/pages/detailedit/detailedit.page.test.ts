@@ -200,13 +200,22 @@ describe('DetailEditPage', () => {
     },
   );
 
+  /** "Add Images", then `button` in its sheet, the camera giving `photo` (null: none chosen). */
+  async function addImage(
+    editor: Awaited<ReturnType<typeof renderEditor>>,
+    photo: string | null,
+    button: 'Load from Library' | 'Use Camera',
+  ) {
+    editor.doubles.camera.next = photo;
+    await editor.tap('Add Images');
+    editor.doubles.feedback.sheets[0].tap(button);
+    await editor.settle();
+  }
+
   it('a refused save with a photo puts the pictures back as they were', async () => {
     const record = listing();
     const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
-    editor.doubles.camera.next = PHOTO;
-    await editor.tap('Add Images');
-    editor.doubles.feedback.sheets[0].tap('Use Camera');
-    await editor.settle();
+    await addImage(editor, PHOTO, 'Use Camera');
     expect(JSON.stringify(editor.api.only('UpdateRoom').args[0])).toContain(PHOTO);
     editor.api.only('UpdateRoom').fail({ status: 500, body: '' });
     await editor.settle();
@@ -236,10 +245,7 @@ describe('DetailEditPage', () => {
     async (button, source) => {
       const record = listing({ Price: '7000' });
       const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
-      editor.doubles.camera.next = PHOTO;
-      await editor.tap('Add Images');
-      editor.doubles.feedback.sheets[0].tap(button);
-      await editor.settle();
+      await addImage(editor, PHOTO, button);
       expect(editor.doubles.camera.requests).toEqual([source]);
       const call = editor.api.only('UpdateRoom');
       expect(call.args[0]).toBe(record);
@@ -269,10 +275,7 @@ describe('DetailEditPage', () => {
     expect(editor.element.querySelector('ion-card-title')?.textContent?.trim()).toBe('5');
     const price = editor.element.querySelector<HTMLIonInputElement>('[data-testid="price"]')!;
     expect(price.value).toBe('');
-    editor.doubles.camera.next = PHOTO;
-    await editor.tap('Add Images');
-    editor.doubles.feedback.sheets[0].tap('Use Camera');
-    await editor.settle();
+    await addImage(editor, PHOTO, 'Use Camera');
     editor.api.only('UpdateRoom').succeed('Success');
     await editor.settle();
     expect(record.Images).toEqual(['a1.jpg', PHOTO]);
@@ -281,10 +284,7 @@ describe('DetailEditPage', () => {
   it('a cancelled picture sends nothing and the editor stays', async () => {
     const record = listing();
     const editor = await renderEditor({ SearchResult: record, ShowMyRooms: true });
-    editor.doubles.camera.next = null;
-    await editor.tap('Add Images');
-    editor.doubles.feedback.sheets[0].tap('Load from Library');
-    await editor.settle();
+    await addImage(editor, null, 'Load from Library');
     expect(editor.doubles.camera.requests).toEqual(['library']);
     expect(editor.api.calls).toEqual([]);
     expect(editor.doubles.navigation.steps).toEqual([]);

@@ -304,13 +304,16 @@ describe('DetailsPage', () => {
     expect(doubles.navigation.summary()).toEqual(['push DetailEditPage', 'pop']);
   });
 
+  /** The owner's listing after pressing one of its actions, with the alert that asks first. */
+  async function ownerAlertOf(action: 'Confirm Advertisement' | 'Close Advertisement') {
+    const rendered = await renderDetails(listing(), true);
+    await rendered.press(action);
+    const [alert] = rendered.doubles.feedback.alerts;
+    return { ...rendered, alert };
+  }
+
   describe('"Confirm Advertisement"', () => {
-    async function confirm() {
-      const rendered = await renderDetails(listing(), true);
-      await rendered.press('Confirm Advertisement');
-      const [alert] = rendered.doubles.feedback.alerts;
-      return { ...rendered, alert };
-    }
+    const confirm = () => ownerAlertOf('Confirm Advertisement');
 
     it('asks first; "Cancel" does nothing', async () => {
       const { alert, api, doubles } = await confirm();
@@ -349,12 +352,7 @@ describe('DetailsPage', () => {
   });
 
   describe('"Close Advertisement"', () => {
-    async function closeAd() {
-      const rendered = await renderDetails(listing(), true);
-      await rendered.press('Close Advertisement');
-      const [alert] = rendered.doubles.feedback.alerts;
-      return { ...rendered, alert };
-    }
+    const closeAd = () => ownerAlertOf('Close Advertisement');
 
     it('asks first; "No" does nothing', async () => {
       const { alert, api } = await closeAd();

@@ -201,46 +201,54 @@ describe('RegisterPage', () => {
     expect(messages()).toEqual([message]);
   });
 
-  it.each([
-    ['a plain address', 'asha@example.com', true],
-    ['signs and dotted groups', "a.b+c_d!#$%&'*/=?^`{|}~-e@mail.example.co.in", true],
-    ['upper case right before "@"', 'ashA@example.com', false],
-    ['upper case in the first domain label', 'asha@Example.com', false],
-    ['upper case at the start of the next label', 'asha@example.Com', false],
-    ['upper case earlier in the local part', 'ASHa@example.com', true],
-    ['upper case later in the domain', 'asha@example.cOM', true],
-    ['text before and after', 'mail me: asha@example.com, thanks', true],
-    ['no dot in the domain', 'asha@example', false],
-    ['a label starting with "-"', 'asha@-example.com', false],
-    ['a dot right before "@"', 'asha.@example.com', false],
-    ['non-ASCII letters only around "@"', 'é@é.com', false],
-  ])('an e-mail entry with %s (%s) passes: %s', async (_case, email, passes) => {
-    const { fill, register, api, doubles } = await renderRegister();
-    await fill({ ...FILLED, EMAIL: email });
-    await register();
-    expect(doubles.feedback.alertTexts()).toEqual(
-      passes ? [] : ['Error: Please insert valid Email'],
-    );
-    expect(api.callsOf('Register').length).toBe(passes ? 1 : 0);
-  });
-
-  it.each([
-    ['ten digits with a country prefix', '+91 9876543210', true],
-    ['ten digits with white space around', ' 9876543210 ', true],
-    ['nine digits', '987654321', false],
-    ['only spaces', '   ', true],
-    ['ten digits split by a space', '98765 43210', false],
-    ['ten digits among dashes', '98-76-54-32-10', false],
-  ])('a phone entry of %s (%j) passes: %s, and goes as typed', async (_case, phone, passes) => {
-    const { fill, register, api, doubles } = await renderRegister();
-    await fill({ ...FILLED, PHONE: phone });
-    await register();
-    expect(doubles.feedback.alertTexts()).toEqual(
-      passes ? [] : ['Error: Please insert valid Phone Number'],
-    );
-    expect(
-      api.callsOf('Register').map((call) => (call.args[0] as { PhoneNumber: string }).PhoneNumber),
-    ).toEqual(passes ? [phone] : []);
+  describe.each<{
+    label: string;
+    field: string;
+    refusal: string;
+    cases: [string, string, boolean][];
+  }>([
+    {
+      label: 'EMAIL',
+      field: 'Email',
+      refusal: 'Error: Please insert valid Email',
+      cases: [
+        ['a plain address', 'asha@example.com', true],
+        ['signs and dotted groups', "a.b+c_d!#$%&'*/=?^`{|}~-e@mail.example.co.in", true],
+        ['upper case right before "@"', 'ashA@example.com', false],
+        ['upper case in the first domain label', 'asha@Example.com', false],
+        ['upper case at the start of the next label', 'asha@example.Com', false],
+        ['upper case earlier in the local part', 'ASHa@example.com', true],
+        ['upper case later in the domain', 'asha@example.cOM', true],
+        ['text before and after', 'mail me: asha@example.com, thanks', true],
+        ['no dot in the domain', 'asha@example', false],
+        ['a label starting with "-"', 'asha@-example.com', false],
+        ['a dot right before "@"', 'asha.@example.com', false],
+        ['non-ASCII letters only around "@"', 'é@é.com', false],
+      ],
+    },
+    {
+      label: 'PHONE',
+      field: 'PhoneNumber',
+      refusal: 'Error: Please insert valid Phone Number',
+      cases: [
+        ['ten digits with a country prefix', '+91 9876543210', true],
+        ['ten digits with white space around', ' 9876543210 ', true],
+        ['nine digits', '987654321', false],
+        ['only spaces', '   ', true],
+        ['ten digits split by a space', '98765 43210', false],
+        ['ten digits among dashes', '98-76-54-32-10', false],
+      ],
+    },
+  ])('the $label entry', ({ label, field, refusal, cases }) => {
+    it.each(cases)('with %s (%j) passes: %s, and goes as typed', async (_case, entry, passes) => {
+      const { fill, register, api, doubles } = await renderRegister();
+      await fill({ ...FILLED, [label]: entry });
+      await register();
+      expect(doubles.feedback.alertTexts()).toEqual(passes ? [] : [refusal]);
+      expect(
+        api.callsOf('Register').map((call) => (call.args[0] as Record<string, string>)[field]),
+      ).toEqual(passes ? [entry] : []);
+    });
   });
 
   it('checks the e-mail address before the phone', async () => {

@@ -1,11 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { BusyOverlays } from './busy-overlays';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ToastController,
-} from './overlay-controllers';
+import { actionSheets, alerts, loadings, toasts } from './overlay-controllers';
 
 export interface FeedbackButton {
   readonly text: string;
@@ -21,10 +16,10 @@ const OK: readonly FeedbackButton[] = [{ text: 'OK' }];
 /** Busy overlays, alerts, toasts and action sheets: everything a screen tells the user. */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly alerts = alerts();
+  private readonly loadings = loadings();
+  private readonly toasts = toasts();
+  private readonly sheets = actionSheets();
   private readonly busyOverlays = inject(BusyOverlays);
 
   /**

@@ -1,13 +1,8 @@
-import { Injectable } from '@angular/core';
 import {
   actionSheetController,
-  ActionSheetOptions,
   alertController,
-  AlertOptions,
   loadingController,
-  LoadingOptions,
   toastController,
-  ToastOptions,
 } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
@@ -18,46 +13,13 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 // They stand where Ionic's Angular wrappers would, which bring its router, forms, modals and
 // popovers along; they reach only the chunks of the screens that give feedback.
 
-@Injectable({ providedIn: 'root' })
-export class AlertController {
-  constructor() {
-    defineAlert();
-  }
-
-  create(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    return alertController.create(options);
-  }
+/** The controller, once the element it creates is defined. */
+function defined<Controller>(define: () => void, controller: Controller): Controller {
+  define();
+  return controller;
 }
 
-@Injectable({ providedIn: 'root' })
-export class LoadingController {
-  constructor() {
-    defineLoading();
-  }
-
-  create(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    return loadingController.create(options);
-  }
-}
-
-@Injectable({ providedIn: 'root' })
-export class ToastController {
-  constructor() {
-    defineToast();
-  }
-
-  create(options: ToastOptions): Promise<HTMLIonToastElement> {
-    return toastController.create(options);
-  }
-}
-
-@Injectable({ providedIn: 'root' })
-export class ActionSheetController {
-  constructor() {
-    defineActionSheet();
-  }
-
-  create(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-    return actionSheetController.create(options);
-  }
-}
+export const alerts = () => defined(defineAlert, alertController);
+export const loadings = () => defined(defineLoading, loadingController);
+export const toasts = () => defined(defineToast, toastController);
+export const actionSheets = () => defined(defineActionSheet, actionSheetController);

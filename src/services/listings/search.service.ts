@@ -30,6 +30,23 @@ type Query = readonly (readonly [
   value: string | number | boolean | null | undefined,
 ])[];
 
+/** What every search names, in the order the service is sent them: where, which ten, whose. */
+function placeQuery(
+  subCategoryId: number | string,
+  cityId: number | string,
+  locationId: number | string,
+  topTen: boolean,
+  myRoom: boolean,
+): Query {
+  return [
+    ['subCategoryId', subCategoryId],
+    ['cityId', cityId],
+    ['locationId', locationId],
+    ['topTen', topTen],
+    ['showMyRooms', myRoom],
+  ];
+}
+
 /** Which headers a request carries: the default set, or only the content type of its body. */
 type HeaderSet = 'default' | 'form' | 'json';
 
@@ -105,13 +122,7 @@ export class SearchService {
     locationId: number | string,
     myRoom: boolean,
   ): ListingsReply {
-    return this.search([
-      ['subCategoryId', subCategoryId],
-      ['cityId', cityId],
-      ['locationId', locationId],
-      ['topTen', false],
-      ['showMyRooms', myRoom],
-    ]);
+    return this.search(placeQuery(subCategoryId, cityId, locationId, false, myRoom));
   }
 
   SearchByCategory(
@@ -123,22 +134,12 @@ export class SearchService {
   ): ListingsReply {
     return this.search([
       ['categoryId', categoryId],
-      ['subCategoryId', subCategoryId],
-      ['cityId', cityId],
-      ['locationId', locationId],
-      ['topTen', false],
-      ['showMyRooms', myRoom],
+      ...placeQuery(subCategoryId, cityId, locationId, false, myRoom),
     ]);
   }
 
   SearchTopTen(myRoom: boolean): ListingsReply {
-    return this.search([
-      ['subCategoryId', 0],
-      ['cityId', 0],
-      ['locationId', 0],
-      ['topTen', true],
-      ['showMyRooms', myRoom],
-    ]);
+    return this.search(placeQuery(0, 0, 0, true, myRoom));
   }
 
   /**

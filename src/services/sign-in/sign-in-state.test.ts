@@ -3,7 +3,7 @@ import { PlainStorage } from '../../platform/plain-storage';
 import { FakePlainStorage } from '../../platform/plain-storage.fake';
 import { ProtectedStorage } from '../../platform/protected-storage';
 import { FakeProtectedStorage } from '../../platform/protected-storage.fake';
-import { FakeSearchService } from '../../testing/fake-search-service';
+import { FakeCall, FakeSearchService } from '../../testing/fake-search-service';
 import { DeviceStore } from './device-store';
 import { LocalSettings } from './local-settings';
 import { SearchService } from '../listings/search.service';
@@ -111,17 +111,35 @@ describe('RestoreSignIn', () => {
     });
   });
 
-  it.each([
+  it.each<[string, (login: FakeCall) => void]>([
     [
       'refused',
-      { status: 400, body: '{"error_description":"The user name or password is incorrect."}' },
+      (login) =>
+        login.fail({
+          status: 400,
+          body: '{"error_description":"The user name or password is incorrect."}',
+        }),
     ],
-    ['answered with a failure of the service', { status: 503, body: '' }],
-    ['answered with a body that is not JSON', { body: '<html>Welcome</html>' }],
-  ])('a renewal that is %s signs out and still opens the shell', async (_case, failure) => {
+    ['answered with a failure of the service', (login) => login.fail({ status: 503, body: '' })],
+    [
+      'answered with a body that is not JSON',
+      (login) => login.fail({ body: '<html>Welcome</html>' }),
+    ],
+    ['answered with null', (login) => login.succeed(null)],
+    ['answered with an empty object', (login) => login.succeed({})],
+    [
+      'answered with a reply without an access token',
+      (login) => login.succeed({ personId: 7, '.expires': 'Thu, 24 Dec 2026 10:00:00 GMT' }),
+    ],
+    [
+      'answered with an empty access token',
+      (login) => login.succeed({ ...renewed, access_token: '' }),
+    ],
+    ['answered with a text', (login) => login.succeed('Success')],
+  ])('a renewal that is %s signs out and still opens the shell', async (_case, answer) => {
     const gate = setUp(record('yesterday'), 'Bearer old-token');
     await gate.restore();
-    gate.api.only('Login').fail(failure);
+    answer(gate.api.only('Login'));
     await flush();
     expect(gate.doneCalls()).toBe(1);
     expect(await gate.store.get('token')).toBeNull();
@@ -159,25 +177,6 @@ describe('RestoreSignIn', () => {
     await flush();
     await gate.signIn.SaveSignIn(renewed, 'owner@x.io', 'p&ss+word');
     expect(await gate.hasSignIn()).toBe(true);
-  });
-
-  it.each([
-    ['null', null],
-    ['an empty object', {}],
-    [
-      'a reply without an access token',
-      { personId: 7, '.expires': 'Thu, 24 Dec 2026 10:00:00 GMT' },
-    ],
-    ['an empty access token', { ...renewed, access_token: '' }],
-    ['a text', 'Success'],
-  ])('a renewal answered with %s is a failure: signed out, done', async (_case, reply) => {
-    const gate = setUp(record('yesterday'), 'Bearer old-token');
-    await gate.restore();
-    gate.api.only('Login').succeed(reply);
-    await flush();
-    expect(gate.doneCalls()).toBe(1);
-    expect(await gate.store.get('token')).toBeNull();
-    expect(gate.settings.get('token')).toBeNull();
   });
 
   // The 15-second limit is itself the event here: the test moves a fake clock, it never waits.
