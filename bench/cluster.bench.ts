@@ -10,7 +10,8 @@
 // BENCH_PARTS: some of nginx, million (default both). BENCH_SECONDS: length of each autocannon
 // run (default 10). CLUSTER_CATALOGUE: listings of the nginx part (default 100000).
 // MILLION: listings of the PostgreSQL part (default 1000000). BENCH_WORKERS: autocannon's
-// threads (default 4). CLUSTER_DATABASE=sqlite: the nginx part on one shared SQLite folder.
+// threads (default 6). NGINX_WORKERS: nginx's worker processes (default 6).
+// CLUSTER_DATABASE=sqlite: the nginx part on one shared SQLite folder.
 import autocannon, { type Result } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { get } from 'node:http';
@@ -27,7 +28,8 @@ import { report, type BenchRow } from './report';
 import { atMost, ms } from './figures';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
-const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 4);
+const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 6);
+const NGINX_WORKERS = Number(process.env['NGINX_WORKERS'] ?? 6);
 const CATALOGUE = Number(process.env['CLUSTER_CATALOGUE'] ?? 100_000);
 const MILLION = Number(process.env['MILLION'] ?? 1_000_000);
 const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'nginx,million').split(','));
@@ -52,8 +54,13 @@ function cannon(url: string, connections = CONNECTIONS): Promise<Result> {
 }
 
 const failures = (result: Result) => result.errors + result.timeouts + result.non2xx;
+/**
+ * Requests a second over the whole run: with several autocannon threads, `requests.average`
+ * merges the threads' per-second counts and so gives one thread's share, not the sum.
+ */
+const rate = (result: Result) => result.requests.total / result.duration;
 const perSecond = (result: Result) =>
-  `${Math.round(result.requests.average).toLocaleString('en')}/s` +
+  `${Math.round(rate(result)).toLocaleString('en')}/s` +
   (failures(result) ? ` (${failures(result)} failed)` : '');
 
 async function nginxPart(rows: BenchRow[]): Promise<void> {
@@ -65,9 +72,9 @@ async function nginxPart(rows: BenchRow[]): Promise<void> {
     instances: 3,
     postgres: process.env['CLUSTER_DATABASE'] !== 'sqlite',
     env: { SEED_CATALOGUE: String(CATALOGUE) },
-    nginx: { workers: 4 },
+    nginx: { workers: NGINX_WORKERS },
   });
-  const one = await startNginx([cluster.instances[0].address], { workers: 4 });
+  const one = await startNginx([cluster.instances[0].address], { workers: NGINX_WORKERS });
   try {
     rows.push({
       section,
@@ -81,7 +88,7 @@ async function nginxPart(rows: BenchRow[]): Promise<void> {
     const direct = await cannon(new URL(HUNDRED, cluster.instances[0].origin).href);
     const single = await cannon(new URL(HUNDRED, one.origin).href);
     const three = await cannon(new URL(HUNDRED, cluster.nginx.origin).href);
-    const ratio = three.requests.average / single.requests.average;
+    const ratio = rate(three) / rate(single);
     rows.push(
       {
         section,

@@ -65,6 +65,7 @@ if (!pageOnly) {
 }
 
 mkdirSync(PARTS, { recursive: true });
+mkdirSync(RESULTS, { recursive: true });
 const broken = [];
 for (const file of files) {
   console.log(`\n▶ bench/${file}`);

@@ -94,14 +94,14 @@ function postgresTables(db: Queryable, wrote: () => void): Tables {
     flag(changes.facCleaning),
   ];
   const search = (filter: ListingFilter, after: SearchCursor | null, limit: number | null) =>
-    db.query<ListingRow>({
-      // Prepared once per connection and search shape.
-      name: `search/${setFilters(filter)
-        .map(([key]) => key)
-        .join()}${after ? '/after' : ''}`,
-      text: postgresSearchSql(filter, after !== null),
-      values: postgresSearchValues(filter, after, limit),
-    });
+    // Unnamed, so planned with its values every time. A named statement is given one plan for
+    // every value after a few runs: for an owner's own list that plan reads the newest-first
+    // index to its end (100,000 listings: 20-30 ms a search, against 0.1 ms with the owner's
+    // index), and the searches while owners post fell to a sixth of SQLite's rate.
+    db.query<ListingRow>(
+      postgresSearchSql(filter, after !== null),
+      postgresSearchValues(filter, after, limit),
+    );
 
   return {
     users: {
