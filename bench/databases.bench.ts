@@ -103,7 +103,7 @@ async function measure(origin: string): Promise<Figures> {
   const take = (run: string, result: Result) =>
     (figures[run] = {
       p99: result.latency.p99,
-      perSecond: result.requests.average,
+      perSecond: result.requests.total / result.duration,
       failed: result.errors + result.timeouts + result.non2xx,
     });
   take(RUNS[0], await cannon(origin + searchPath(CATALOGUE_FILTERS.hundred)));

@@ -168,6 +168,12 @@ function cannon(
 }
 
 const failures = (result: Result) => result.errors + result.timeouts + result.non2xx;
+/**
+ * Requests a second over the whole run: with several threads, autocannon's `requests.average`
+ * is one thread's share only (against one instance, four threads reported 6,210 a second where
+ * one thread alone measured about 20,000).
+ */
+const rate = (result: Result) => result.requests.total / result.duration;
 
 /** Readers of the whole category in a child process, until it is stopped. */
 function startLargeReaders(url: string): ChildProcess {
@@ -261,7 +267,7 @@ async function main(): Promise<void> {
           search.p99 === null ? '' : `≤ ${search.p99} ms`,
           search.p99 === null ? null : !none && result.latency.p99 <= search.p99,
         );
-        const perSecond = result.requests.average;
+        const perSecond = rate(result);
         const perSecondTarget = search.perSecond === connections ? TARGETS.hundredPerSecond : null;
         row(
           section,
@@ -277,7 +283,7 @@ async function main(): Promise<void> {
           row(
             section,
             `${at}, uncompressed: p99, requests a second`,
-            `${ms(plain.latency.p99)}, ${plain.requests.average.toFixed(0)}`,
+            `${ms(plain.latency.p99)}, ${rate(plain).toFixed(0)}`,
           );
         }
         if (search.path === CATEGORY) {
@@ -344,7 +350,7 @@ async function main(): Promise<void> {
         `≤ ${TARGETS.mixedP99Ms} ms`,
         result.latency.p99 <= TARGETS.mixedP99Ms,
       );
-      const perSecond = result.requests.average;
+      const perSecond = rate(result);
       row(
         mixed,
         `requests a second (${posted.toLocaleString('en')} listings posted${failed ? `, ${failed} failed or timed out` : ''})`,
