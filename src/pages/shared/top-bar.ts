@@ -5,21 +5,31 @@ import {
   ElementRef,
   inject,
   input,
+  OnInit,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { BackNavigation } from '../../services/navigation/back-navigation.service';
 import { Navigation } from '../../services/navigation/navigation.service';
 import { SavedScreen } from '../saved-screen';
 import { HEART_PATH } from './heart';
 
-// The raw element rather than Angular's IonBackButton: that wrapper pulls in @angular/router
-// (about 68 kB) only to find the stack; the element pops the nearest ion-nav by itself.
-defineBackButton();
+let backControl: Promise<unknown> | undefined;
+
+/**
+ * Defines the back control's element, loading its code the first time a screen draws it; a load
+ * that failed is tried again by the next screen. Until then the element is not drawn.
+ */
+export function loadBackControl(): Promise<unknown> {
+  backControl ??= import('./back-control').catch((error: unknown) => {
+    backControl = undefined;
+    throw error;
+  });
+  return backControl;
+}
 
 /**
  * A screen's top bar: its title, and the back control when the screen was pushed or the menu
@@ -72,7 +82,7 @@ defineBackButton();
     }
   `,
 })
-export class TopBar {
+export class TopBar implements OnInit {
   readonly title = input.required<string>();
   /** Whether the screen can be a root of the content stack and so offers the menu button. */
   readonly menu = input(true);
@@ -85,6 +95,10 @@ export class TopBar {
   readonly saved = input(false);
   protected readonly heart = HEART_PATH;
   private readonly nav = inject(Navigation);
+
+  ngOnInit(): void {
+    if (this.back()) loadBackControl().catch(() => undefined);
+  }
 
   protected openSaved(): Promise<void> {
     return this.nav.push(SavedScreen);
