@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackNavigation } from '../../services/navigation/back-navigation.service';
@@ -31,13 +30,36 @@ export function loadBackControl(): Promise<unknown> {
   return backControl;
 }
 
+let menuControl: Promise<unknown> | undefined;
+
+/**
+ * Defines the menu button's element once the page is idle after the screen that draws it (the
+ * home screen at start-up), so that its code does not come before the home screen is usable.
+ */
+export function loadMenuControl(): Promise<unknown> {
+  menuControl ??= whenIdle()
+    .then(() => import('./menu-control'))
+    .catch((error: unknown) => {
+      menuControl = undefined;
+      throw error;
+    });
+  return menuControl;
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+    else setTimeout(resolve);
+  });
+}
+
 /**
  * A screen's top bar: its title, and the back control when the screen was pushed or the menu
  * button when it is the root of its stack (Ionic marks pushed screens with "can-go-back").
  */
 @Component({
   selector: 'app-top-bar',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -98,6 +120,7 @@ export class TopBar implements OnInit {
 
   ngOnInit(): void {
     if (this.back()) loadBackControl().catch(() => undefined);
+    if (this.menu()) loadMenuControl().catch(() => undefined);
   }
 
   protected openSaved(): Promise<void> {
