@@ -22,6 +22,7 @@ import {
   readAlert,
   title as screenTitle,
   button as visibleButton,
+  homeSearch,
 } from './screen';
 import { drawJpeg } from './jpeg-picture';
 import { newOwner, postAdvert, type Owner } from './owners';
@@ -445,7 +446,7 @@ test.describe('fault matrix: listing lists', () => {
     const chosen = await type.inputValue();
     const before = await cardTitles(page).allTextContents();
     const search = await faultCall(page, 'Search', fault);
-    await visibleButton(page, 'SEARCH').click();
+    await homeSearch(page).click();
     await checkListReply(page, fault, search, before, 'Search');
     if (FAILURES.includes(fault) && fault !== 'unauthorized') {
       await expect(type).toHaveValue(chosen);
@@ -501,7 +502,7 @@ test.describe('fault matrix: listing lists', () => {
       await checkCachedList(page, fault, fetch, select, cached);
       // The list still searches with what it offers.
       await page.locator(`${select}:visible`).selectOption({ index: 1 });
-      await visibleButton(page, 'SEARCH').click();
+      await homeSearch(page).click();
       await expect.poll(async () => (await overlayCounts(page)).openLoading).toBe(0);
     });
   }
