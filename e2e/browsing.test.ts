@@ -2,7 +2,7 @@ import { APIRequestContext, Page, Route } from '@playwright/test';
 import { expect, test } from './road-test';
 import { demoOwner } from '../playwright.config';
 import { requestToken } from './fixtures';
-import { answerAlert, button, chooseMenuEntry, homeSearch, title } from './screen';
+import { answerAlert, button, chooseMenuEntry, title } from './screen';
 
 interface Listing {
   MasterId: number;
@@ -101,7 +101,7 @@ test.describe('browsing the listings', () => {
           `api/search?subCategoryId=${chosen.SubCategoryId}&cityId=${chosen.CityId}&locationId=0&topTen=false&showMyRooms=false`,
         ),
     );
-    await homeSearch(page).click();
+    await button(page, 'SEARCH').click();
     const found: Listing[] = await (await filtered).json();
     expect(found.map((listing) => listing.MasterId)).toContain(chosen.MasterId);
     await expect(page.locator('app-listing-cards:visible .card .title').first()).toHaveText(

@@ -22,7 +22,6 @@ import {
   readAlert,
   title as screenTitle,
   button as visibleButton,
-  homeSearch,
 } from './screen';
 import { drawJpeg } from './jpeg-picture';
 import { newOwner, postAdvert, type Owner } from './owners';
@@ -446,7 +445,7 @@ test.describe('fault matrix: listing lists', () => {
     const chosen = await type.inputValue();
     const before = await cardTitles(page).allTextContents();
     const search = await faultCall(page, 'Search', fault);
-    await homeSearch(page).click();
+    await visibleButton(page, 'SEARCH').click();
     await checkListReply(page, fault, search, before, 'Search');
     if (FAILURES.includes(fault) && fault !== 'unauthorized') {
       await expect(type).toHaveValue(chosen);
@@ -502,7 +501,7 @@ test.describe('fault matrix: listing lists', () => {
       await checkCachedList(page, fault, fetch, select, cached);
       // The list still searches with what it offers.
       await page.locator(`${select}:visible`).selectOption({ index: 1 });
-      await homeSearch(page).click();
+      await visibleButton(page, 'SEARCH').click();
       await expect.poll(async () => (await overlayCounts(page)).openLoading).toBe(0);
     });
   }
