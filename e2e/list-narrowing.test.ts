@@ -3,7 +3,7 @@ import { expect, test } from './road-test';
 import { signInThroughStore } from './fixtures';
 import { newOwner, payAdvert, postAdvert } from './owners';
 import { drawJpeg } from './jpeg-picture';
-import { button, chooseMenuEntry, title } from './screen';
+import { button, chooseMenuEntry, homeSearch, title } from './screen';
 
 const cards = (page: Page) => page.locator('app-listing-cards:visible .card');
 const count = (page: Page) => page.locator('.count:visible');
@@ -108,7 +108,7 @@ test.describe('sorting and narrowing the list', () => {
     await expect(title(page)).toHaveText('Home');
     const sent = page.waitForRequest((r) => r.url().includes('/api/search?'));
     await page.getByLabel('SEARCH YOUR APPARTMENT').fill(`  ${word.toUpperCase()} studio `);
-    await button(page, 'SEARCH').click();
+    await homeSearch(page).click();
     await expect(title(page)).toHaveText('Search');
     // The request is the one the box has always sent.
     const query = new URL((await sent).url()).searchParams;
@@ -191,7 +191,7 @@ test.describe('saved searches', () => {
     await expect(title(page)).toHaveText('Home');
     const saved = page.getByRole('button', { name: 'Saved', exact: true });
     await page.getByLabel('SEARCH YOUR APPARTMENT').fill(word);
-    await button(page, 'SEARCH').click();
+    await homeSearch(page).click();
     await expect(count(page)).toHaveText('1 listing');
     await page.getByRole('button', { name: 'Save search', exact: true }).click();
     await expect(page.locator('ion-toast')).toContainText(`Search saved: “${word}”`);

@@ -9,6 +9,10 @@ export const title = (page: Page) => page.locator('ion-title:visible').first();
 export const button = (page: Page, text: string) =>
   page.locator('ion-button:visible', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
 
+/** The home screen's "SEARCH" (a plain button, not Ionic's). */
+export const homeSearch = (page: Page) =>
+  page.locator('app-home button:visible', { hasText: /^\s*SEARCH\s*$/ });
+
 /** The native input of the new advertisement form's field. */
 export const addroomField = (page: Page, name: string) =>
   page.locator(`app-addroom [formcontrolname="${name}"] input`);

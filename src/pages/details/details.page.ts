@@ -32,6 +32,8 @@ import { yesNo } from '../../services/yes-no';
 import { Screens } from '../screens';
 import { FeedbackOnFirstUse } from '../shared/feedback-on-first-use';
 import { SaveToggle } from '../shared/save-toggle';
+// With the details' own code, so that a listing's link opened cold fetches it beside them.
+import '../shared/back-control';
 import { TopBar } from '../shared/top-bar';
 import { interestedPeople } from './interested-people';
 import { PictureStrip } from './picture-strip';

@@ -48,7 +48,7 @@ describe('HomePage', () => {
       const box = element.querySelector<HTMLInputElement>('.search-box')!;
       expect(box.placeholder).toBe('SEARCH YOUR APPARTMENT');
       box.value = typed;
-      byText('SEARCH', 'ion-button')[0].click();
+      byText('SEARCH', 'button')[0].click();
       await settle();
       expect(doubles.navigation.steps).toEqual([
         { operation: 'push', screen: CategoryViewPage, params: { Category: -1, ...narrowing } },

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NO_NARROWING } from '../../services/listings/list-narrowing';
 import { Navigation } from '../../services/navigation/navigation.service';
@@ -15,7 +14,7 @@ import { TilePicture } from './tile-picture';
  */
 @Component({
   selector: 'app-home',
-  imports: [TopBar, IonContent, IonButton, AppIcon, TilePicture],
+  imports: [TopBar, IonContent, AppIcon, TilePicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './home.page.html',

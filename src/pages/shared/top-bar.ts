@@ -5,21 +5,53 @@ import {
   ElementRef,
   inject,
   input,
+  OnInit,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { BackNavigation } from '../../services/navigation/back-navigation.service';
 import { Navigation } from '../../services/navigation/navigation.service';
 import { SavedScreen } from '../saved-screen';
 import { HEART_PATH } from './heart';
 
-// The raw element rather than Angular's IonBackButton: that wrapper pulls in @angular/router
-// (about 68 kB) only to find the stack; the element pops the nearest ion-nav by itself.
-defineBackButton();
+let backControl: Promise<unknown> | undefined;
+
+/**
+ * Defines the back control's element, loading its code the first time a screen draws it; a load
+ * that failed is tried again by the next screen. Until then the element is not drawn.
+ */
+export function loadBackControl(): Promise<unknown> {
+  backControl ??= import('./back-control').catch((error: unknown) => {
+    backControl = undefined;
+    throw error;
+  });
+  return backControl;
+}
+
+let menuControl: Promise<unknown> | undefined;
+
+/**
+ * Defines the menu button's element once the page is idle after the screen that draws it (the
+ * home screen at start-up), so that its code does not come before the home screen is usable.
+ */
+export function loadMenuControl(): Promise<unknown> {
+  menuControl ??= whenIdle()
+    .then(() => import('./menu-control'))
+    .catch((error: unknown) => {
+      menuControl = undefined;
+      throw error;
+    });
+  return menuControl;
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+    else setTimeout(resolve);
+  });
+}
 
 /**
  * A screen's top bar: its title, and the back control when the screen was pushed or the menu
@@ -27,7 +59,7 @@ defineBackButton();
  */
 @Component({
   selector: 'app-top-bar',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -72,7 +104,7 @@ defineBackButton();
     }
   `,
 })
-export class TopBar {
+export class TopBar implements OnInit {
   readonly title = input.required<string>();
   /** Whether the screen can be a root of the content stack and so offers the menu button. */
   readonly menu = input(true);
@@ -85,6 +117,11 @@ export class TopBar {
   readonly saved = input(false);
   protected readonly heart = HEART_PATH;
   private readonly nav = inject(Navigation);
+
+  ngOnInit(): void {
+    if (this.back()) loadBackControl().catch(() => undefined);
+    if (this.menu()) loadMenuControl().catch(() => undefined);
+  }
 
   protected openSaved(): Promise<void> {
     return this.nav.push(SavedScreen);
