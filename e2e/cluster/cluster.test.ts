@@ -192,6 +192,7 @@ test('sign-in failures spread over the instances lock the user as one instance w
 test(`a ${LOAD_SECONDS}-second mixed load through nginx while one instance is killed and started again`, async ({
   cluster,
 }) => {
+  // The load runs for a set time; the test's own limit leaves room for it and the checks after.
   test.setTimeout((LOAD_SECONDS + 180) * 1000);
   const client = new Client(cluster.nginx.origin, LOAD_CONNECTIONS);
   const place = await firstPlace(client);
@@ -213,6 +214,7 @@ test(`a ${LOAD_SECONDS}-second mixed load through nginx while one instance is ki
   let killAt = 0;
   let diedAt = 0;
   const started = performance.now();
+  // The load's length is what is measured: its end is a time, not an event.
   const end = new Promise<void>((resolve) => setTimeout(resolve, LOAD_SECONDS * 1000));
   const loading = runLoad(client, owners, place, end);
   // A third of the way in (the load's length is its own setting, not a wait for an event).
