@@ -10,15 +10,13 @@
 // CATALOGUE: listings to seed (default 100000). BENCH_SECONDS: length of each search run
 // (default 10); MIXED_SECONDS: of the searches while owners post (default 30).
 import autocannon, { type Result } from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { cpus, loadavg } from 'node:os';
 import { CATALOGUE_FILTERS, type CatalogueFilter } from '../server/src/db/seed-catalogue';
 import { startPostgres } from '../server/testing/postgres';
 import { ABUSE_LIMITS_OFF } from '../scripts/abuse-limits-off.mjs';
 import { mixedLoad } from './mixed-load';
 import { report, type BenchRow } from './report';
+import { startService } from './service-process';
 
 const COUNT = Number(process.env['CATALOGUE'] ?? 100_000);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
@@ -31,44 +29,6 @@ const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 const searchPath = (filter: CatalogueFilter) =>
   `/api/search?subCategoryId=${filter.subCategoryId}&cityId=${filter.cityId}` +
   `&locationId=${filter.locationId}&topTen=false&showMyRooms=false`;
-
-interface Service {
-  child: ChildProcess;
-  origin: string;
-}
-
-/** Starts the service with `env` (compiled first when stale); resolves once it listens. */
-function startService(env: Record<string, string>): Promise<Service> {
-  const child = spawn(process.execPath, ['scripts/service.mjs'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      SEED_CATALOGUE: String(COUNT),
-      LOG_LEVEL: 'warn',
-      PRINT_DEMO_LOGIN: 'false',
-      ...ABUSE_LIMITS_OFF,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Listing service on (http:\/\/[^/\s]+)\//.exec(output);
-      if (match) resolve({ child, origin: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-  });
-}
-
-async function stopService(service: Service): Promise<void> {
-  if (service.child.exitCode !== null) return;
-  const gone = new Promise((done) => service.child.once('exit', done));
-  service.child.kill('SIGTERM');
-  await gone;
-}
 
 const cannon = (url: string, duration = SECONDS): Promise<Result> =>
   autocannon({ url, connections: CONNECTIONS, duration, timeout: 10, headers: BROWSER_ENCODINGS });
@@ -124,29 +84,30 @@ async function main(): Promise<void> {
     rows.push({ section, figure, value, target, met });
     console.error(`  ${section} · ${figure}: ${value}`);
   };
-  const dataDir = mkdtempSync(join(tmpdir(), 'listings-bench-sqlite-'));
   const postgres = await startPostgres({ database: 'rentals_bench' });
   const measured: Record<'SQLite' | 'PostgreSQL', Figures> = {} as never;
   try {
     for (const [name, env] of [
-      ['SQLite', { DATA_DIR: dataDir }],
+      ['SQLite', {}],
       ['PostgreSQL', { DATABASE_URL: postgres.url }],
     ] as const) {
-      const service = await startService(env);
+      const service = await startService({
+        catalogue: COUNT,
+        env: { ...ABUSE_LIMITS_OFF, ...env },
+      });
       try {
         const load = loadavg()[0];
-        measured[name] = await measure(service.origin);
+        measured[name] = await measure(service.origin.replace(/\/$/, ''));
         row(
           `${name}: load average (1 min) before and after`,
           `${load.toFixed(2)}, ${loadavg()[0].toFixed(2)}`,
         );
       } finally {
-        await stopService(service);
+        await service.stop();
       }
     }
   } finally {
     await postgres.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
   for (const run of RUNS) {
     const [lite, pg] = [measured.SQLite[run], measured.PostgreSQL[run]];

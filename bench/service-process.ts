@@ -14,9 +14,12 @@ export interface RunningService {
 
 export const DEMO_OWNER = { user: 'demo@example.com', password: 'demo-password' };
 
-/** Starts the service; `catalogue` generated listings are added to category 1 (0: the demo data alone). */
+/**
+ * Starts the service; `catalogue` generated listings are added to category 1 (0: the demo data
+ * alone); `env` adds or overrides settings (another database, limits off).
+ */
 export function startService(
-  options: { catalogue?: number; appDir?: string } = {},
+  options: { catalogue?: number; appDir?: string; env?: Record<string, string> } = {},
 ): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'rentals-bench-'));
   const child: ChildProcess = spawn(
@@ -36,6 +39,7 @@ export function startService(
         DEMO_PASSWORD: DEMO_OWNER.password,
         PRINT_DEMO_LOGIN: 'false',
         LOG_LEVEL: 'warn',
+        ...options.env,
       },
     },
   );
