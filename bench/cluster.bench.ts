@@ -24,6 +24,7 @@ import { startCluster } from '../server/testing/cluster';
 import { freePort, untilAccepting } from '../server/testing/loopback';
 import { startNginx, stopProcess } from '../server/testing/nginx';
 import { postgresBin, startPostgres } from '../server/testing/postgres';
+import { byCommand, withChildren, withCpu, type Watched } from './process-cpu';
 import { report, type BenchRow } from './report';
 import { atMost, ms } from './figures';
 
@@ -85,29 +86,62 @@ async function nginxPart(rows: BenchRow[]): Promise<void> {
     });
     // Each instance answers the search once before the runs, as after any start.
     for (const instance of cluster.instances) await fetch(new URL(HUNDRED, instance.origin));
-    const direct = await cannon(new URL(HUNDRED, cluster.instances[0].origin).href);
-    const single = await cannon(new URL(HUNDRED, one.origin).href);
-    const three = await cannon(new URL(HUNDRED, cluster.nginx.origin).href);
-    const ratio = rate(three) / rate(single);
+    // What each process used during each run, to tell what limits it.
+    const watched: Watched[] = [
+      ...cluster.instances.map((instance, i) => ({
+        label: `instance ${i + 1}`,
+        pids: () => {
+          const pid = instance.process()?.pid;
+          return pid ? [pid] : [];
+        },
+      })),
+      {
+        label: 'nginx',
+        pids: () => [...withChildren(cluster.nginx.pid), ...withChildren(one.pid)],
+      },
+      {
+        label: 'redis',
+        pids: () => (cluster.redis ? byCommand('redis-server', `:${cluster.redis.port}`) : []),
+      },
+      {
+        label: 'postgres',
+        pids: () =>
+          cluster.postgres
+            ? byCommand('postgres', `port=${cluster.postgres.port}`).flatMap(withChildren)
+            : [],
+      },
+    ];
+    const measured = (url: string) => withCpu(watched, () => cannon(url));
+    const direct = await measured(new URL(HUNDRED, cluster.instances[0].origin).href);
+    const single = await measured(new URL(HUNDRED, one.origin).href);
+    const three = await measured(new URL(HUNDRED, cluster.nginx.origin).href);
+    for (const [name, run] of [
+      ['one instance, direct', direct],
+      ['nginx, one instance', single],
+      ['nginx, three instances', three],
+    ] as const) {
+      rows.push({ section, figure: `${name}: CPU`, value: run.cpu, target: '', met: null });
+    }
+    const ratio = rate(three.result) / rate(single.result);
     rows.push(
       {
         section,
         figure: 'one instance, direct',
-        value: `${perSecond(direct)}, p99 ${ms(direct.latency.p99)}`,
+        value: `${perSecond(direct.result)}, p99 ${ms(direct.result.latency.p99)}`,
         target: '',
         met: null,
       },
       {
         section,
         figure: 'nginx, one instance',
-        value: `${perSecond(single)}, p99 ${ms(single.latency.p99)}`,
+        value: `${perSecond(single.result)}, p99 ${ms(single.result.latency.p99)}`,
         target: '',
         met: null,
       },
       {
         section,
         figure: 'nginx, three instances',
-        value: `${perSecond(three)}, p99 ${ms(three.latency.p99)}`,
+        value: `${perSecond(three.result)}, p99 ${ms(three.result.latency.p99)}`,
         target: '',
         met: null,
       },
@@ -116,7 +150,7 @@ async function nginxPart(rows: BenchRow[]): Promise<void> {
         figure: 'requests a second, three instances / one',
         value: `${ratio.toFixed(2)}×`,
         target: `≥ ${TARGETS.scale.toFixed(2)}×`,
-        met: ratio >= TARGETS.scale && failures(three) === 0,
+        met: ratio >= TARGETS.scale && failures(three.result) === 0,
       },
     );
   } finally {
