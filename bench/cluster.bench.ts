@@ -13,7 +13,7 @@
 // threads (default 6). NGINX_WORKERS: nginx's worker processes (default 6).
 // CLUSTER_DATABASE=sqlite: the nginx part on one shared SQLite folder.
 import autocannon, { type Result } from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { get } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -21,10 +21,11 @@ import pg from 'pg';
 import { ABUSE_LIMITS_OFF } from '../scripts/abuse-limits-off.mjs';
 import { CATALOGUE_FILTERS, type CatalogueFilter } from '../server/src/db/seed-catalogue';
 import { startCluster } from '../server/testing/cluster';
-import { freePort, untilAccepting } from '../server/testing/loopback';
-import { startNginx, stopProcess } from '../server/testing/nginx';
+import { startNginx } from '../server/testing/nginx';
 import { postgresBin, startPostgres } from '../server/testing/postgres';
+import { byCommand, withChildren, withCpu, type Watched } from './process-cpu';
 import { report, type BenchRow } from './report';
+import { startService, type RunningService } from './service-process';
 import { atMost, ms } from './figures';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
@@ -85,29 +86,62 @@ async function nginxPart(rows: BenchRow[]): Promise<void> {
     });
     // Each instance answers the search once before the runs, as after any start.
     for (const instance of cluster.instances) await fetch(new URL(HUNDRED, instance.origin));
-    const direct = await cannon(new URL(HUNDRED, cluster.instances[0].origin).href);
-    const single = await cannon(new URL(HUNDRED, one.origin).href);
-    const three = await cannon(new URL(HUNDRED, cluster.nginx.origin).href);
-    const ratio = rate(three) / rate(single);
+    // What each process used during each run, to tell what limits it.
+    const watched: Watched[] = [
+      ...cluster.instances.map((instance, i) => ({
+        label: `instance ${i + 1}`,
+        pids: () => {
+          const pid = instance.process()?.pid;
+          return pid ? [pid] : [];
+        },
+      })),
+      {
+        label: 'nginx',
+        pids: () => [...withChildren(cluster.nginx.pid), ...withChildren(one.pid)],
+      },
+      {
+        label: 'redis',
+        pids: () => (cluster.redis ? byCommand('redis-server', `:${cluster.redis.port}`) : []),
+      },
+      {
+        label: 'postgres',
+        pids: () =>
+          cluster.postgres
+            ? byCommand('postgres', `port=${cluster.postgres.port}`).flatMap(withChildren)
+            : [],
+      },
+    ];
+    const measured = (url: string) => withCpu(watched, () => cannon(url));
+    const direct = await measured(new URL(HUNDRED, cluster.instances[0].origin).href);
+    const single = await measured(new URL(HUNDRED, one.origin).href);
+    const three = await measured(new URL(HUNDRED, cluster.nginx.origin).href);
+    for (const [name, run] of [
+      ['one instance, direct', direct],
+      ['nginx, one instance', single],
+      ['nginx, three instances', three],
+    ] as const) {
+      rows.push({ section, figure: `${name}: CPU`, value: run.cpu, target: '', met: null });
+    }
+    const ratio = rate(three.result) / rate(single.result);
     rows.push(
       {
         section,
         figure: 'one instance, direct',
-        value: `${perSecond(direct)}, p99 ${ms(direct.latency.p99)}`,
+        value: `${perSecond(direct.result)}, p99 ${ms(direct.result.latency.p99)}`,
         target: '',
         met: null,
       },
       {
         section,
         figure: 'nginx, one instance',
-        value: `${perSecond(single)}, p99 ${ms(single.latency.p99)}`,
+        value: `${perSecond(single.result)}, p99 ${ms(single.result.latency.p99)}`,
         target: '',
         met: null,
       },
       {
         section,
         figure: 'nginx, three instances',
-        value: `${perSecond(three)}, p99 ${ms(three.latency.p99)}`,
+        value: `${perSecond(three.result)}, p99 ${ms(three.result.latency.p99)}`,
         target: '',
         met: null,
       },
@@ -116,7 +150,7 @@ async function nginxPart(rows: BenchRow[]): Promise<void> {
         figure: 'requests a second, three instances / one',
         value: `${ratio.toFixed(2)}×`,
         target: `≥ ${TARGETS.scale.toFixed(2)}×`,
-        met: ratio >= TARGETS.scale && failures(three) === 0,
+        met: ratio >= TARGETS.scale && failures(three.result) === 0,
       },
     );
   } finally {
@@ -125,26 +159,9 @@ async function nginxPart(rows: BenchRow[]): Promise<void> {
   }
 }
 
-/** One instance of the compiled service on PostgreSQL at `url`; resolves once it listens. */
-async function startInstance(url: string): Promise<{ child: ChildProcess; origin: string }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['server/dist/main.js'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATABASE_URL: url,
-      DATA_DIR: join(process.env['TMPDIR'] ?? '/tmp', `rentals-bench-unused-${port}`),
-      LOG_LEVEL: 'warn',
-      PRINT_DEMO_LOGIN: 'false',
-      ...ABUSE_LIMITS_OFF,
-    },
-  });
-  const ended = new Promise<void>((done) => child.once('exit', () => done()));
-  await untilAccepting(port, ended, 'The service', 300);
-  return { child, origin: `http://127.0.0.1:${port}/` };
-}
+/** One instance of the service on PostgreSQL at `url`; resolves once it listens. */
+const startInstance = (url: string) =>
+  startService({ env: { DATABASE_URL: url, ...ABUSE_LIMITS_OFF } });
 
 /**
  * Listings for the PostgreSQL part, as CSV lines for COPY: category 1, every type, city and
@@ -269,11 +286,11 @@ async function millionPart(rows: BenchRow[]): Promise<void> {
   const postgres = await startPostgres({
     settings: { shared_buffers: '512MB', max_wal_size: '4GB', work_mem: '16MB' },
   });
-  let service: { child: ChildProcess; origin: string } | null = null;
+  let service: RunningService | null = null;
   try {
     // The service creates the schema and the demo data, then stops while the listings come in.
     service = await startInstance(postgres.url);
-    await stopProcess(service.child);
+    await service.stop();
     service = null;
     const client = new pg.Client({ connectionString: postgres.url });
     await client.connect();
@@ -367,7 +384,7 @@ async function millionPart(rows: BenchRow[]): Promise<void> {
       );
     }
   } finally {
-    if (service) await stopProcess(service.child);
+    if (service) await service.stop();
     await postgres.stop();
   }
 }

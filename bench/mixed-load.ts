@@ -8,6 +8,7 @@
 import autocannon, { type RequestStep, type Result } from 'autocannon';
 import { readFileSync } from 'node:fs';
 import { CATALOGUE_CATEGORY, CATALOGUE_FILTERS } from '../server/src/db/seed-catalogue';
+import { newListingForm, registrationForm } from '../server/testing/forms';
 
 const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 const JSON_BODY = { 'content-type': 'application/json' };
@@ -32,20 +33,9 @@ async function call(origin: string, path: string, init: RequestInit = {}): Promi
 }
 
 const listingForm = (place: Place, n: number) =>
-  JSON.stringify({
-    Title: `Bench flat ${n}`,
-    Description: 'A flat posted while the service is under load.',
-    State: 'Maharashtra',
-    Address: `${n} Bench Road`,
-    Category: String(CATALOGUE_CATEGORY),
-    SubCategoryId: String(place.subCategoryId),
-    CityId: String(place.cityId),
-    City: '',
-    LocationName: '',
-    LocationId: String(place.locationId),
-    AlterMobileNumber: null,
-    PinCode: '411001',
-    Landmark: null,
+  newListingForm({ category: CATALOGUE_CATEGORY, ...place }, n, {
+    name: 'Bench',
+    description: 'A flat posted while the service is under load.',
   });
 
 /** Every type of the catalogue's category in every city and location. */
@@ -77,17 +67,9 @@ async function owners(origin: string, count: number, where: Place[]): Promise<Ow
     await call(origin, '/api/Account/register', {
       method: 'POST',
       headers: JSON_BODY,
-      body: JSON.stringify({
-        Name: `Bench Owner ${i}`,
-        PhoneNumber: '9123456789',
-        Email: email,
-        Password: PASSWORD,
-        ConfirmPassword: PASSWORD,
-        Gender: 'Female',
-        Nearby: null,
-        Location: '',
-        CityId: '',
-      }),
+      body: JSON.stringify(
+        registrationForm(email, PASSWORD, { Name: `Bench Owner ${i}`, Gender: 'Female' }),
+      ),
     });
     const token = (await call(origin, '/auth/token', {
       method: 'POST',

@@ -9,6 +9,8 @@ import { join, resolve } from 'node:path';
 export interface RunningService {
   /** The service's address, ending in "/". */
   origin: string;
+  /** The service's process id (its memory is measured from it). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -16,17 +18,25 @@ export const DEMO_OWNER = { user: 'demo@example.com', password: 'demo-password' 
 
 /**
  * Starts the service; `catalogue` generated listings are added to category 1 (0: the demo data
- * alone); `env` adds or overrides settings (another database, limits off).
+ * alone); `env` adds or overrides settings (another database, limits off); `root` is the copy
+ * of the repository whose service runs (default this one), to compare against another version.
  */
 export function startService(
-  options: { catalogue?: number; appDir?: string; env?: Record<string, string> } = {},
+  options: {
+    catalogue?: number;
+    appDir?: string;
+    env?: Record<string, string>;
+    root?: string;
+  } = {},
 ): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'rentals-bench-'));
+  const root = resolve(options.root ?? '.');
   const child: ChildProcess = spawn(
     process.execPath,
     // As it runs in production: compiled to plain JavaScript first when its build is stale.
-    [resolve('scripts/service.mjs')],
+    [join(root, 'scripts/service.mjs')],
     {
+      cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
       env: {
         ...process.env,
@@ -57,7 +67,7 @@ export function startService(
       if (!found) return;
       child.stdout!.off('data', listening);
       child.stdout!.resume();
-      done({ origin: found[1], stop });
+      done({ origin: found[1], pid: child.pid!, stop });
     };
     child.stdout!.on('data', listening);
     child.once('exit', (code) => {

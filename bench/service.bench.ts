@@ -16,10 +16,8 @@
 // measured (default this one), to compare against an earlier version.
 import autocannon, { type Result } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { loadavg } from 'node:os';
 import {
   CATALOGUE_CATEGORY,
   CATALOGUE_FILTERS,
@@ -28,6 +26,7 @@ import {
 import { ABUSE_LIMITS_OFF } from '../scripts/abuse-limits-off.mjs';
 import { mixedLoad, treeRss } from './mixed-load';
 import { report, type BenchRow } from './report';
+import { startService } from './service-process';
 
 const COUNT = Number(process.env['CATALOGUE'] ?? 100_000);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
@@ -69,43 +68,6 @@ const searchPath = (filter: CatalogueFilter) =>
 const HUNDRED = searchPath(CATALOGUE_FILTERS.hundred);
 const THOUSAND = searchPath(CATALOGUE_FILTERS.thousand);
 const LOCATIONS = '/api/Parameters/GetLocations';
-
-interface Service {
-  child: ChildProcess;
-  origin: string;
-}
-
-/** Starts the service on a new database seeded with the catalogue; resolves once it listens. */
-function startService(dataDir: string): Promise<Service> {
-  // As it runs in production: compiled to plain JavaScript first when its build is stale.
-  const child = spawn(process.execPath, ['scripts/service.mjs'], {
-    cwd: SERVICE_ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      SEED_CATALOGUE: String(COUNT),
-      LOG_LEVEL: 'warn',
-      PRINT_DEMO_LOGIN: 'false',
-      // The mixed load's owners post far more often than the limits let one person.
-      ...ABUSE_LIMITS_OFF,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Listing service on (http:\/\/[^/\s]+)\//.exec(output);
-      if (match) {
-        output = '';
-        resolve({ child, origin: match[1] });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-  });
-}
 
 interface Reading {
   status: number;
@@ -187,9 +149,13 @@ function startLargeReaders(url: string): ChildProcess {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'listings-bench-'));
   const seedStart = performance.now();
-  const service = await startService(dataDir);
+  const service = await startService({
+    catalogue: COUNT,
+    root: SERVICE_ROOT,
+    // The mixed load's owners post far more often than the limits let one person.
+    env: { ...ABUSE_LIMITS_OFF },
+  });
   const rows: BenchRow[] = [];
   const row = (
     section: string,
@@ -202,7 +168,8 @@ async function main(): Promise<void> {
     // Progress on the way: the table comes at the end.
     console.error(`  ${section} · ${figure}: ${value}`);
   };
-  const { origin } = service;
+  // The paths below start with "/".
+  const origin = service.origin.replace(/\/$/, '');
   try {
     const whole = `Whole category search (${COUNT.toLocaleString('en')} listings)`;
     row(
@@ -328,13 +295,13 @@ async function main(): Promise<void> {
       const mixed = `Searches while owners post (${MIXED_SECONDS} s, ${MIXED_CONNECTIONS} connections, a new listing in every ten requests)`;
       await waitUntilIdle(origin);
       const loadBefore = loadavg()[0];
-      const rssBefore = treeRss(service.child.pid!);
+      const rssBefore = treeRss(service.pid);
       const { result, posted } = await mixedLoad(origin, {
         seconds: MIXED_SECONDS,
         connections: MIXED_CONNECTIONS,
         owners: MIXED_OWNERS,
       });
-      const rssAfter = treeRss(service.child.pid!);
+      const rssAfter = treeRss(service.pid);
       const loadAfter = loadavg()[0];
       const failed = failures(result);
       row(
@@ -360,7 +327,7 @@ async function main(): Promise<void> {
       );
       // A minute of quiet after the load, as a service between two busy hours has.
       await new Promise((done) => setTimeout(done, 60_000));
-      const rssLater = treeRss(service.child.pid!);
+      const rssLater = treeRss(service.pid);
       const ratio = rssLater / rssBefore;
       row(
         mixed,
@@ -371,9 +338,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    service.child.kill('SIGTERM');
-    await new Promise((done) => service.child.once('exit', done));
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
   }
   report('service', rows);
 }

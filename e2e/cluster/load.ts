@@ -5,6 +5,11 @@
 // price of the newest one and sends an interest in it. Each owner's requests go one after
 // another, so the last acknowledged price of an advertisement is the one it must keep.
 import { Agent, request as httpRequest } from 'node:http';
+import {
+  newListingForm,
+  registrationForm,
+  type ListingPlaceForm,
+} from '../../server/testing/forms.js';
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
@@ -94,17 +99,7 @@ export async function registerOwner(client: Client, user: string, password: stri
     'POST',
     '/api/Account/register',
     JSON_HEADERS,
-    JSON.stringify({
-      Name: 'Load Owner',
-      PhoneNumber: '9123456789',
-      Email: user,
-      Password: password,
-      ConfirmPassword: password,
-      Gender: 'Female',
-      Nearby: null,
-      Location: '',
-      CityId: '',
-    }),
+    JSON.stringify(registrationForm(user, password, { Name: 'Load Owner', Gender: 'Female' })),
   );
   if (registered.status !== 200)
     throw new Error(`register: ${registered.status} ${registered.body}`);
@@ -118,32 +113,16 @@ export async function registerOwner(client: Client, user: string, password: stri
   return `Bearer ${(JSON.parse(token.body) as { access_token: string }).access_token}`;
 }
 
-export interface Place {
-  category: number;
-  subCategoryId: number;
-  cityId: number;
-  locationId: number;
-}
+export type Place = ListingPlaceForm;
 
 const searchPath = (place: Place, mine = false) =>
   `/api/search?subCategoryId=${place.subCategoryId}&cityId=${place.cityId}` +
   `&locationId=${place.locationId}&topTen=false&showMyRooms=${mine}`;
 
 const listingForm = (place: Place, n: number) =>
-  JSON.stringify({
-    Title: `Load flat ${n}`,
-    Description: 'Posted while an instance is killed and started again.',
-    State: 'Maharashtra',
-    Address: `${n} Load Road`,
-    Category: String(place.category),
-    SubCategoryId: String(place.subCategoryId),
-    CityId: String(place.cityId),
-    City: '',
-    LocationName: '',
-    LocationId: String(place.locationId),
-    AlterMobileNumber: null,
-    PinCode: '411001',
-    Landmark: null,
+  newListingForm(place, n, {
+    name: 'Load',
+    description: 'Posted while an instance is killed and started again.',
   });
 
 /**

@@ -67,11 +67,20 @@ http {
 
   upstream listing_service {
 ${upstreams.map((address) => `    server ${address} max_fails=${options.maxFails ?? 1} fail_timeout=2s;`).join('\n')}
+    # Connections kept open to the instances, each for many requests (nginx's default of 1,000
+    # closes and opens one about every 30 ms per instance at full load), and closed by nginx
+    # before an instance closes an idle one (IDLE_TIMEOUT_S, 20 s), so that no request is ever
+    # sent on a connection the instance is closing.
     keepalive 64;
+    keepalive_requests 100000;
+    keepalive_timeout 15s;
   }
 
   server {
     listen 127.0.0.1:${port};
+    # A client's connection, too, is kept for many requests: at the default of 1,000, a busy
+    # client's connection is closed every few seconds, and a request it has sent meanwhile fails.
+    keepalive_requests 100000;
     client_max_body_size ${maxBody};
     # The writes' locations below hand on their own failures (see @write).
     recursive_error_pages on;

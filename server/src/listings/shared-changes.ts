@@ -72,18 +72,56 @@ export class SharedChanges {
     private readonly onFailure: (error: Error) => void = () => undefined,
   ) {}
 
-  /** The state of the counters that a reply of `filter` depends on, read now. */
-  async read(filter: ScopeFilter | null): Promise<string> {
+  /** The scopes that the next read of the counters is for, each with the requests it answers. */
+  private next = new Map<string, ((state: string) => void)[]>();
+  /** Whether a read of the counters is under way. */
+  private reading = false;
+
+  /**
+   * The state of the counters that a reply of `filter` depends on, read now: by a read that
+   * starts after this call. The requests that come while one read is under way share the next
+   * one (a single MGET of all their counters), so each instance has at most one read at Redis at
+   * a time instead of one for each request (Redis's work, and the instance's own on each command,
+   * then stay the same however many requests come). A write acknowledged
+   * before the call moved its counters before that read started, so it is still seen.
+   */
+  read(filter: ScopeFilter | null): Promise<string> {
     if (this.owed.size > 0) this.publish([]);
-    try {
-      const [all, scope] = await this.redis.mget(ALL, scopeOf(filter));
-      return `${all ?? 0}/${scope ?? 0}`;
-    } catch (error) {
-      this.onFailure(error as Error);
-      // A state that no kept reply has, and that the next read will not have either.
-      this.unreadable += 1;
-      return `unreadable ${this.unreadable}`;
-    }
+    const scope = scopeOf(filter);
+    return new Promise((resolve) => {
+      const waiting = this.next.get(scope);
+      if (waiting) waiting.push(resolve);
+      else this.next.set(scope, [resolve]);
+      if (!this.reading) this.readNext();
+    });
+  }
+
+  /** Reads the counters of every scope waiting, and then those that came meanwhile. */
+  private readNext(): void {
+    const batch = this.next;
+    this.next = new Map();
+    this.reading = true;
+    const scopes = [...batch.keys()];
+    const answer = (state: (i: number) => string) =>
+      scopes.forEach((scope, i) => {
+        for (const resolve of batch.get(scope)!) resolve(state(i));
+      });
+    this.redis
+      .mget(ALL, ...scopes)
+      .then(
+        ([all, ...counts]) => answer((i) => `${all ?? 0}/${counts[i] ?? 0}`),
+        (error: Error) => {
+          this.onFailure(error);
+          // A state that no kept reply has, and that the next read will not have either.
+          this.unreadable += 1;
+          const state = `unreadable ${this.unreadable}`;
+          answer(() => state);
+        },
+      )
+      .finally(() => {
+        this.reading = false;
+        if (this.next.size > 0) this.readNext();
+      });
   }
 
   /** Moves the counters of a write at `places` (none: a change of everything). */

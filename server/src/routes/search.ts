@@ -101,7 +101,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
       });
     }
     if (kept) return sendKept(key, kept, reply, acceptEncoding);
-    return readReply(filter, ownerView, key, state, reply);
+    return readReply(filter, ownerView, key, state, reply, acceptEncoding);
   }
 
   function sendKept(
@@ -133,6 +133,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
     key: string,
     state: number,
     reply: FastifyReply,
+    acceptEncoding: string | undefined,
   ): Promise<void> {
     // One more than a page tells whether the reply goes beyond it.
     const first =
@@ -140,9 +141,14 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
         ? await repos.listings.search(filter)
         : await repos.listings.searchPage(filter, null, pageRows + 1);
     if (filter.limit !== null || first.length <= pageRows) {
-      const text = reply.serialize(await listingReplies(repos, first, ownerView)) as string;
-      cache.store(key, state, Buffer.from(text), filter);
-      reply.type(JSON_TYPE).send(text);
+      const body = Buffer.from(
+        reply.serialize(await listingReplies(repos, first, ownerView)) as string,
+      );
+      cache.store(key, state, body, filter);
+      // Sent as a kept reply is: its bytes are not made again from the text, and its compressed
+      // form is made once, off the event loop, for the requests after it too (the compression
+      // hook makes it on the event loop, for each request).
+      await sendKept(key, body, reply, acceptEncoding);
       return;
     }
 
