@@ -1,11 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { map } from 'rxjs';
@@ -26,8 +23,7 @@ import { ServiceFailure, failureMessage } from '../../services/listings/service-
 import { SignInState } from '../../services/sign-in/sign-in-state';
 import { Screens } from '../screens';
 import { isFilled } from '../shared/form-messages';
-import { RequiredMessage, RequiredMessages } from '../shared/required-message';
-import { TopBar } from '../shared/top-bar';
+import { FORM_SCREEN_IMPORTS } from '../shared/form-screen';
 import { withOtherCity, OTHER_CITY_ID } from './other-city';
 import { postingRefusal } from './posting-checks';
 
@@ -41,21 +37,8 @@ const choice = () => new FormControl<ListChoice>('', { nonNullable: true });
 /** The new advertisement form: posts an advertisement and shows the owner's list. */
 @Component({
   selector: 'app-addroom',
-  imports: [
-    RequiredMessage,
-    RequiredMessages,
-    TopBar,
-    ReactiveFormsModule,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-  ],
+  imports: [...FORM_SCREEN_IMPORTS, IonItem, IonInput, IonSelect, IonSelectOption],
   providers: [SearchService],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './addroom.page.html',
   styleUrl: './addroom.page.scss',

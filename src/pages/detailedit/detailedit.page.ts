@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit } from '@angular/core';
+import { Component, inject, input, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -74,7 +74,6 @@ const FACILITY_SWITCHES: readonly { label: string; field: ListingSwitch }[] = [
     IonButton,
   ],
   providers: [SearchService],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './detailedit.page.html',
   styleUrl: './detailedit.page.scss',

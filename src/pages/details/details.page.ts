@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  inject,
-  input,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -28,6 +19,7 @@ import { Navigation } from '../../services/navigation/navigation.service';
 import { Listing } from '../../services/listings/records';
 import { KeptListings } from '../../services/saved/kept-listings';
 import { SearchService } from '../../services/listings/search.service';
+import { whenInterestEnabled, whenNumbersArrive } from '../../services/listings/service-parameters';
 import { yesNo } from '../../services/yes-no';
 import { Screens } from '../screens';
 import { FeedbackOnFirstUse } from '../shared/feedback-on-first-use';
@@ -106,7 +98,6 @@ const SHARE_PATH =
     PictureStrip,
   ],
   providers: [SearchService, FeedbackOnFirstUse],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './details.page.html',
   styleUrl: './details.page.scss',
@@ -182,18 +173,12 @@ export class DetailsPage implements OnInit {
     if (this.SearchResult() === undefined && this.MasterId() !== undefined) {
       this.LookUp();
       // Opened by a link, not from a list that knew it: ask whether interest is enabled.
-      this.api.EnableIntrestDetails().subscribe({
-        next: () => {
-          this.interest = true;
-          this.shown.update((count) => count + 1);
-        },
-        error: () => undefined,
+      whenInterestEnabled(this.api, () => {
+        this.interest = true;
+        this.shown.update((count) => count + 1);
       });
     }
-    this.api.CallNumber().subscribe({
-      next: (numbers) => this.mobNumber.set(numbers),
-      error: () => undefined,
-    });
+    whenNumbersArrive(this.api, (numbers) => this.mobNumber.set(numbers));
   }
 
   /** The address bar's address: the listing's link. */

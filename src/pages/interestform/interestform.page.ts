@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  inject,
-  input,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { Component, ElementRef, inject, input, OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,6 +11,7 @@ import { Feedback } from '../../services/feedback/feedback.service';
 import { Navigation } from '../../services/navigation/navigation.service';
 import { Listing } from '../../services/listings/records';
 import { SearchService } from '../../services/listings/search.service';
+import { whenNumbersArrive } from '../../services/listings/service-parameters';
 import { Screens } from '../screens';
 import { TopBar } from '../shared/top-bar';
 import { isEmailAddress } from './email-address';
@@ -39,7 +32,6 @@ import { isMobileNumber } from './mobile-number';
     IonButton,
   ],
   providers: [SearchService],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './interestform.page.html',
   styleUrl: './interestform.page.scss',
@@ -64,10 +56,7 @@ export class InterestformPage implements OnInit {
 
   ngOnInit(): void {
     this.result = this.SearchResult() ?? {};
-    this.api.CallNumber().subscribe({
-      next: (numbers) => this.mobNumber.set(numbers),
-      error: () => undefined,
-    });
+    whenNumbersArrive(this.api, (numbers) => this.mobNumber.set(numbers));
   }
 
   Intrested(MasterId: Listing['MasterId']): void {

@@ -1,11 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -20,8 +17,7 @@ import { SearchService } from '../../services/listings/search.service';
 import { ServiceFailure, failureMessage } from '../../services/listings/service-failure';
 import { Screens } from '../screens';
 import { isFilled } from '../shared/form-messages';
-import { RequiredMessage, RequiredMessages } from '../shared/required-message';
-import { TopBar } from '../shared/top-bar';
+import { FORM_SCREEN_IMPORTS } from '../shared/form-screen';
 import { acceptablePhone, containsAddress } from './registration-checks';
 
 export const GENDERS = ['Male', 'Female', 'Other'] as const;
@@ -32,22 +28,15 @@ const required = () => new FormControl<string | null>(null, Validators.required)
 @Component({
   selector: 'app-register',
   imports: [
-    RequiredMessage,
-    RequiredMessages,
-    TopBar,
-    ReactiveFormsModule,
-    IonContent,
-    IonList,
+    ...FORM_SCREEN_IMPORTS,
     IonItem,
     IonInput,
     IonSelect,
     IonSelectOption,
     IonRadioGroup,
     IonRadio,
-    IonButton,
   ],
   providers: [SearchService],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',

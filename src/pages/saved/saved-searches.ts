@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { Component, inject, OnInit, signal } from '@angular/core';
 import { Feedback } from '../../services/feedback/feedback.service';
 import { Navigation } from '../../services/navigation/navigation.service';
 import { SavedSearch, SavedSearchStore } from '../../services/saved/saved-searches';
@@ -11,7 +11,6 @@ import { Screens } from '../screens';
  */
 @Component({
   selector: 'app-saved-searches',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="saved-searches" aria-labelledby="saved-searches-title">
       <h2 id="saved-searches-title">Saved searches</h2>

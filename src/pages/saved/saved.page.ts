@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Feedback } from '../../services/feedback/feedback.service';
@@ -13,6 +6,7 @@ import { Navigation } from '../../services/navigation/navigation.service';
 import { Listing } from '../../services/listings/records';
 import { KeptListings } from '../../services/saved/kept-listings';
 import { SearchService } from '../../services/listings/search.service';
+import { whenInterestEnabled } from '../../services/listings/service-parameters';
 import { Screens } from '../screens';
 import { ListingCards } from '../shared/listing-list/listing-cards';
 import { TopBar } from '../shared/top-bar';
@@ -30,7 +24,6 @@ export const CLEAR_FAILED = 'The recently viewed listings could not be cleared.'
   selector: 'app-saved',
   imports: [TopBar, IonContent, IonButton, ListingCards, SavedSearches],
   providers: [SearchService],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './saved.page.html',
   styleUrl: './saved.page.scss',
@@ -53,10 +46,7 @@ export class SavedPage implements OnInit {
 
   ngOnInit(): void {
     void this.kept.load().then(() => this.loaded.set(true));
-    this.api.EnableIntrestDetails().subscribe({
-      next: () => this.enableIntrest.set(true),
-      error: () => undefined,
-    });
+    whenInterestEnabled(this.api, () => this.enableIntrest.set(true));
   }
 
   protected open(listing: Listing): Promise<void> {

@@ -45,6 +45,7 @@ import {
   SubCategoryEntry,
 } from '../../../services/listings/records';
 import { ListingsReply, SearchService } from '../../../services/listings/search.service';
+import { whenInterestEnabled } from '../../../services/listings/service-parameters';
 import { KeptListings } from '../../../services/saved/kept-listings';
 import { ServiceFailure } from '../../../services/listings/service-failure';
 import { SignInState } from '../../../services/sign-in/sign-in-state';
@@ -241,10 +242,7 @@ export abstract class ListingListScreen implements OnInit {
 
   /** Whether interest is enabled, the cities (stored and fresh) and the stored types. */
   private loadChoices(): void {
-    this.api.EnableIntrestDetails().subscribe({
-      next: () => this.enableIntrest.set(true),
-      error: () => undefined,
-    });
+    whenInterestEnabled(this.api, () => this.enableIntrest.set(true));
     this.store.get('SubCategories').then(
       (types) => {
         if (types) this.SubCategories.set(types);
