@@ -3,8 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { map } from 'rxjs';
 import { cachedThenFresh } from '../../services/sign-in/cached-list';
 import { findChoice, sameChoice } from '../../services/choice';
@@ -23,6 +21,7 @@ import { ServiceFailure, failureMessage } from '../../services/listings/service-
 import { SignInState } from '../../services/sign-in/sign-in-state';
 import { Screens } from '../screens';
 import { isFilled } from '../shared/form-messages';
+import { ChoiceList } from '../shared/choice-list';
 import { FORM_SCREEN_IMPORTS } from '../shared/form-screen';
 import { withOtherCity, OTHER_CITY_ID } from './other-city';
 import { postingRefusal } from './posting-checks';
@@ -37,7 +36,7 @@ const choice = () => new FormControl<ListChoice>('', { nonNullable: true });
 /** The new advertisement form: posts an advertisement and shows the owner's list. */
 @Component({
   selector: 'app-addroom',
-  imports: [...FORM_SCREEN_IMPORTS, IonItem, IonInput, IonSelect, IonSelectOption],
+  imports: [...FORM_SCREEN_IMPORTS, ChoiceList, IonItem, IonInput],
   providers: [SearchService],
   host: { class: 'ion-page' },
   templateUrl: './addroom.page.html',

@@ -1,11 +1,7 @@
 import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { PhotoViewer } from '../../platform/photo-viewer';
 import { Share, ShareContent } from '../../platform/share';
@@ -26,7 +22,7 @@ import { FeedbackOnFirstUse } from '../shared/feedback-on-first-use';
 import { SaveToggle } from '../shared/save-toggle';
 // With the details' own code, so that a listing's link opened cold fetches it beside them.
 import '../shared/back-control';
-import { TopBar } from '../shared/top-bar';
+import { CARD_SCREEN_IMPORTS } from '../shared/card-screen';
 import { interestedPeople } from './interested-people';
 import { PictureStrip } from './picture-strip';
 
@@ -86,11 +82,7 @@ const SHARE_PATH =
 @Component({
   selector: 'app-details',
   imports: [
-    TopBar,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
+    ...CARD_SCREEN_IMPORTS,
     IonCardContent,
     IonButton,
     IonButtons,

@@ -4,8 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { Feedback } from '../../services/feedback/feedback.service';
 import { Navigation } from '../../services/navigation/navigation.service';
@@ -13,6 +11,7 @@ import { Listing } from '../../services/listings/records';
 import { SearchService } from '../../services/listings/search.service';
 import { whenNumbersArrive } from '../../services/listings/service-parameters';
 import { Screens } from '../screens';
+import { FormInput } from '../shared/form-input';
 import { TopBar } from '../shared/top-bar';
 import { isEmailAddress } from './email-address';
 import { isMobileNumber } from './mobile-number';
@@ -27,8 +26,7 @@ import { isMobileNumber } from './mobile-number';
     IonCard,
     IonCardContent,
     IonList,
-    IonItem,
-    IonInput,
+    FormInput,
     IonButton,
   ],
   providers: [SearchService],

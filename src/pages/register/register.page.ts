@@ -5,8 +5,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { cachedThenFresh } from '../../services/sign-in/cached-list';
 import { findChoice } from '../../services/choice';
 import { DeviceStore } from '../../services/sign-in/device-store';
@@ -17,6 +15,7 @@ import { SearchService } from '../../services/listings/search.service';
 import { ServiceFailure, failureMessage } from '../../services/listings/service-failure';
 import { Screens } from '../screens';
 import { isFilled } from '../shared/form-messages';
+import { ChoiceList } from '../shared/choice-list';
 import { FORM_SCREEN_IMPORTS } from '../shared/form-screen';
 import { acceptablePhone, containsAddress } from './registration-checks';
 
@@ -27,15 +26,7 @@ const required = () => new FormControl<string | null>(null, Validators.required)
 /** The registration screen: creates an account on the service, then opens the login screen. */
 @Component({
   selector: 'app-register',
-  imports: [
-    ...FORM_SCREEN_IMPORTS,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonRadioGroup,
-    IonRadio,
-  ],
+  imports: [...FORM_SCREEN_IMPORTS, ChoiceList, IonItem, IonInput, IonRadioGroup, IonRadio],
   providers: [SearchService],
   host: { class: 'ion-page' },
   templateUrl: './register.page.html',

@@ -97,15 +97,7 @@ import { Screens } from '../screens';
     }
 
     button {
-      min-width: 44px;
-      min-height: 44px;
-      padding: 0 12px;
-      border: 1px solid var(--ion-color-primary, #2e6f95);
-      border-radius: 8px;
-      background: transparent;
-      color: var(--ion-text-color, #222);
-      font: inherit;
-      cursor: pointer;
+      @include controls.outline-button(12px, 8px);
     }
 
     .open {

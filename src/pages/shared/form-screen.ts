@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { RequiredMessages } from './required-message';
-import { RequiredInput } from './required-input';
+import { FormInput } from './form-input';
 import { TopBar } from './top-bar';
 
 /**
@@ -15,7 +15,7 @@ export const FORM_SCREEN_IMPORTS = [
   TopBar,
   ReactiveFormsModule,
   RequiredMessages,
-  RequiredInput,
+  FormInput,
   IonContent,
   IonList,
   IonButton,
