@@ -17,12 +17,12 @@ import {
   SubCategoryEntry,
 } from '../../services/listings/records';
 import { RawReply, SearchService } from '../../services/listings/search.service';
-import { ServiceFailure, failureMessage } from '../../services/listings/service-failure';
 import { SignInState } from '../../services/sign-in/sign-in-state';
 import { Screens } from '../screens';
 import { isFilled } from '../shared/form-messages';
 import { ChoiceList } from '../shared/choice-list';
 import { FORM_SCREEN_IMPORTS } from '../shared/form-screen';
+import { refusedForm } from '../shared/form-refusal';
 import { withOtherCity, OTHER_CITY_ID } from './other-city';
 import { postingRefusal } from './posting-checks';
 
@@ -139,11 +139,7 @@ export class AddRoomPage {
     }
     this.api.AddRoom(value).subscribe({
       next: (reply) => this.posted(reply),
-      error: (failure: ServiceFailure) => {
-        this.IsInvalidForm.set(true);
-        const message = failureMessage(failure);
-        if (message !== undefined) void this.feedback.alert('Error', message);
-      },
+      error: refusedForm(this.IsInvalidForm, this.feedback),
     });
   }
 

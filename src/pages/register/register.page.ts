@@ -12,11 +12,11 @@ import { Feedback } from '../../services/feedback/feedback.service';
 import { Navigation } from '../../services/navigation/navigation.service';
 import { CityEntry, LocationEntry } from '../../services/listings/records';
 import { SearchService } from '../../services/listings/search.service';
-import { ServiceFailure, failureMessage } from '../../services/listings/service-failure';
 import { Screens } from '../screens';
 import { isFilled } from '../shared/form-messages';
 import { ChoiceList } from '../shared/choice-list';
 import { FORM_SCREEN_IMPORTS } from '../shared/form-screen';
+import { refusedForm } from '../shared/form-refusal';
 import { acceptablePhone, containsAddress } from './registration-checks';
 
 export const GENDERS = ['Male', 'Female', 'Other'] as const;
@@ -92,11 +92,7 @@ export class RegisterPage {
         void this.feedback.alert('Success', 'You are successfully registered, Please login !');
         void this.nav.setContentRoot(Screens.Login);
       },
-      error: (failure: ServiceFailure) => {
-        this.IsInvalidForm.set(true);
-        const message = failureMessage(failure);
-        if (message !== undefined) void this.feedback.alert('Error', message);
-      },
+      error: refusedForm(this.IsInvalidForm, this.feedback),
     });
   }
 

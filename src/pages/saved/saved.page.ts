@@ -7,7 +7,7 @@ import { Listing } from '../../services/listings/records';
 import { KeptListings } from '../../services/saved/kept-listings';
 import { SearchService } from '../../services/listings/search.service';
 import { whenInterestEnabled } from '../../services/listings/service-parameters';
-import { Screens } from '../screens';
+import { openDetails } from '../shared/open-details';
 import { ListingCards } from '../shared/listing-list/listing-cards';
 import { TopBar } from '../shared/top-bar';
 import { SavedSearches } from './saved-searches';
@@ -50,11 +50,7 @@ export class SavedPage implements OnInit {
   }
 
   protected open(listing: Listing): Promise<void> {
-    return this.nav.push(Screens.Details, {
-      SearchResult: listing,
-      ShowMyRooms: false,
-      enableIntrest: this.enableIntrest(),
-    });
+    return openDetails(this.nav, listing, { ownListing: false, interest: this.enableIntrest() });
   }
 
   protected async clearRecent(): Promise<void> {

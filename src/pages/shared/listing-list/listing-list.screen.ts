@@ -50,6 +50,7 @@ import { KeptListings } from '../../../services/saved/kept-listings';
 import { ServiceFailure } from '../../../services/listings/service-failure';
 import { SignInState } from '../../../services/sign-in/sign-in-state';
 import { Screens } from '../../screens';
+import { openDetails } from '../open-details';
 import { TopBar } from '../top-bar';
 import { ListFilters } from './list-filters';
 import { ListingCards } from './listing-cards';
@@ -379,10 +380,9 @@ export abstract class ListingListScreen implements OnInit {
   }
 
   ViewDetails(listing: Listing): Promise<void> {
-    return this.nav.push(Screens.Details, {
-      SearchResult: listing,
-      ShowMyRooms: this.myRooms,
-      enableIntrest: this.enableIntrest(),
+    return openDetails(this.nav, listing, {
+      ownListing: this.myRooms,
+      interest: this.enableIntrest(),
     });
   }
 
