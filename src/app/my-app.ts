@@ -1,6 +1,5 @@
 import {
   AfterViewInit,
-  ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
@@ -21,7 +20,6 @@ import { ScreenStackHost } from '../pages/shared/screen-stack';
   selector: 'app-root',
   imports: [IonApp, ScreenStackHost],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
       <ion-nav appScreenStack #root [root]="gate"></ion-nav>

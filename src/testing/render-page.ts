@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Type } from '@angular/core';
+import { ChangeDetectionStrategy, Type } from '@angular/core';
 import { LocalSettings } from '../services/sign-in/local-settings';
 import { SearchService } from '../services/listings/search.service';
 import { FakeSearchService } from './fake-search-service';
@@ -39,6 +39,9 @@ export async function renderPage<T>(
   TestBed.overrideComponent(page, {
     add: { providers: [{ provide: SearchService, useValue: api }] },
   });
+  // An overridden component is compiled again from its decorator's arguments, where an absent
+  // strategy still reads as Eager: set OnPush, the strategy the build gives every screen.
+  TestBed.overrideComponent(page, { set: { changeDetection: ChangeDetectionStrategy.OnPush } });
   // Resolves the screen's deferred parts, which load on their own in the app.
   await TestBed.compileComponents();
   await options.before?.(doubles);

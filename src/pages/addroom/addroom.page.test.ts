@@ -269,42 +269,31 @@ describe('AddRoomPage', () => {
     if (city) await form.type('City', city);
     if (location) await form.type('LocationName', location);
   };
+  /** A listed city and location, then a text typed into one field. */
+  const listedCityAnd = (field: Field, text: string) => async (form: Form) => {
+    await listedCity(form);
+    await form.type(field, text);
+  };
   const SENT = 'sent';
 
   it.each<[string, (form: Form) => Promise<void>, string]>([
     ['a listed city and location', listedCity, SENT],
     [
       'an alternate phone of five digits',
-      async (f) => {
-        await listedCity(f);
-        await f.type('AlterMobileNumber', '12345');
-      },
+      listedCityAnd('AlterMobileNumber', '12345'),
       'Please insert valid Phone Number',
     ],
     [
       'an alternate phone of ten digits split by a space',
-      async (f) => {
-        await listedCity(f);
-        await f.type('AlterMobileNumber', '98765 43210');
-      },
+      listedCityAnd('AlterMobileNumber', '98765 43210'),
       'Please insert valid Phone Number',
     ],
     [
       'an alternate phone with a country code',
-      async (f) => {
-        await listedCity(f);
-        await f.type('AlterMobileNumber', ' +91 9876543210 ');
-      },
+      listedCityAnd('AlterMobileNumber', ' +91 9876543210 '),
       SENT,
     ],
-    [
-      'an alternate phone of only spaces',
-      async (f) => {
-        await listedCity(f);
-        await f.type('AlterMobileNumber', '   ');
-      },
-      SENT,
-    ],
+    ['an alternate phone of only spaces', listedCityAnd('AlterMobileNumber', '   '), SENT],
     [
       'a bad phone and no category (the phone is checked first)',
       (f) => f.type('AlterMobileNumber', '123'),
@@ -357,30 +346,13 @@ describe('AddRoomPage', () => {
       },
       'Please insert valid City',
     ],
-    [
-      'a PIN code of five digits',
-      async (f) => {
-        await listedCity(f);
-        await f.type('PinCode', '41100');
-      },
-      'Please insert valid PinCode',
-    ],
+    ['a PIN code of five digits', listedCityAnd('PinCode', '41100'), 'Please insert valid PinCode'],
     [
       'a PIN code of six digits split by a space',
-      async (f) => {
-        await listedCity(f);
-        await f.type('PinCode', '411 001');
-      },
+      listedCityAnd('PinCode', '411 001'),
       'Please insert valid PinCode',
     ],
-    [
-      'a PIN code of only spaces',
-      async (f) => {
-        await listedCity(f);
-        await f.type('PinCode', '   ');
-      },
-      SENT,
-    ],
+    ['a PIN code of only spaces', listedCityAnd('PinCode', '   '), SENT],
   ])('posting with %s: %s', async (name, fill, outcome) => {
     const form = await renderForm(name.includes('service') ? [PUNE, OWN_OTHER] : [PUNE, MUMBAI]);
     await form.reply();

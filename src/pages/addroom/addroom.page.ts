@@ -1,13 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { map } from 'rxjs';
 import { cachedThenFresh } from '../../services/sign-in/cached-list';
 import { findChoice, sameChoice } from '../../services/choice';
@@ -22,12 +17,12 @@ import {
   SubCategoryEntry,
 } from '../../services/listings/records';
 import { RawReply, SearchService } from '../../services/listings/search.service';
-import { ServiceFailure, failureMessage } from '../../services/listings/service-failure';
 import { SignInState } from '../../services/sign-in/sign-in-state';
 import { Screens } from '../screens';
 import { isFilled } from '../shared/form-messages';
-import { RequiredMessage, RequiredMessages } from '../shared/required-message';
-import { TopBar } from '../shared/top-bar';
+import { ChoiceList } from '../shared/choice-list';
+import { FORM_SCREEN_IMPORTS } from '../shared/form-screen';
+import { refusedForm } from '../shared/form-refusal';
 import { withOtherCity, OTHER_CITY_ID } from './other-city';
 import { postingRefusal } from './posting-checks';
 
@@ -41,21 +36,8 @@ const choice = () => new FormControl<ListChoice>('', { nonNullable: true });
 /** The new advertisement form: posts an advertisement and shows the owner's list. */
 @Component({
   selector: 'app-addroom',
-  imports: [
-    RequiredMessage,
-    RequiredMessages,
-    TopBar,
-    ReactiveFormsModule,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-  ],
+  imports: [...FORM_SCREEN_IMPORTS, ChoiceList, IonItem, IonInput],
   providers: [SearchService],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './addroom.page.html',
   styleUrl: './addroom.page.scss',
@@ -157,11 +139,7 @@ export class AddRoomPage {
     }
     this.api.AddRoom(value).subscribe({
       next: (reply) => this.posted(reply),
-      error: (failure: ServiceFailure) => {
-        this.IsInvalidForm.set(true);
-        const message = failureMessage(failure);
-        if (message !== undefined) void this.feedback.alert('Error', message);
-      },
+      error: refusedForm(this.IsInvalidForm, this.feedback),
     });
   }
 

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DOCUMENT,
-  inject,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { Component, DOCUMENT, inject, OnInit, signal } from '@angular/core';
 import { AppReload } from '../../platform/app-reload';
 import { Navigation } from '../../services/navigation/navigation.service';
 import { SearchService } from '../../services/listings/search.service';
@@ -25,7 +18,6 @@ export const LOAD_FAILED = 'The app could not be loaded. Check your connection a
   selector: 'app-blank',
   imports: [AppIcon],
   providers: [SearchService],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
     <!-- The same as the page's own start-up screen (index.html), which shows until the app runs. -->

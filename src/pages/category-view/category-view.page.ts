@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  effect,
-  inject,
-  input,
-  untracked,
-} from '@angular/core';
+import { Component, effect, inject, input, untracked } from '@angular/core';
 import { addressText, criteriaFrom, SearchCriteria } from '../../services/navigation/app-address';
 import { BackNavigation } from '../../services/navigation/back-navigation.service';
 import { ListNarrowing, NO_NARROWING } from '../../services/listings/list-narrowing';
@@ -30,7 +23,6 @@ import { searchName } from '../shared/listing-list/search-name';
   selector: 'app-category-view',
   imports: LISTING_LIST_IMPORTS,
   providers: [SearchService],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: '../shared/listing-list/listing-list.html',
   styleUrl: '../shared/listing-list/listing-list.scss',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { APP_SETTINGS } from '../../services/app-settings';
 import { TopBar } from '../shared/top-bar';
@@ -7,7 +7,6 @@ import { TopBar } from '../shared/top-bar';
 @Component({
   selector: 'app-contact',
   imports: [TopBar, IonContent],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
     <app-top-bar title="Contact Us" [menu]="false" />

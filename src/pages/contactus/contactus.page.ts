@@ -1,8 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
+import { Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -11,23 +7,12 @@ import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { Dialer } from '../../platform/dialer';
 import { APP_SETTINGS } from '../../services/app-settings';
-import { TopBar } from '../shared/top-bar';
+import { CARD_SCREEN_IMPORTS } from '../shared/card-screen';
 
 /** The service's phone numbers; tapping one opens the phone dialer with it. */
 @Component({
   selector: 'app-contactus',
-  imports: [
-    TopBar,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonIcon,
-  ],
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [...CARD_SCREEN_IMPORTS, IonList, IonItem, IonLabel, IonIcon],
   host: { class: 'ion-page' },
   templateUrl: './contactus.page.html',
   styleUrl: './contactus.page.scss',

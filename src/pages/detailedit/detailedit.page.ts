@@ -1,10 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, inject, input, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -19,7 +16,7 @@ import { listingPictures } from '../../services/listings/listing-pictures';
 import { Listing } from '../../services/listings/records';
 import { SearchService } from '../../services/listings/search.service';
 import { ServiceFailure, failureMessage } from '../../services/listings/service-failure';
-import { TopBar } from '../shared/top-bar';
+import { CARD_SCREEN_IMPORTS } from '../shared/card-screen';
 
 /** Shown when the service refuses a save without saying why. */
 export const SAVE_FAILED = 'The advertisement could not be saved. Please try again.';
@@ -39,12 +36,18 @@ const ROOM_LISTS: readonly { label: string; field: 'Rooms' | 'AlterRooms' }[] = 
   { label: 'Bathrooms', field: 'AlterRooms' },
 ];
 
+/** A switch of the card: its label and the listing's field it writes. */
+interface SwitchEntry {
+  readonly label: string;
+  readonly field: ListingSwitch;
+}
+
 /** The switches of the card, in screen order, after the price. */
-const STATE_SWITCHES: readonly { label: string; field: ListingSwitch }[] = [
+const STATE_SWITCHES: readonly SwitchEntry[] = [
   { label: 'Booked', field: 'Status' },
   { label: 'For Sale', field: 'IsForSale' },
 ];
-const FACILITY_SWITCHES: readonly { label: string; field: ListingSwitch }[] = [
+const FACILITY_SWITCHES: readonly SwitchEntry[] = [
   { label: 'Food', field: 'FacFood' },
   { label: 'Parking', field: 'FacParking' },
   { label: 'Internet', field: 'FacInternet' },
@@ -59,11 +62,8 @@ const FACILITY_SWITCHES: readonly { label: string; field: ListingSwitch }[] = [
 @Component({
   selector: 'app-detailedit',
   imports: [
-    TopBar,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
+    NgTemplateOutlet,
+    ...CARD_SCREEN_IMPORTS,
     IonCardContent,
     IonList,
     IonItem,
@@ -74,7 +74,6 @@ const FACILITY_SWITCHES: readonly { label: string; field: ListingSwitch }[] = [
     IonButton,
   ],
   providers: [SearchService],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './detailedit.page.html',
   styleUrl: './detailedit.page.scss',
@@ -116,6 +115,11 @@ export class DetailEditPage implements OnInit {
 
   protected setRooms(field: 'Rooms' | 'AlterRooms', event: CustomEvent<{ value?: unknown }>): void {
     if (this.result) this.result[field] = String(event.detail.value);
+  }
+
+  /** The switches of one list, typed for the template that draws them (its context is not). */
+  protected switchesOf(list: readonly SwitchEntry[]): readonly SwitchEntry[] {
+    return list;
   }
 
   protected setSwitch(field: ListingSwitch, event: CustomEvent<{ checked: boolean }>): void {

@@ -1,20 +1,7 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  inject,
-  input,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { PhotoViewer } from '../../platform/photo-viewer';
 import { Share, ShareContent } from '../../platform/share';
@@ -28,13 +15,14 @@ import { Navigation } from '../../services/navigation/navigation.service';
 import { Listing } from '../../services/listings/records';
 import { KeptListings } from '../../services/saved/kept-listings';
 import { SearchService } from '../../services/listings/search.service';
+import { whenInterestEnabled, whenNumbersArrive } from '../../services/listings/service-parameters';
 import { yesNo } from '../../services/yes-no';
 import { Screens } from '../screens';
 import { FeedbackOnFirstUse } from '../shared/feedback-on-first-use';
 import { SaveToggle } from '../shared/save-toggle';
 // With the details' own code, so that a listing's link opened cold fetches it beside them.
 import '../shared/back-control';
-import { TopBar } from '../shared/top-bar';
+import { CARD_SCREEN_IMPORTS } from '../shared/card-screen';
 import { interestedPeople } from './interested-people';
 import { PictureStrip } from './picture-strip';
 
@@ -94,11 +82,7 @@ const SHARE_PATH =
 @Component({
   selector: 'app-details',
   imports: [
-    TopBar,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
+    ...CARD_SCREEN_IMPORTS,
     IonCardContent,
     IonButton,
     IonButtons,
@@ -106,7 +90,6 @@ const SHARE_PATH =
     PictureStrip,
   ],
   providers: [SearchService, FeedbackOnFirstUse],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './details.page.html',
   styleUrl: './details.page.scss',
@@ -182,18 +165,12 @@ export class DetailsPage implements OnInit {
     if (this.SearchResult() === undefined && this.MasterId() !== undefined) {
       this.LookUp();
       // Opened by a link, not from a list that knew it: ask whether interest is enabled.
-      this.api.EnableIntrestDetails().subscribe({
-        next: () => {
-          this.interest = true;
-          this.shown.update((count) => count + 1);
-        },
-        error: () => undefined,
+      whenInterestEnabled(this.api, () => {
+        this.interest = true;
+        this.shown.update((count) => count + 1);
       });
     }
-    this.api.CallNumber().subscribe({
-      next: (numbers) => this.mobNumber.set(numbers),
-      error: () => undefined,
-    });
+    whenNumbersArrive(this.api, (numbers) => this.mobNumber.set(numbers));
   }
 
   /** The address bar's address: the listing's link. */

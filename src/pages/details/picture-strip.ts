@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  input,
-  output,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, ElementRef, input, output, signal, viewChild } from '@angular/core';
 
 /**
  * A listing's pictures side by side in a strip that swipes one picture at a time (CSS scroll
@@ -15,7 +7,6 @@ import {
  */
 @Component({
   selector: 'app-picture-strip',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="strip" #strip (scroll)="follow()">
       @for (picture of pictures(); track $index) {

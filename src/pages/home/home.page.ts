@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NO_NARROWING } from '../../services/listings/list-narrowing';
 import { Navigation } from '../../services/navigation/navigation.service';
@@ -15,7 +15,6 @@ import { TilePicture } from './tile-picture';
 @Component({
   selector: 'app-home',
   imports: [TopBar, IonContent, AppIcon, TilePicture],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { Component, input } from '@angular/core';
 
 /**
  * A category tile's picture, drawn in the page itself: the same drawing as
@@ -8,7 +8,6 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
  */
 @Component({
   selector: 'app-tile-picture',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <svg role="img" [attr.aria-label]="name()" viewBox="0 0 160 120" width="160" height="120">
       @switch (category()) {

@@ -1,25 +1,17 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  inject,
-  input,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { Component, ElementRef, inject, input, OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { Feedback } from '../../services/feedback/feedback.service';
 import { Navigation } from '../../services/navigation/navigation.service';
 import { Listing } from '../../services/listings/records';
 import { SearchService } from '../../services/listings/search.service';
+import { whenNumbersArrive } from '../../services/listings/service-parameters';
 import { Screens } from '../screens';
+import { FormInput } from '../shared/form-input';
 import { TopBar } from '../shared/top-bar';
 import { isEmailAddress } from './email-address';
 import { isMobileNumber } from './mobile-number';
@@ -34,12 +26,10 @@ import { isMobileNumber } from './mobile-number';
     IonCard,
     IonCardContent,
     IonList,
-    IonItem,
-    IonInput,
+    FormInput,
     IonButton,
   ],
   providers: [SearchService],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './interestform.page.html',
   styleUrl: './interestform.page.scss',
@@ -64,10 +54,7 @@ export class InterestformPage implements OnInit {
 
   ngOnInit(): void {
     this.result = this.SearchResult() ?? {};
-    this.api.CallNumber().subscribe({
-      next: (numbers) => this.mobNumber.set(numbers),
-      error: () => undefined,
-    });
+    whenNumbersArrive(this.api, (numbers) => this.mobNumber.set(numbers));
   }
 
   Intrested(MasterId: Listing['MasterId']): void {

@@ -1,10 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
+import { Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { BrowserWindow } from '../../platform/browser-window';
 import { APP_SETTINGS } from '../../services/app-settings';
 import { Feedback } from '../../services/feedback/feedback.service';
@@ -15,8 +10,7 @@ import { SignInState } from '../../services/sign-in/sign-in-state';
 import { isTokenReply } from '../../services/sign-in/token-reply';
 import { Screens } from '../screens';
 import { formChanges } from '../shared/form-messages';
-import { RequiredMessage, RequiredMessages } from '../shared/required-message';
-import { TopBar } from '../shared/top-bar';
+import { FORM_SCREEN_IMPORTS } from '../shared/form-screen';
 
 /** Shown when the token endpoint refuses with an empty description, or cannot be reached. */
 export const SERVICE_DOWN = 'Service is down please try again later';
@@ -24,19 +18,8 @@ export const SERVICE_DOWN = 'Service is down please try again later';
 /** The login screen: signs a user in and opens the own advertisements. */
 @Component({
   selector: 'app-login',
-  imports: [
-    TopBar,
-    RequiredMessage,
-    RequiredMessages,
-    ReactiveFormsModule,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [...FORM_SCREEN_IMPORTS],
   providers: [SearchService],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',

@@ -1,6 +1,5 @@
 import {
   AfterViewInit,
-  ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
@@ -43,7 +42,6 @@ export type MenuEntry = 'Home' | 'Search' | 'MyAdvertisement' | 'ContactUs' | 'R
     ScreenStackHost,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [SearchService],
   host: { class: 'ion-page' },
   templateUrl: './menu.page.html',

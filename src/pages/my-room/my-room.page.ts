@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { sameChoice } from '../../services/choice';
 import { AddedRoom, Listing } from '../../services/listings/records';
 import { SearchService } from '../../services/listings/search.service';
@@ -16,7 +16,6 @@ const TOP_TEN = 10;
   selector: 'app-my-room',
   imports: LISTING_LIST_IMPORTS,
   providers: [SearchService],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: '../shared/listing-list/listing-list.html',
   styleUrl: '../shared/listing-list/listing-list.scss',

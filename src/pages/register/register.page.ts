@@ -1,15 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { cachedThenFresh } from '../../services/sign-in/cached-list';
 import { findChoice } from '../../services/choice';
 import { DeviceStore } from '../../services/sign-in/device-store';
@@ -17,11 +12,11 @@ import { Feedback } from '../../services/feedback/feedback.service';
 import { Navigation } from '../../services/navigation/navigation.service';
 import { CityEntry, LocationEntry } from '../../services/listings/records';
 import { SearchService } from '../../services/listings/search.service';
-import { ServiceFailure, failureMessage } from '../../services/listings/service-failure';
 import { Screens } from '../screens';
 import { isFilled } from '../shared/form-messages';
-import { RequiredMessage, RequiredMessages } from '../shared/required-message';
-import { TopBar } from '../shared/top-bar';
+import { ChoiceList } from '../shared/choice-list';
+import { FORM_SCREEN_IMPORTS } from '../shared/form-screen';
+import { refusedForm } from '../shared/form-refusal';
 import { acceptablePhone, containsAddress } from './registration-checks';
 
 export const GENDERS = ['Male', 'Female', 'Other'] as const;
@@ -31,23 +26,8 @@ const required = () => new FormControl<string | null>(null, Validators.required)
 /** The registration screen: creates an account on the service, then opens the login screen. */
 @Component({
   selector: 'app-register',
-  imports: [
-    RequiredMessage,
-    RequiredMessages,
-    TopBar,
-    ReactiveFormsModule,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonRadioGroup,
-    IonRadio,
-    IonButton,
-  ],
+  imports: [...FORM_SCREEN_IMPORTS, ChoiceList, IonItem, IonInput, IonRadioGroup, IonRadio],
   providers: [SearchService],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
@@ -112,11 +92,7 @@ export class RegisterPage {
         void this.feedback.alert('Success', 'You are successfully registered, Please login !');
         void this.nav.setContentRoot(Screens.Login);
       },
-      error: (failure: ServiceFailure) => {
-        this.IsInvalidForm.set(true);
-        const message = failureMessage(failure);
-        if (message !== undefined) void this.feedback.alert('Error', message);
-      },
+      error: refusedForm(this.IsInvalidForm, this.feedback),
     });
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { Component, inject, OnInit, signal } from '@angular/core';
 import { Feedback } from '../../services/feedback/feedback.service';
 import { Navigation } from '../../services/navigation/navigation.service';
 import { SavedSearch, SavedSearchStore } from '../../services/saved/saved-searches';
@@ -11,7 +11,6 @@ import { Screens } from '../screens';
  */
 @Component({
   selector: 'app-saved-searches',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="saved-searches" aria-labelledby="saved-searches-title">
       <h2 id="saved-searches-title">Saved searches</h2>
@@ -98,15 +97,7 @@ import { Screens } from '../screens';
     }
 
     button {
-      min-width: 44px;
-      min-height: 44px;
-      padding: 0 12px;
-      border: 1px solid var(--ion-color-primary, #2e6f95);
-      border-radius: 8px;
-      background: transparent;
-      color: var(--ion-text-color, #222);
-      font: inherit;
-      cursor: pointer;
+      @include controls.outline-button(12px, 8px);
     }
 
     .open {

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Feedback } from '../../services/feedback/feedback.service';
@@ -13,7 +6,8 @@ import { Navigation } from '../../services/navigation/navigation.service';
 import { Listing } from '../../services/listings/records';
 import { KeptListings } from '../../services/saved/kept-listings';
 import { SearchService } from '../../services/listings/search.service';
-import { Screens } from '../screens';
+import { whenInterestEnabled } from '../../services/listings/service-parameters';
+import { openDetails } from '../shared/open-details';
 import { ListingCards } from '../shared/listing-list/listing-cards';
 import { TopBar } from '../shared/top-bar';
 import { SavedSearches } from './saved-searches';
@@ -30,7 +24,6 @@ export const CLEAR_FAILED = 'The recently viewed listings could not be cleared.'
   selector: 'app-saved',
   imports: [TopBar, IonContent, IonButton, ListingCards, SavedSearches],
   providers: [SearchService],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './saved.page.html',
   styleUrl: './saved.page.scss',
@@ -53,18 +46,11 @@ export class SavedPage implements OnInit {
 
   ngOnInit(): void {
     void this.kept.load().then(() => this.loaded.set(true));
-    this.api.EnableIntrestDetails().subscribe({
-      next: () => this.enableIntrest.set(true),
-      error: () => undefined,
-    });
+    whenInterestEnabled(this.api, () => this.enableIntrest.set(true));
   }
 
   protected open(listing: Listing): Promise<void> {
-    return this.nav.push(Screens.Details, {
-      SearchResult: listing,
-      ShowMyRooms: false,
-      enableIntrest: this.enableIntrest(),
-    });
+    return openDetails(this.nav, listing, { ownListing: false, interest: this.enableIntrest() });
   }
 
   protected async clearRecent(): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Component } from '@angular/core';
 
 /**
  * The app's icon, drawn in the page itself: the same drawing as `images/icon.svg`, without the
@@ -6,7 +6,6 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
  */
 @Component({
   selector: 'app-icon',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <svg role="img" aria-label="Rentals" viewBox="0 0 96 96" width="96" height="96">
       <rect width="96" height="96" rx="22" fill="#2e6f95" />

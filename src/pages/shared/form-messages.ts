@@ -1,6 +1,6 @@
-import { Signal } from '@angular/core';
+import { inject, Provider, Signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormGroup } from '@angular/forms';
+import { AbstractControl, ControlContainer, FormGroup } from '@angular/forms';
 import { merge } from 'rxjs';
 
 /**
@@ -26,3 +26,11 @@ export function showsRequiredMessage(
 ): boolean {
   return !isFilled(control.value) && (control.touched || invalidForm === true);
 }
+
+/**
+ * The view providers of a component that draws a control of the form it stands in: the
+ * control's `formControlName` finds that form, as it would in the form's own template.
+ */
+export const IN_PARENT_FORM: Provider[] = [
+  { provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) },
+];

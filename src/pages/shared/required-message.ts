@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  Directive,
-  inject,
-  input,
-} from '@angular/core';
+import { Component, computed, Directive, inject, input } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, ControlContainer } from '@angular/forms';
 import { switchMap } from 'rxjs';
@@ -22,6 +15,11 @@ export class RequiredMessages {
   readonly invalidForm = input.required<boolean | undefined>();
 }
 
+/** The id of the message of a form's field: `<prefix>-<field in lower case>-message`. */
+export function requiredMessageId(prefix: string, field: string): string {
+  return `${prefix}-${field.toLowerCase()}-message`;
+}
+
 /**
  * The message under a required input, shown by the one rule of every form (see
  * `showsRequiredMessage`). Its id is the one its input names in `aria-describedby`, and it is
@@ -29,7 +27,6 @@ export class RequiredMessages {
  */
 @Component({
   selector: 'app-required-message',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   template: `
     @if (shows()) {
@@ -47,8 +44,8 @@ export class RequiredMessage {
   readonly for = input.required<string>();
   readonly message = input.required<string>();
 
-  protected readonly messageId = computed(
-    () => `${this.messages.appRequiredMessages()}-${this.for().toLowerCase()}-message`,
+  protected readonly messageId = computed(() =>
+    requiredMessageId(this.messages.appRequiredMessages(), this.for()),
   );
   private readonly control = computed(() => {
     const control = this.form.control?.get(this.for());

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { Listing } from '../../services/listings/records';
 import { listingKey } from '../../services/saved/kept-entries';
 import { KeptListings } from '../../services/saved/kept-listings';
@@ -11,7 +11,6 @@ import { HEART_PATH } from './heart';
  */
 @Component({
   selector: 'app-save-toggle',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (key() !== undefined) {
       <button

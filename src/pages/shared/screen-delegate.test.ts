@@ -1,11 +1,4 @@
-import {
-  ApplicationRef,
-  ChangeDetectionStrategy,
-  Component,
-  EnvironmentInjector,
-  Injector,
-  input,
-} from '@angular/core';
+import { ApplicationRef, Component, EnvironmentInjector, Injector, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   Navigation,
@@ -16,7 +9,6 @@ import { ScreenDelegate } from './screen-delegate';
 
 @Component({
   selector: 'app-probe-screen',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<p>{{ label() }}</p>',
 })
 class ProbeScreen {

@@ -1,5 +1,4 @@
 import {
-  ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
@@ -16,7 +15,6 @@ const seen: string[] = [];
 
 @Component({
   selector: 'app-test-first',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `<p>first</p>`,
 })
@@ -31,7 +29,6 @@ class FirstScreen {
 
 @Component({
   selector: 'app-test-second',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `<p class="name">{{ Name() }}</p>`,
 })

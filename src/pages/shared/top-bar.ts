@@ -1,5 +1,4 @@
 import {
-  ChangeDetectionStrategy,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
@@ -61,7 +60,6 @@ function whenIdle(): Promise<void> {
   selector: 'app-top-bar',
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="primary">

@@ -1,6 +1,5 @@
 import {
   afterNextRender,
-  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -42,7 +41,6 @@ let sheets = 0;
  */
 @Component({
   selector: 'app-list-filters',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(document:ionBackButton)': 'onBack($event)' },
   template: `
     <dialog

@@ -1,6 +1,5 @@
 import {
   afterNextRender,
-  ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
@@ -79,7 +78,6 @@ interface ShownCard {
 @Component({
   selector: 'app-listing-cards',
   host: { '(focusin)': 'focusIn($event)', '(focusout)': 'focusOut($event)' },
-  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <!-- One em of the cards' text: its width follows the text size (see cardSize). -->
     <span class="text-size" aria-hidden="true" #textSize></span>

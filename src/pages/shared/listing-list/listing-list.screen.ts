@@ -45,10 +45,12 @@ import {
   SubCategoryEntry,
 } from '../../../services/listings/records';
 import { ListingsReply, SearchService } from '../../../services/listings/search.service';
+import { whenInterestEnabled } from '../../../services/listings/service-parameters';
 import { KeptListings } from '../../../services/saved/kept-listings';
 import { ServiceFailure } from '../../../services/listings/service-failure';
 import { SignInState } from '../../../services/sign-in/sign-in-state';
 import { Screens } from '../../screens';
+import { openDetails } from '../open-details';
 import { TopBar } from '../top-bar';
 import { ListFilters } from './list-filters';
 import { ListingCards } from './listing-cards';
@@ -241,10 +243,7 @@ export abstract class ListingListScreen implements OnInit {
 
   /** Whether interest is enabled, the cities (stored and fresh) and the stored types. */
   private loadChoices(): void {
-    this.api.EnableIntrestDetails().subscribe({
-      next: () => this.enableIntrest.set(true),
-      error: () => undefined,
-    });
+    whenInterestEnabled(this.api, () => this.enableIntrest.set(true));
     this.store.get('SubCategories').then(
       (types) => {
         if (types) this.SubCategories.set(types);
@@ -381,10 +380,9 @@ export abstract class ListingListScreen implements OnInit {
   }
 
   ViewDetails(listing: Listing): Promise<void> {
-    return this.nav.push(Screens.Details, {
-      SearchResult: listing,
-      ShowMyRooms: this.myRooms,
-      enableIntrest: this.enableIntrest(),
+    return openDetails(this.nav, listing, {
+      ownListing: this.myRooms,
+      interest: this.enableIntrest(),
     });
   }
 
