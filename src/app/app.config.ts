@@ -40,13 +40,16 @@ export const appConfig: ApplicationConfig = {
     ...providePlatform(),
     // The local settings are read synchronously, so they are loaded before the app starts. The
     // app shell with the home screen starts loading at the same time, beside the sign-in restore.
+    // The address the app was opened at is known before the app shell is made, which draws a
+    // listing's details first when it is one.
     provideAppInitializer(() => {
       void Screens.Menu();
+      const links = inject(LinkOpener);
       // Opened at a listing's link: the details' code comes beside the app shell's.
-      inject(LinkOpener)
-        .preloadScreen()
-        .catch(() => undefined);
-      return inject(LocalSettings).load();
+      links.preloadScreen().catch(() => undefined);
+      return Promise.all([inject(LocalSettings).load(), links.readLaunchAddress()]).then(
+        () => undefined,
+      );
     }),
     // A screen whose code cannot be loaded reloads the app once.
     provideAppInitializer(() => reloadOnChunkFailure(window, inject(AppReload))),
