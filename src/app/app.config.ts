@@ -15,6 +15,7 @@ import { providePlatform } from '../platform/platform-providers';
 import { APP_SETTINGS } from '../services/app-settings';
 import { BackNavigation } from '../services/navigation/back-navigation.service';
 import { LocalSettings } from '../services/sign-in/local-settings';
+import { SearchService } from '../services/listings/search.service';
 import { replyInPieces } from '../services/listings/reply-pieces';
 import { endRequestsInTime } from '../services/listings/end-requests-in-time';
 import { countRequestsInFlight } from '../platform/requests-in-flight';
@@ -47,9 +48,13 @@ export const appConfig: ApplicationConfig = {
       const links = inject(LinkOpener);
       // Opened at a listing's link: the details' code comes beside the app shell's.
       links.preloadScreen().catch(() => undefined);
-      return Promise.all([inject(LocalSettings).load(), links.readLaunchAddress()]).then(
-        () => undefined,
-      );
+      const injector = inject(Injector);
+      return Promise.all([inject(LocalSettings).load(), links.readLaunchAddress()]).then(() => {
+        // A listing's link: the listing is looked up now, with the bearer value just read,
+        // rather than once the start-up screen has been made.
+        const api = Injector.create({ providers: [SearchService], parent: injector });
+        links.prepare(api.get(SearchService)).catch(() => undefined);
+      });
     }),
     // A screen whose code cannot be loaded reloads the app once.
     provideAppInitializer(() => reloadOnChunkFailure(window, inject(AppReload))),

@@ -23,6 +23,7 @@ export class LinkOpener {
   private readonly prefetch = inject(ListingPrefetch);
   private readonly kept = inject(KeptListings);
   private started = false;
+  private prepared = false;
   private launchAddress?: Promise<AppAddress | undefined>;
   /** The address read at start, once it is known. */
   private launchAddressRead?: AppAddress;
@@ -75,10 +76,13 @@ export class LinkOpener {
   }
 
   /**
-   * Called by the start-up screen while the sign-in is restored: for a listing's link, the
-   * details' code and the listing itself start coming at once, beside the app shell's.
+   * Called at start as soon as the local settings are read (the bearer value with them), and by
+   * the start-up screen, the first call only counting: for a listing's link, the details' code
+   * and the listing itself start coming at once, beside the app shell's.
    */
   async prepare(api: SearchService, doc: Document = document): Promise<void> {
+    if (this.prepared) return;
+    this.prepared = true;
     const address = await this.readLaunchAddress(doc);
     if (address?.screen !== 'listing') return;
     Screens.Details().catch(() => undefined);
