@@ -27,6 +27,8 @@ test.describe('links that open a screen', () => {
     await expect(title(page)).toHaveText('Details');
     await expect.poll(() => path(page)).toBe(`/listings/${listing.MasterId}`);
     await expect(page.getByRole('button', { name: 'Call Me' })).toBeVisible();
+    // The home screen under the details is made only when Back leads to it.
+    await expect(page.locator('app-home')).toHaveCount(0);
 
     // Back leads home, within the app.
     await page.goBack();

@@ -15,6 +15,7 @@ import { providePlatform } from '../platform/platform-providers';
 import { APP_SETTINGS } from '../services/app-settings';
 import { BackNavigation } from '../services/navigation/back-navigation.service';
 import { LocalSettings } from '../services/sign-in/local-settings';
+import { SearchService } from '../services/listings/search.service';
 import { replyInPieces } from '../services/listings/reply-pieces';
 import { endRequestsInTime } from '../services/listings/end-requests-in-time';
 import { countRequestsInFlight } from '../platform/requests-in-flight';
@@ -40,13 +41,20 @@ export const appConfig: ApplicationConfig = {
     ...providePlatform(),
     // The local settings are read synchronously, so they are loaded before the app starts. The
     // app shell with the home screen starts loading at the same time, beside the sign-in restore.
+    // The address the app was opened at is known before the app shell is made, which draws a
+    // listing's details first when it is one.
     provideAppInitializer(() => {
       void Screens.Menu();
+      const links = inject(LinkOpener);
       // Opened at a listing's link: the details' code comes beside the app shell's.
-      inject(LinkOpener)
-        .preloadScreen()
-        .catch(() => undefined);
-      return inject(LocalSettings).load();
+      links.preloadScreen().catch(() => undefined);
+      const injector = inject(Injector);
+      return Promise.all([inject(LocalSettings).load(), links.readLaunchAddress()]).then(() => {
+        // A listing's link: the listing is looked up now, with the bearer value just read,
+        // rather than once the start-up screen has been made.
+        const api = Injector.create({ providers: [SearchService], parent: injector });
+        links.prepare(api.get(SearchService)).catch(() => undefined);
+      });
     }),
     // A screen whose code cannot be loaded reloads the app once.
     provideAppInitializer(() => reloadOnChunkFailure(window, inject(AppReload))),

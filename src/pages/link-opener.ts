@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Type } from '@angular/core';
 import { AppLinks } from '../platform/app-links';
 import { AppAddress, parseLink } from '../services/navigation/app-address';
 import { findListing } from '../services/listings/listing-lookup';
@@ -7,7 +7,7 @@ import { KeptListings } from '../services/saved/kept-listings';
 import { SearchService } from '../services/listings/search.service';
 import { APP_SETTINGS } from '../services/app-settings';
 import { Navigation } from '../services/navigation/navigation.service';
-import { Screens } from './screens';
+import { FirstContentScreen, Screens } from './screens';
 
 /**
  * Opens the screen of a link: the one the app was started from (a reload, a bookmark, a link
@@ -23,14 +23,41 @@ export class LinkOpener {
   private readonly prefetch = inject(ListingPrefetch);
   private readonly kept = inject(KeptListings);
   private started = false;
+  private prepared = false;
+  private launchAddress?: Promise<AppAddress | undefined>;
+  /** The address read at start, once it is known. */
+  private launchAddressRead?: AppAddress;
+  /** Whether the content stack was left without its first screen, for a listing's details. */
+  private detailsFirst = false;
+
+  /** The address the app was started at, read once. */
+  readLaunchAddress(doc: Document = document): Promise<AppAddress | undefined> {
+    this.launchAddress ??= this.links
+      .launchLink()
+      .then((launch) => {
+        this.launchAddressRead = launch === undefined ? undefined : this.addressOf(launch, doc);
+        return this.launchAddressRead;
+      })
+      .catch(() => undefined);
+    return this.launchAddress;
+  }
+
+  /**
+   * The content stack's first screen: the home screen, except when the app was started at a
+   * listing's link. The details are then drawn first and the home screen under them is created
+   * only once Back leads there, so that the link's screen does not wait for the home's.
+   */
+  firstContentScreen(): Type<unknown> | undefined {
+    this.detailsFirst = this.launchAddressRead?.screen === 'listing' && !this.started;
+    return this.detailsFirst ? undefined : FirstContentScreen;
+  }
 
   /**
    * Called at start-up, before anything else waits: for a listing's link, the details' code
    * starts coming beside the app shell's.
    */
   async preloadScreen(doc: Document = document): Promise<void> {
-    const launch = await this.links.launchLink();
-    const address = launch === undefined ? undefined : this.addressOf(launch, doc);
+    const address = await this.readLaunchAddress(doc);
     if (address?.screen !== 'listing') return;
     // The device store is read first by the lookup of the listing: its reads begin now, between
     // the start-up's own tasks, so that the service is asked as soon as the gate opens.
@@ -49,12 +76,14 @@ export class LinkOpener {
   }
 
   /**
-   * Called by the start-up screen while the sign-in is restored: for a listing's link, the
-   * details' code and the listing itself start coming at once, beside the app shell's.
+   * Called at start as soon as the local settings are read (the bearer value with them), and by
+   * the start-up screen, the first call only counting: for a listing's link, the details' code
+   * and the listing itself start coming at once, beside the app shell's.
    */
   async prepare(api: SearchService, doc: Document = document): Promise<void> {
-    const launch = await this.links.launchLink();
-    const address = launch === undefined ? undefined : this.addressOf(launch, doc);
+    if (this.prepared) return;
+    this.prepared = true;
+    const address = await this.readLaunchAddress(doc);
     if (address?.screen !== 'listing') return;
     Screens.Details().catch(() => undefined);
     this.prefetch.start(address.masterId, findListing(api, this.kept, address.masterId));
@@ -74,6 +103,15 @@ export class LinkOpener {
       void this.openLink(link, doc).catch(() => undefined);
     });
     launch = await this.links.launchLink();
+    if (this.detailsFirst) {
+      const address = launch === undefined ? undefined : this.addressOf(launch, doc);
+      if (address?.screen === 'listing') {
+        await this.nav.pushOverFirstRoot(Screens.Home, Screens.Details, {
+          MasterId: address.masterId,
+        });
+      } else await this.nav.setContentRoot(Screens.Home);
+      return;
+    }
     if (launch) await this.openLink(launch, doc);
   }
 

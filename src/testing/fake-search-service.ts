@@ -20,6 +20,11 @@ export class FakeCall {
     readonly args: readonly unknown[],
   ) {}
 
+  /** Whether anyone still listens for the reply (false once the caller has dropped it). */
+  get observed(): boolean {
+    return this.reply.observed;
+  }
+
   /** A batch of a search's listings has arrived; the reply itself is still to come. */
   arrive(listings: readonly unknown[]): void {
     this.arrivals.next(listings);

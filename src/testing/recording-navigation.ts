@@ -44,6 +44,15 @@ export class RecordingNavigation implements Pick<Navigation, keyof Navigation> {
     return this.record('push', screen, params);
   }
 
+  /** Recorded as the push of the screen: the root beneath it is not created. */
+  pushOverFirstRoot<T>(
+    _under: ScreenLoader,
+    screen: ScreenLoader<T>,
+    params?: ScreenParamsOf<T>,
+  ): Promise<void> {
+    return this.record('push', screen, params);
+  }
+
   setContentRoot<T>(screen: ScreenLoader<T>, params?: ScreenParamsOf<T>): Promise<void> {
     return this.record('setContentRoot', screen, params);
   }

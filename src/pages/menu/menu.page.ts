@@ -22,7 +22,8 @@ import { Navigation, ScreenStack } from '../../services/navigation/navigation.se
 import { FocusStack, keepFocus } from '../../services/navigation/screen-focus';
 import { SearchService } from '../../services/listings/search.service';
 import { SignInState } from '../../services/sign-in/sign-in-state';
-import { FirstContentScreen, Screens } from '../screens';
+import { LinkOpener } from '../link-opener';
+import { Screens } from '../screens';
 import { ScreenStackHost } from '../shared/screen-stack';
 
 export type MenuEntry = 'Home' | 'Search' | 'MyAdvertisement' | 'ContactUs' | 'Register' | 'Login';
@@ -56,7 +57,8 @@ export class MenuPage implements OnInit, AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly contentStack = viewChild.required('content', { read: ElementRef });
 
-  protected readonly home = FirstContentScreen;
+  /** None when the app was started at a listing's link: the details come first (LinkOpener). */
+  protected readonly home = inject(LinkOpener).firstContentScreen();
   /** True when no sign-in was stored when the app shell was created; fixed for the run. */
   protected readonly showLogin = signal<boolean | undefined>(undefined);
 

@@ -1,5 +1,5 @@
 import { firstValueFrom } from 'rxjs';
-import { FakeSearchService } from '../../testing/fake-search-service';
+import { FakeCall, FakeSearchService } from '../../testing/fake-search-service';
 import { findListing, isNoSuchListing } from './listing-lookup';
 import { Listing } from './records';
 import { KeptListings } from '../saved/kept-listings';
@@ -25,11 +25,33 @@ function lookUp(masterId: number, stored?: Listing) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('finding the listing of a link', () => {
-  it('takes the listing the device keeps, without asking the service', async () => {
+  it('takes the listing the device keeps, and drops the request made beside its read', async () => {
     const { api, outcome } = lookUp(7, flat);
     expect(await outcome).toEqual({ value: flat });
-    expect(api.operations()).toEqual([]);
+    expect(api.operations()).toEqual(['GetListing']);
+    expect(api.only('GetListing').observed).toBe(false);
   });
+
+  it.each([
+    ['the listing', (call: FakeCall) => call.succeed(flat), undefined, { value: flat }],
+    ['a failure', (call: FakeCall) => call.fail({ body: null }), flat, { value: flat }],
+  ])(
+    'keeps %s the service sends before the device has answered, the device first',
+    async (_case, reply, stored, expected) => {
+      const api = new FakeSearchService();
+      let answer!: (listing: Listing | undefined) => void;
+      const kept = {
+        find: () => new Promise<Listing | undefined>((resolve) => (answer = resolve)),
+      } as unknown as KeptListings;
+      const outcome = firstValueFrom(findListing(api as unknown as SearchService, kept, 7)).then(
+        (value) => ({ value }),
+        (failure: unknown) => ({ failure }),
+      );
+      reply(api.only('GetListing'));
+      answer(stored);
+      expect(await outcome).toEqual(expected);
+    },
+  );
 
   it('asks the service for it by its id otherwise', async () => {
     const { api, outcome } = lookUp(7);

@@ -1,4 +1,4 @@
-import { from, Observable, Subscription, switchMap } from 'rxjs';
+import { Observable, ReplaySubject, Subscription } from 'rxjs';
 import { Listing } from './records';
 import { KeptListings } from '../saved/kept-listings';
 import { SearchService } from './search.service';
@@ -40,13 +40,27 @@ export function findListing(
       observer.complete();
     });
   }
-  return from(kept.find(masterId).catch(() => undefined)).pipe(
-    switchMap((stored) => {
-      if (stored) return [stored];
-      return new Observable<Listing | null>((observer) => {
-        const subscriptions = new Subscription();
-        subscriptions.add(
-          api.GetListing(masterId).subscribe({
+  return new Observable<Listing | null>((observer) => {
+    // The service is asked at once, beside the device's read: at start that read waits for a few
+    // turns of the browser's storage, each behind the start-up's long tasks. The device's copy
+    // still wins, and the request is then dropped; the answer waits until the device has said.
+    const asked = new ReplaySubject<Listing>(1);
+    const request = api.GetListing(masterId).subscribe(asked);
+    const answer = new Subscription();
+    let ended = false;
+    void kept
+      .find(masterId)
+      .catch(() => undefined)
+      .then((stored) => {
+        if (ended) return;
+        if (stored) {
+          request.unsubscribe();
+          observer.next(stored);
+          observer.complete();
+          return;
+        }
+        answer.add(
+          asked.subscribe({
             next: (listing) => {
               observer.next(listing);
               observer.complete();
@@ -56,15 +70,18 @@ export function findListing(
                 observer.next(null);
                 observer.complete();
               } else if (failure.status === 404) {
-                subscriptions.add(fromWholeSearch(api, masterId).subscribe(observer));
+                answer.add(fromWholeSearch(api, masterId).subscribe(observer));
               } else observer.error(failure);
             },
           }),
         );
-        return subscriptions;
       });
-    }),
-  );
+    return () => {
+      ended = true;
+      request.unsubscribe();
+      answer.unsubscribe();
+    };
+  });
 }
 
 /** The listing found in the search of every category, which is stopped once it is there. */

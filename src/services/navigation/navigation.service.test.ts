@@ -96,3 +96,49 @@ describe('Navigation depth', () => {
     expect(await nav.depth()).toBe(1);
   });
 });
+
+describe('Navigation.pushOverFirstRoot', () => {
+  class Root {}
+  class Details {}
+  /** A content stack without screens that records what it is given. */
+  function emptyStack() {
+    const calls: unknown[][] = [];
+    const stack: ScreenStack = {
+      push: async (component) => (calls.push(['push', component]), true),
+      pop: async () => true,
+      setRoot: async (component) => (calls.push(['setRoot', component]), true),
+      setPages: async (pages) => (
+        calls.push(['setPages', pages.map((page) => page.component)]),
+        true
+      ),
+      getLength: async () => 0,
+      getByIndex: async () => undefined,
+      removeIndex: async () => true,
+    };
+    return { stack, calls };
+  }
+
+  it.each([
+    [
+      'the screen over its root, which is only named',
+      async () => Details,
+      [['setPages', [Root, Details]]],
+      1,
+    ],
+    [
+      'the root alone when the screen cannot be loaded',
+      () => Promise.reject(new Error('offline')),
+      [['setRoot', Root]],
+      0,
+    ],
+  ] as const)('puts %s', async (_case, load, steps, depth) => {
+    const { stack, calls } = emptyStack();
+    const nav = new Navigation();
+    nav.attachContent(stack);
+    await nav
+      .pushOverFirstRoot(async () => Root as Type<unknown>, load as () => Promise<Type<unknown>>)
+      .catch(() => undefined);
+    expect(calls).toEqual(steps);
+    expect(await nav.depth()).toBe(depth);
+  });
+});

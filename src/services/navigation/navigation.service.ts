@@ -44,6 +44,11 @@ export interface ScreenStack {
     params?: ScreenParams,
     options?: { readonly animated?: boolean },
   ): Promise<boolean>;
+  /** Replaces the stack with these screens; only the top one is created now (Ionic's does so). */
+  setPages?(
+    screens: readonly { component: Type<unknown>; componentProps?: ScreenParams }[],
+    options?: { readonly animated?: boolean },
+  ): Promise<boolean>;
   getLength(): Promise<number>;
   /** A screen of the stack; its element is the screen's host element. */
   getByIndex(index: number): Promise<{ readonly element?: HTMLElement } | undefined>;
@@ -124,6 +129,46 @@ export class Navigation {
         options
           ? this.content().push(component, params, options)
           : this.content().push(component, params),
+      () => this.overContent--,
+    );
+  }
+
+  /**
+   * Opens a screen as {@link push} does on a content stack that has no screen yet, with `under`
+   * as the stack's root beneath it: the root is only created once Back leads to it, so a link
+   * opened at start draws its own screen first. When the screen cannot be loaded, or a Back came
+   * before it was in, the root is shown instead.
+   */
+  async pushOverFirstRoot<T>(
+    under: ScreenLoader,
+    screen: ScreenLoader<T>,
+    params?: ScreenParamsOf<T>,
+  ): Promise<void> {
+    const push: PendingPush = { cancelled: false };
+    this.pending.push(push);
+    this.overContent++;
+    this.changed();
+    const root = await under();
+    let component: Type<T> | undefined;
+    try {
+      component = await screen();
+    } finally {
+      this.settle(push, component === undefined);
+      await this.content().componentOnReady?.();
+      const stack = this.content();
+      if (push.cancelled || component === undefined || !stack.setPages) {
+        await stack.setRoot(root, undefined, { animated: false });
+      }
+    }
+    if (push.cancelled) return;
+    const stack = this.content();
+    await this.change(
+      () =>
+        stack.setPages
+          ? stack.setPages([{ component: root }, { component, componentProps: params }], {
+              animated: false,
+            })
+          : stack.push(component, params, { animated: false }),
       () => this.overContent--,
     );
   }

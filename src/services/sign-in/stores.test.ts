@@ -89,6 +89,18 @@ describe('device store', () => {
 });
 
 describe('a first start in the browser', () => {
+  it('reads the kept listings without making their database, and a later write is read back', async () => {
+    const { name, store } = browserStores();
+    expect(await store.get('SavedListings')).toBeNull();
+    expect(await store.get('RecentListings')).toBeNull();
+    const names = (await indexedDB.databases()).map((database) => database.name);
+    expect(names).not.toContain(`${name}-cache`);
+    const saved = [{ listing: { MasterId: 3 }, savedAt: 1 }];
+    await store.set('SavedListings', saved);
+    expect(await store.get('SavedListings')).toEqual(saved);
+    expect(await new WebPlainStorage(name).get('SavedListings')).toEqual(saved);
+  });
+
   it('opens no database and makes no key when nothing is stored', async () => {
     const { name, settings, signIn } = browserStores();
     await settings.load();
