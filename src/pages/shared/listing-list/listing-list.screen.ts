@@ -51,6 +51,7 @@ import { SignInState } from '../../../services/sign-in/sign-in-state';
 import { Screens } from '../../screens';
 import { TopBar } from '../top-bar';
 import { ListFilters } from './list-filters';
+import { laterPart } from './later-part';
 import { ListingCards } from './listing-cards';
 
 /**
@@ -221,9 +222,10 @@ export abstract class ListingListScreen implements OnInit {
       this.makeFilter();
       this.shownParts.set(1);
       this.loadChoices();
-      later = setTimeout(() => this.shownParts.set(2), 0);
+      cancelLater = laterPart(() => this.shownParts.set(2));
     };
-    let later = setTimeout(() => {
+    let cancelLater: () => void = () => undefined;
+    const later = setTimeout(() => {
       // The first load goes out before the rest of the screen is made, and without waiting for
       // the screen's first activation, which its stack sends only once the transition is ready
       // (on a slowed phone some 400 ms after this): its reply then comes while the rest is made.
@@ -232,10 +234,11 @@ export abstract class ListingListScreen implements OnInit {
       clearTimeout(this.activation);
       this.activation = undefined;
       this.searchTopTen();
-      later = setTimeout(firstPart, 0);
+      cancelLater = laterPart(firstPart);
     }, 0);
     this.destroyRef.onDestroy(() => {
       clearTimeout(later);
+      cancelLater();
       clearTimeout(this.activation);
       this.stopPreparing();
     });
