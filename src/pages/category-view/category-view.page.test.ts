@@ -7,9 +7,14 @@ import { CITIES, listing, renderList, SIGNED_IN } from '../../testing/listing-li
 import { CategoryViewPage } from './category-view.page';
 
 describe('CategoryViewPage', () => {
-  it('asks whether interest is enabled and fetches the cities on creation', async () => {
+  it('loads first on creation, then asks whether interest is enabled and fetches the cities', async () => {
     const { api } = await renderList(CategoryViewPage, { params: { Category: 1 } });
-    expect(api.operations()).toEqual(['EnableIntrestDetails', 'GetLocations']);
+    expect(api.operations()).toEqual([
+      'SearchByCategory',
+      'GetSubCategoriesById',
+      'EnableIntrestDetails',
+      'GetLocations',
+    ]);
   });
 
   it.each([
@@ -205,6 +210,8 @@ describe('CategoryViewPage', () => {
         d.protectedStorage.entries.set('settings.token', 'Bearer stored-token');
       },
     });
+    // The screen's own load, from its creation, has been answered.
+    if (operation !== 'SearchByCategory') api.only('SearchByCategory').succeed([]);
     act(page);
     await settle();
     api.only(operation).fail({ status: 401, body: '' });

@@ -23,6 +23,15 @@ export class HomePage {
   private readonly nav = inject(Navigation);
   protected readonly tiles = CATEGORY_TILES;
 
+  /**
+   * A finger down on a tile: the list screen's code starts loading then, not only with the tap
+   * that follows (its click comes some 60 ms later on a slowed phone). A failed load is tried
+   * again by the tap's own push.
+   */
+  protected prepareSearch(): void {
+    Screens.CategoryView().catch(() => undefined);
+  }
+
   /** Opens the list of a category; the words of the search box, when given, narrow it. */
   OpenSearch(category: number, words = ''): Promise<void> {
     if (words.trim() === '') return this.nav.push(Screens.CategoryView, { Category: category });
