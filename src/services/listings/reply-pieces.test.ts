@@ -3,7 +3,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, toArray } from 'rxjs';
 import { ProtectedStorage } from '../../platform/protected-storage';
-import { browserTurn } from '../navigation/browser-turn';
 import { FakeProtectedStorage } from '../../platform/protected-storage.fake';
 import { APP_SETTINGS } from '../app-settings';
 import { LocalSettings } from '../sign-in/local-settings';
@@ -92,29 +91,6 @@ describe('a search reply read in pieces', () => {
       accept: 'application/json',
       authorization: 'Bearer abc',
     });
-  });
-
-  it('hands over the first listings of a long first piece, and lets the browser draw, before the rest', async () => {
-    // A fast reply: hundreds of kilobytes in its first piece.
-    const listings = Array.from({ length: 2_000 }, (_, i) => ({
-      MasterId: i + 1,
-      Title: `Flat ${i + 1} near the station`,
-      Images: [`${i}.jpg`],
-    }));
-    const { api } = await setUp(async () => new Response(JSON.stringify(listings)));
-
-    const reply = api.SearchByCategory(1, 0, 0, 0, false);
-    const seen: { count: number; afterTurn: boolean }[] = [];
-    let turned = false;
-    reply.arriving.subscribe((batch) => {
-      // Waits in line with the reader's own next turn, which is taken after this batch.
-      if (seen.length === 0) void browserTurn().then(() => (turned = true));
-      seen.push({ count: batch.length, afterTurn: turned });
-    });
-    expect(await firstValueFrom(reply)).toEqual(listings);
-    expect(seen[0].count).toBeLessThan(listings.length);
-    expect(seen[1].afterTurn).toBe(true);
-    expect(seen.reduce((sum, batch) => sum + batch.count, 0)).toBe(listings.length);
   });
 
   it.each<[string, () => Promise<Response>, ServiceFailure]>([

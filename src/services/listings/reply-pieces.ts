@@ -110,12 +110,6 @@ function withinTime<T>(step: Promise<T>, abort: AbortController, url: string): P
 
 /** Most bytes decoded and handed over at once. */
 const SLICE = 65_536;
-/**
- * The bytes of the body's first slice: fewer than a slice, as a screenful of listings needs no
- * more, and then a return to the browser, so that those listings are drawn before the rest of
- * the first piece is read (which can be two megabytes of a fast reply).
- */
-const FIRST_SLICE = 16_384;
 /** Work done between two returns to the browser, in milliseconds. */
 const BUDGET_MS = 8;
 
@@ -127,15 +121,11 @@ const BUDGET_MS = 8;
 function inSlices(pieces: ReplyPieces): ((bytes: Uint8Array) => Promise<void>) & { end(): void } {
   const decoder = new TextDecoder();
   let since = performance.now();
-  let first = true;
   const handOver = async (bytes: Uint8Array) => {
-    for (let at = 0; at < bytes.length;) {
-      const size = first ? FIRST_SLICE : SLICE;
-      const piece = decoder.decode(bytes.subarray(at, at + size), { stream: true });
-      at += size;
+    for (let at = 0; at < bytes.length; at += SLICE) {
+      const piece = decoder.decode(bytes.subarray(at, at + SLICE), { stream: true });
       if (piece !== '') pieces(piece);
-      if (first || performance.now() - since > BUDGET_MS) {
-        first = false;
+      if (performance.now() - since > BUDGET_MS) {
         await browserTurn();
         since = performance.now();
       }
