@@ -102,7 +102,10 @@ test.describe('browsing the listings', () => {
         ),
     );
     await button(page, 'SEARCH').click();
-    const found: Listing[] = await (await filtered).json();
+    // The reply's own body is asked for again rather than read from the browser's copy: the app
+    // reads a search reply as a stream and lets the request go once it has its last listing, and
+    // the browser may drop its copy of the body then.
+    const found: Listing[] = await (await page.request.get((await filtered).url())).json();
     expect(found.map((listing) => listing.MasterId)).toContain(chosen.MasterId);
     await expect(page.locator('app-listing-cards:visible .card .title').first()).toHaveText(
       found[0].Title,
