@@ -1,5 +1,6 @@
 import { createStore, get, set, UseStore } from 'idb-keyval';
 import { PlainStorage } from './plain-storage';
+import { databaseExists } from './database-exists.web';
 
 /**
  * Browser build: IndexedDB. Nothing is opened before the first write: on a device that never
@@ -32,13 +33,7 @@ export class WebPlainStorage extends PlainStorage {
 
   /** Opening a database that is not there would create it; the browser's list says first. */
   private hasDatabase(): Promise<boolean> {
-    this.written ??=
-      typeof indexedDB.databases === 'function'
-        ? indexedDB.databases().then(
-            (databases) => databases.some((database) => database.name === this.name),
-            () => true,
-          )
-        : Promise.resolve(true);
+    this.written ??= databaseExists(this.name);
     return this.written;
   }
 }

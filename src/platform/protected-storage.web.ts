@@ -1,5 +1,6 @@
 import { createStore, get, set, del, UseStore } from 'idb-keyval';
 import { ProtectedStorage } from './protected-storage';
+import { databaseExists } from './database-exists.web';
 
 interface Sealed {
   readonly iv: Uint8Array;
@@ -62,13 +63,7 @@ export class WebProtectedStorage extends ProtectedStorage {
 
   /** Opening a database that is not there would create it; the browser's list says first. */
   private hasValues(): Promise<boolean> {
-    this.written ??=
-      typeof indexedDB.databases === 'function'
-        ? indexedDB.databases().then(
-            (databases) => databases.some((database) => database.name === this.valuesName),
-            () => true,
-          )
-        : Promise.resolve(true);
+    this.written ??= databaseExists(this.valuesName);
     return this.written;
   }
 
