@@ -10,10 +10,11 @@
 // BENCH_PARTS: some of nginx, million (default both). BENCH_SECONDS: length of each autocannon
 // run (default 10). CLUSTER_CATALOGUE: listings of the nginx part (default 100000).
 // MILLION: listings of the PostgreSQL part (default 1000000). BENCH_WORKERS: autocannon's
-// threads (default 6). NGINX_WORKERS: nginx's worker processes (default 6).
+// threads (default 6; wrk's, at most 4). NGINX_WORKERS: nginx's worker processes (default 6).
+// BENCH_CLIENT: the nginx runs' client, wrk or autocannon (default wrk when it is installed).
 // CLUSTER_DATABASE=sqlite: the nginx part on one shared SQLite folder.
 import autocannon, { type Result } from 'autocannon';
-import { spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { get } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -54,20 +55,80 @@ function cannon(url: string, connections = CONNECTIONS): Promise<Result> {
   });
 }
 
-const failures = (result: Result) => result.errors + result.timeouts + result.non2xx;
+/** What the nginx runs read of a load run: autocannon's result has these; wrk's is read into them. */
+type LoadRun = Pick<Result, 'errors' | 'timeouts' | 'non2xx' | 'duration'> & {
+  requests: Pick<Result['requests'], 'total'>;
+  latency: Pick<Result['latency'], 'p99'>;
+  /** The CPU seconds of a client that ran as a process of its own (wrk), if it did. */
+  clientSeconds?: number;
+};
+
+/** The load client of the nginx runs: Debian's wrk when it is installed, else autocannon. */
+const CLIENT = process.env['BENCH_CLIENT'] ?? (hasWrk() ? 'wrk' : 'autocannon');
+
+function hasWrk(): boolean {
+  try {
+    execFileSync('wrk', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch (error) {
+    // wrk prints its version and exits 1; only a missing program gives ENOENT.
+    return (error as NodeJS.ErrnoException).code !== 'ENOENT';
+  }
+}
+
+/**
+ * The nginx runs' load from wrk, a client written in C: autocannon's threads took about 2.7 CPUs
+ * to drive 31,000 requests a second (the CPU rows of these runs), CPUs the instances then lacked.
+ */
+function wrk(url: string, connections = CONNECTIONS): Promise<LoadRun> {
+  const headers = Object.entries(BROWSER_ENCODINGS)
+    .map(([name, value]) => `-H '${name}: ${value}'`)
+    .join(' ');
+  // `times` after it prints the CPU seconds wrk used (the line of the shell's children).
+  const command =
+    `wrk -t${Math.min(WORKERS, 4)} -c${connections} -d${SECONDS}s --timeout 10s --latency ` +
+    `${headers} '${url}'; times`;
+  return new Promise((resolve, reject) => {
+    execFile('bash', ['-c', command], { maxBuffer: 1 << 20 }, (error, stdout) => {
+      if (error) reject(new Error(`wrk failed: ${error.message}`));
+      else resolve(readWrk(stdout));
+    });
+  });
+}
+
+/** Reads wrk's summary (with `--latency`) and the `times` lines after it. */
+function readWrk(text: string): LoadRun {
+  const number = (pattern: RegExp) => Number(pattern.exec(text)?.[1] ?? NaN);
+  const unitMs: Record<string, number> = { us: 0.001, ms: 1, s: 1000 };
+  const p99 = /^\s*99%\s+([\d.]+)(us|ms|s)\s*$/m.exec(text);
+  const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(text);
+  const times = [...text.matchAll(/(\d+)m([\d.]+)s\s+(\d+)m([\d.]+)s/g)].at(-1);
+  const seconds = (m: string, s: string) => Number(m) * 60 + Number(s);
+  return {
+    requests: { total: number(/(\d+) requests in/) },
+    duration: number(/requests in ([\d.]+)s/),
+    latency: { p99: p99 ? Number(p99[1]) * unitMs[p99[2]] : NaN },
+    errors: socket ? Number(socket[1]) + Number(socket[2]) + Number(socket[3]) : 0,
+    timeouts: socket ? Number(socket[4]) : 0,
+    non2xx: number(/Non-2xx or 3xx responses: (\d+)/) || 0,
+    clientSeconds: times ? seconds(times[1], times[2]) + seconds(times[3], times[4]) : undefined,
+  };
+}
+
+const failures = (result: LoadRun) => result.errors + result.timeouts + result.non2xx;
 /**
  * Requests a second over the whole run: with several autocannon threads, `requests.average`
  * merges the threads' per-second counts and so gives one thread's share, not the sum.
  */
-const rate = (result: Result) => result.requests.total / result.duration;
-const perSecond = (result: Result) =>
+const rate = (result: LoadRun) => result.requests.total / result.duration;
+const perSecond = (result: LoadRun) =>
   `${Math.round(rate(result)).toLocaleString('en')}/s` +
   (failures(result) ? ` (${failures(result)} failed)` : '');
 
 async function nginxPart(rows: BenchRow[]): Promise<void> {
   const section =
     `100-listing search through nginx, 3 instances against 1 (${CATALOGUE.toLocaleString('en')} ` +
-    `listings, ${CONNECTIONS} connections, ${cpus().length} CPUs)`;
+    `listings, ${CONNECTIONS} connections, ${CLIENT}, ${cpus().length} CPUs)`;
   const started = performance.now();
   const cluster = await startCluster({
     instances: 3,
@@ -111,7 +172,15 @@ async function nginxPart(rows: BenchRow[]): Promise<void> {
             : [],
       },
     ];
-    const measured = (url: string) => withCpu(watched, () => cannon(url));
+    const measured = async (url: string) => {
+      const run = await withCpu(watched, (): Promise<LoadRun> =>
+        CLIENT === 'wrk' ? wrk(url) : cannon(url),
+      );
+      const { clientSeconds } = run.result;
+      if (clientSeconds === undefined) return run;
+      const seconds = run.result.duration;
+      return { ...run, cpu: `${run.cpu}, wrk ${Math.round((100 * clientSeconds) / seconds)}%` };
+    };
     const direct = await measured(new URL(HUNDRED, cluster.instances[0].origin).href);
     const single = await measured(new URL(HUNDRED, one.origin).href);
     const three = await measured(new URL(HUNDRED, cluster.nginx.origin).href);
