@@ -7,14 +7,9 @@ import { CITIES, listing, renderList, SIGNED_IN } from '../../testing/listing-li
 import { CategoryViewPage } from './category-view.page';
 
 describe('CategoryViewPage', () => {
-  it('loads first on creation, then asks whether interest is enabled and fetches the cities', async () => {
+  it('asks whether interest is enabled and fetches the cities on creation', async () => {
     const { api } = await renderList(CategoryViewPage, { params: { Category: 1 } });
-    expect(api.operations()).toEqual([
-      'SearchByCategory',
-      'GetSubCategoriesById',
-      'EnableIntrestDetails',
-      'GetLocations',
-    ]);
+    expect(api.operations()).toEqual(['EnableIntrestDetails', 'GetLocations']);
   });
 
   it.each([
@@ -210,8 +205,6 @@ describe('CategoryViewPage', () => {
         d.protectedStorage.entries.set('settings.token', 'Bearer stored-token');
       },
     });
-    // The screen's own load, from its creation, has been answered.
-    if (operation !== 'SearchByCategory') api.only('SearchByCategory').succeed([]);
     act(page);
     await settle();
     api.only(operation).fail({ status: 401, body: '' });

@@ -11,16 +11,15 @@ const signedIn: RenderOptions['before'] = (d) => {
 };
 
 describe('MyRoomPage', () => {
-  it('loads the own advertisements and all types first, and again on every return', async () => {
+  it('loads the own advertisements and all types on every activation', async () => {
     const { api, activate, element, doubles } = await renderList(MyRoomPage, { before: signedIn });
     await activate();
     await activate();
-    // The first activation finds the load it stands for already under way, from creation.
     expect(api.operations()).toEqual([
-      'SearchTopTen',
-      'GetSubCategories',
       'EnableIntrestDetails',
       'GetLocations',
+      'SearchTopTen',
+      'GetSubCategories',
       'SearchTopTen',
       'GetSubCategories',
     ]);
@@ -38,10 +37,10 @@ describe('MyRoomPage', () => {
       ]),
     );
     expect(api.operations()).toEqual([
-      'SearchTopTen',
-      'GetSubCategories',
       'EnableIntrestDetails',
       'GetLocations',
+      'SearchTopTen',
+      'GetSubCategories',
     ]);
   });
 

@@ -53,7 +53,6 @@ import { Screens } from '../../screens';
 import { openDetails } from '../open-details';
 import { TopBar } from '../top-bar';
 import { ListFilters } from './list-filters';
-import { laterPart } from './later-part';
 import { ListingCards } from './listing-cards';
 
 /**
@@ -224,23 +223,19 @@ export abstract class ListingListScreen implements OnInit {
       this.makeFilter();
       this.shownParts.set(1);
       this.loadChoices();
-      cancelLater = laterPart(() => this.shownParts.set(2));
+      later = setTimeout(() => this.shownParts.set(2), 0);
     };
-    let cancelLater: () => void = () => undefined;
-    const later = setTimeout(() => {
-      // The first load goes out before the rest of the screen is made, and without waiting for
-      // the screen's first activation, which its stack sends only once the transition is ready
-      // (on a slowed phone some 400 ms after this): its reply then comes while the rest is made.
-      // A screen is created only to be shown at once, on top of its stack.
-      if (this.activation === undefined) this.loadedBeforeEntry = true;
+    let later = setTimeout(() => {
+      // The first load, when the screen is already being shown, goes out before the rest of the
+      // screen is made: its reply then comes while the rest is made.
+      if (this.activation === undefined) return firstPart();
       clearTimeout(this.activation);
       this.activation = undefined;
       this.searchTopTen();
-      cancelLater = laterPart(firstPart);
+      later = setTimeout(firstPart, 0);
     }, 0);
     this.destroyRef.onDestroy(() => {
       clearTimeout(later);
-      cancelLater();
       clearTimeout(this.activation);
       this.stopPreparing();
     });
@@ -266,15 +261,9 @@ export abstract class ListingListScreen implements OnInit {
 
   /**
    * Becomes the active screen: first shown, and on every return from a screen above it. The load
-   * starts in a task of its own, after the one that starts the screen's transition; the first
-   * one's load has started already, at creation.
+   * starts in a task of its own, after the one that starts the screen's transition.
    */
   ionViewWillEnter(): void {
-    // The first activation finds its load already under way (see ngOnInit).
-    if (this.loadedBeforeEntry) {
-      this.loadedBeforeEntry = false;
-      return;
-    }
     clearTimeout(this.activation);
     this.activation = setTimeout(() => {
       this.activation = undefined;
@@ -284,8 +273,6 @@ export abstract class ListingListScreen implements OnInit {
 
   /** The load of the latest activation, until it starts. */
   private activation?: ReturnType<typeof setTimeout>;
-  /** Whether the screen's first load started before its first activation, which it stands for. */
-  private loadedBeforeEntry = false;
 
   /** Pull to refresh: the same load as an activation; the refresher closes with its reply. */
   protected refresh(event: Event): void {
