@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, input, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -62,7 +61,6 @@ const FACILITY_SWITCHES: readonly SwitchEntry[] = [
 @Component({
   selector: 'app-detailedit',
   imports: [
-    NgTemplateOutlet,
     ...CARD_SCREEN_IMPORTS,
     IonCardContent,
     IonList,
@@ -115,11 +113,6 @@ export class DetailEditPage implements OnInit {
 
   protected setRooms(field: 'Rooms' | 'AlterRooms', event: CustomEvent<{ value?: unknown }>): void {
     if (this.result) this.result[field] = String(event.detail.value);
-  }
-
-  /** The switches of one list, typed for the template that draws them (its context is not). */
-  protected switchesOf(list: readonly SwitchEntry[]): readonly SwitchEntry[] {
-    return list;
   }
 
   protected setSwitch(field: ListingSwitch, event: CustomEvent<{ checked: boolean }>): void {
