@@ -2,6 +2,7 @@ import { expect, type APIRequestContext } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { requestToken } from './fixtures';
 import type { RoadSecrets } from './road-test';
+import { registrationForm } from '../server/testing/forms';
 
 export interface Owner {
   readonly user: string;
@@ -16,17 +17,7 @@ export async function newOwner(request: APIRequestContext, secrets?: RoadSecrets
   const user = `owner${Date.now()}${randomBytes(3).toString('hex')}@example.com`;
   const password = `pw-${randomBytes(9).toString('base64url')}`;
   const reply = await request.post('api/Account/register', {
-    data: {
-      Name: 'Road Owner',
-      PhoneNumber: '9876543210',
-      Email: user,
-      Password: password,
-      ConfirmPassword: password,
-      Gender: 'Male',
-      Nearby: null,
-      Location: '',
-      CityId: '',
-    },
+    data: registrationForm(user, password, { Name: 'Road Owner', PhoneNumber: '9876543210' }),
   });
   expect(reply.ok(), await reply.text()).toBe(true);
   secrets?.add(password);
