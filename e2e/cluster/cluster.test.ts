@@ -1,8 +1,16 @@
-import { expect, request as apiRequest, test as base, type Page } from '@playwright/test';
+import { expect, request as apiRequest, test as base } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { startCluster, type Cluster } from '../../server/testing/cluster.js';
 import { newOwner, payAdvert, postAdvert } from '../owners';
-import { button, chooseMenuEntry, labelledField, readAlert, title } from '../screen';
+import {
+  addroomField as field,
+  button,
+  chooseAddroomEntry as choose,
+  chooseMenuEntry,
+  labelledField,
+  readAlert,
+  title,
+} from '../screen';
 import { Client, quantile, registerOwner, runLoad, type LoadOwner, type Place } from './load';
 
 /** Failed sign-ins that lock a user name for one address. */
@@ -43,20 +51,6 @@ const test = base.extend<object, { cluster: Cluster }>({
     { scope: 'worker', timeout: 180_000 },
   ],
 });
-
-/** The new advertisement form's native input. */
-const field = (page: Page, name: string) =>
-  page.locator(`app-addroom [formcontrolname="${name}"] input`);
-
-async function choose(page: Page, list: string, entry: string): Promise<void> {
-  await page.locator(`app-addroom ion-select[formcontrolname="${list}"]`).click();
-  const popover = page.locator('ion-popover');
-  await popover
-    .locator('ion-radio')
-    .filter({ hasText: new RegExp(`^${entry}$`) })
-    .click();
-  await expect(popover).toHaveCount(0);
-}
 
 test("the owner's road through nginx: register, sign in, post, find it in the own list", async ({
   page,
