@@ -37,28 +37,48 @@ test.describe('links that open a screen', () => {
     expect(path(page)).toBe('/');
   });
 
-  test("a listing's link asks for the details' code beside the app's own; the home's does not", async ({
+  test("a listing's link asks for the details' code once the app's own has come, before it runs; the home's does not", async ({
     page,
   }) => {
     const listing = await aShop(page);
-    // The app's own code is held back: what is asked for meanwhile, the page itself asked for.
-    await page.route('**/main-*.js', () => undefined);
     for (const [address, asked] of [
       [`listings/${listing.MasterId}`, true],
       ['', false],
     ] as const) {
+      // The app's own code is held back, then comes as a module that does nothing: what is asked
+      // for after that, the page itself asked for.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/main-*.js', async (route) => {
+        await held;
+        await route.fulfill({ contentType: 'text/javascript', body: '' });
+      });
       await page.goto(address, { waitUntil: 'commit' });
       // Parsed after the page's own script, which has then run.
       await expect(page.locator('#splash')).toBeAttached();
-      const named = await page
+      const chunks = (await page
         .locator('meta[name="rentals-details-chunks"]')
-        .getAttribute('content');
-      const preloaded = await page
-        .locator('link[rel="modulepreload"]')
-        .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
-      const chunks = named!.split(' ');
+        .getAttribute('content'))!.split(' ');
       expect(chunks.length).toBeGreaterThan(0);
-      expect(chunks.filter((chunk) => preloaded.includes(chunk))).toEqual(asked ? chunks : []);
+      const detailsPreloaded = async () =>
+        (
+          await page
+            .locator('link[rel="modulepreload"]')
+            .evaluateAll((links) => links.map((link) => link.getAttribute('href')))
+        ).filter((href) => href !== null && chunks.includes(href));
+      // While the app's code is on its way, the details' code does not share the line with it.
+      expect(await detailsPreloaded()).toEqual([]);
+      const main = page.waitForResponse('**/main-*.js');
+      release();
+      await (await main).finished();
+      if (asked) {
+        await expect.poll(detailsPreloaded).toEqual(chunks);
+      } else {
+        // The home's page script waits for nothing: once the page has loaded, nothing was asked.
+        await page.waitForLoadState('load');
+        expect(await detailsPreloaded()).toEqual([]);
+      }
+      await page.unroute('**/main-*.js');
     }
   });
 

@@ -46,7 +46,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       void Screens.Menu();
       const links = inject(LinkOpener);
-      // Opened at a listing's link: the details' code comes beside the app shell's.
+      // Opened at a listing's link: the details' code, if the page has not asked for it already.
       links.preloadScreen().catch(() => undefined);
       const injector = inject(Injector);
       return Promise.all([inject(LocalSettings).load(), links.readLaunchAddress()]).then(() => {

@@ -54,19 +54,20 @@ export class LinkOpener {
 
   /**
    * Called at start-up, before anything else waits: for a listing's link, the details' code
-   * starts coming beside the app shell's.
+   * starts coming beside the app shell's, unless the page has asked for it already.
    */
   async preloadScreen(doc: Document = document): Promise<void> {
     const address = await this.readLaunchAddress(doc);
     if (address?.screen !== 'listing') return;
     // The device store is read first by the lookup of the listing: its reads begin now, between
-    // the start-up's own tasks, so that the service is asked as soon as the gate opens.
+    // the start-up's own tasks, so that the service is asked as soon as the local settings are read.
     this.kept.load().catch(() => undefined);
     // The build names the details' chunks in index.html: all of them are asked for at once,
     // rather than each level of imports once the one before has come.
     const named = doc.querySelector<HTMLMetaElement>('meta[name="rentals-details-chunks"]');
     for (const chunk of named?.content.split(' ') ?? []) {
       if (!/^[\w.-]+\.js$/.test(chunk)) continue;
+      if (doc.head.querySelector(`link[rel="modulepreload"][href="${chunk}"]`)) continue;
       const link = doc.createElement('link');
       link.rel = 'modulepreload';
       link.href = chunk;
