@@ -56,8 +56,17 @@ const OBSERVE = `(() => {
     replied: new Promise((resolve) => (replied = resolve)),
     url: '',
     countAt: 0,
+    touchAt: 0,
   };
   window.recorded = recorded;
+  // When a finger first touched the page: the tap's own time, as the browser stamped it.
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if (!recorded.touchAt) recorded.touchAt = event.timeStamp;
+    },
+    { capture: true },
+  );
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       recorded.tasks.push({ start: entry.startTime, duration: entry.duration });
@@ -152,7 +161,10 @@ const tasksSoFar = (page: Page) =>
 const longest = (tasks: Task[]) => Math.max(0, ...tasks.map((task) => task.duration));
 
 interface AppRun {
+  /** From the touch on the tile, as the page received it, to the first cards. */
   tapToCardsMs: number;
+  /** From the test driver's call to tap to the touch reaching the page (its own checks). */
+  tapDeliveryMs: number;
   /** From the reply's first byte to the frame after its count was shown. */
   wholeDecodedMs: number;
   /** The platform's decoding of the same bytes (TextDecoder and JSON.parse), in the same run. */
@@ -239,12 +251,18 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
     await within(page.evaluate('window.recorded.firstCards'), 300, 'first cards');
     await within(page.evaluate(SETTLED), 300, 'the list settled');
     const load = await page.evaluate(() => {
-      const { replyStart, replyEnd, firstCardsAt, countAt } = (
+      const { replyStart, replyEnd, firstCardsAt, countAt, touchAt } = (
         window as unknown as {
-          recorded: { replyStart: number; replyEnd: number; firstCardsAt: number; countAt: number };
+          recorded: {
+            replyStart: number;
+            replyEnd: number;
+            firstCardsAt: number;
+            countAt: number;
+            touchAt: number;
+          };
         }
       ).recorded;
-      return { replyStart, replyEnd, firstCardsAt, countAt };
+      return { replyStart, replyEnd, firstCardsAt, countAt, touchAt };
     });
     const loadTasks = await tasksSoFar(page);
     const heapAfterLoad = await heapMb(cdp);
@@ -270,7 +288,10 @@ async function appRun(browser: Browser, origin: string): Promise<AppRun> {
       wholeDecodedMs: load.countAt - load.replyStart,
       platformDecodeMs: platform.decodeMs,
       wholeFetchMs: platform.fetchMs,
-      tapToCardsMs: load.firstCardsAt - tapAt,
+      // From the touch, not from the call to tap: the driver's checks before it (waiting for the
+      // tile to be stable and hit, a few hundred ms at this slowing) are no time a user waits.
+      tapToCardsMs: load.firstCardsAt - load.touchAt,
+      tapDeliveryMs: load.touchAt - tapAt,
       afterFirstBytesMs: load.firstCardsAt - load.replyStart,
       afterReplyMs: load.firstCardsAt - load.replyEnd,
       replyMs: load.replyEnd - load.replyStart,
@@ -364,6 +385,11 @@ function rowsOf(size: number, apps: AppRun[], starters: StarterRun[]): BenchRow[
       msSpread(tapToCards),
       TARGETS.tapToCardsMs(size),
       target(TARGETS.tapToCardsMs(size), 'ms'),
+    ),
+    shown(
+      section,
+      "the test driver's tap reaching the page (not counted above)",
+      msSpread(of((run) => run.tapDeliveryMs)),
     ),
     shown(section, 'the reply, first byte to last', msSpread(of((run) => run.replyMs))),
     shown(
