@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, input, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -62,6 +63,7 @@ const FACILITY_SWITCHES: readonly SwitchEntry[] = [
   selector: 'app-detailedit',
   imports: [
     ...CARD_SCREEN_IMPORTS,
+    NgTemplateOutlet,
     IonCardContent,
     IonList,
     IonItem,
