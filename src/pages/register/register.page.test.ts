@@ -6,7 +6,7 @@ import {
   typeInto,
 } from '../../testing/ionic-controls';
 import { CITIES } from '../../testing/listing-list.test-helpers';
-import { renderPage } from '../../testing/render-page';
+import { expectPressSetsRoot, renderPage } from '../../testing/render-page';
 import { TestDoubles } from '../../testing/test-providers';
 import { LoginPage } from '../login/login.page';
 import { RegisterPage } from './register.page';
@@ -319,11 +319,6 @@ describe('RegisterPage', () => {
   );
 
   it('"LOGIN NOW" sets the login screen as content root', async () => {
-    const { byText, settle, doubles } = await renderRegister();
-    byText('LOGIN NOW', 'ion-button')[0].click();
-    await settle();
-    expect(doubles.navigation.steps).toEqual([
-      { operation: 'setContentRoot', screen: LoginPage, params: undefined },
-    ]);
+    await expectPressSetsRoot(await renderRegister(), 'LOGIN NOW', LoginPage);
   });
 });
