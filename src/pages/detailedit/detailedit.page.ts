@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, input, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -63,7 +62,6 @@ const FACILITY_SWITCHES: readonly SwitchEntry[] = [
   selector: 'app-detailedit',
   imports: [
     ...CARD_SCREEN_IMPORTS,
-    NgTemplateOutlet,
     IonCardContent,
     IonList,
     IonItem,
