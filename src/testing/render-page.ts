@@ -25,6 +25,19 @@ export interface RenderOptions {
   readonly before?: (doubles: TestDoubles) => void | Promise<void>;
 }
 
+/** Presses the screen's `text` button and checks that it made `screen` the content root, alone. */
+export async function expectPressSetsRoot(
+  { byText, settle, doubles }: Pick<RenderedPage<unknown>, 'byText' | 'settle' | 'doubles'>,
+  text: string,
+  screen: Type<unknown>,
+): Promise<void> {
+  byText(text, 'ion-button')[0].click();
+  await settle();
+  expect(doubles.navigation.steps).toEqual([
+    { operation: 'setContentRoot', screen, params: undefined },
+  ]);
+}
+
 /**
  * Creates a screen with fakes for its service client, the stores, navigation and feedback, the
  * way the screen stacks do: parameters first, then creation.

@@ -44,25 +44,17 @@ async function renderEditor(params: Record<string, unknown>) {
   };
   const buttons = () =>
     Array.from(element.querySelectorAll('ion-button')).map((b) => b.textContent?.trim());
-  const toggle = async (field: string, checked: boolean) => {
-    const element_ = element.querySelector<HTMLIonToggleElement>(
-      `ion-toggle[data-field="${field}"]`,
-    )!;
-    switchTo(element_, checked);
+  /** Does `action` to the control `selector` finds, then lets the screen settle. */
+  const use = async <T extends Element>(selector: string, action: (control: T) => void) => {
+    action(element.querySelector<T>(selector)!);
     await settle();
   };
-  const choose = async (field: string, value: string) => {
-    const select = element.querySelector<HTMLIonSelectElement>(
-      `ion-select[data-field="${field}"]`,
-    )!;
-    chooseIn(select, value);
-    await settle();
-  };
-  const typePrice = async (text: string) => {
-    const input = element.querySelector<HTMLIonInputElement>('[data-testid="price"]')!;
-    typeInto(input, text);
-    await settle();
-  };
+  const toggle = (field: string, checked: boolean) =>
+    use<HTMLIonToggleElement>(`ion-toggle[data-field="${field}"]`, (t) => switchTo(t, checked));
+  const choose = (field: string, value: string) =>
+    use<HTMLIonSelectElement>(`ion-select[data-field="${field}"]`, (s) => chooseIn(s, value));
+  const typePrice = (text: string) =>
+    use<HTMLIonInputElement>('[data-testid="price"]', (input) => typeInto(input, text));
   return { ...rendered, tap, buttons, toggle, choose, typePrice };
 }
 

@@ -1,3 +1,4 @@
+import { Type } from '@angular/core';
 import { DetailEditPage } from '../detailedit/detailedit.page';
 import { InterestformPage } from '../interestform/interestform.page';
 import { Listing } from '../../services/listings/records';
@@ -285,20 +286,23 @@ describe('DetailsPage', () => {
     expect(doubles.navigation.steps).toEqual([]);
   });
 
-  it('"Intrested" hands on the same record', async () => {
+  /** Presses `action` and checks that it opens `screen` with the very record shown. */
+  async function handsOnTheRecord(action: string, mine: boolean, screen: Type<unknown>) {
     const result = listing();
-    const { press, doubles } = await renderDetails(result, false);
-    await press('Intrested');
-    await vi.waitFor(() => expect(doubles.navigation.steps[0]?.screen).toBe(InterestformPage));
+    const rendered = await renderDetails(result, mine);
+    const { press, doubles } = rendered;
+    await press(action);
+    await vi.waitFor(() => expect(doubles.navigation.steps[0]?.screen).toBe(screen));
     expect(doubles.navigation.steps[0].params!['SearchResult']).toBe(result);
+    return rendered;
+  }
+
+  it('"Intrested" hands on the same record', async () => {
+    await handsOnTheRecord('Intrested', false, InterestformPage);
   });
 
   it('"Edit Info" hands on the same record; "Close" leaves', async () => {
-    const result = listing();
-    const { press, doubles } = await renderDetails(result, true);
-    await press('Edit Info');
-    await vi.waitFor(() => expect(doubles.navigation.steps[0]?.screen).toBe(DetailEditPage));
-    expect(doubles.navigation.steps[0].params!['SearchResult']).toBe(result);
+    const { press, doubles } = await handsOnTheRecord('Edit Info', true, DetailEditPage);
     expect(doubles.navigation.steps[0].params!['ShowMyRooms']).toBe(true);
     await press('Close');
     expect(doubles.navigation.summary()).toEqual(['push DetailEditPage', 'pop']);

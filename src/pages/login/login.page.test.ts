@@ -4,7 +4,7 @@ import {
   typeInto,
   requiredMessages,
 } from '../../testing/ionic-controls';
-import { renderPage } from '../../testing/render-page';
+import { expectPressSetsRoot, renderPage } from '../../testing/render-page';
 import { MyRoomPage } from '../my-room/my-room.page';
 import { RegisterPage } from '../register/register.page';
 import { LoginPage } from './login.page';
@@ -223,12 +223,7 @@ describe('LoginPage', () => {
   });
 
   it('"REGISTER NOW" sets the registration screen as content root', async () => {
-    const { byText, settle, doubles } = await renderLogin();
-    byText('REGISTER NOW', 'ion-button')[0].click();
-    await settle();
-    expect(doubles.navigation.steps).toEqual([
-      { operation: 'setContentRoot', screen: RegisterPage, params: undefined },
-    ]);
+    await expectPressSetsRoot(await renderLogin(), 'REGISTER NOW', RegisterPage);
   });
 
   it('"FORGOT PASSWORD ?" opens the password-reset page in a browser window', async () => {

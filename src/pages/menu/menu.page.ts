@@ -28,6 +28,15 @@ import { ScreenStackHost } from '../shared/screen-stack';
 
 export type MenuEntry = 'Home' | 'Search' | 'MyAdvertisement' | 'ContactUs' | 'Register' | 'Login';
 
+/** The screen each menu entry makes the content root ("Contact Us" opens above the root). */
+const ROOT_OF_ENTRY = {
+  Home: Screens.Home,
+  Search: Screens.CategoryView,
+  MyAdvertisement: Screens.MyRoom,
+  Register: Screens.Register,
+  Login: Screens.Login,
+} as const;
+
 /** The app shell: the side menu over the content stack. */
 @Component({
   selector: 'app-menu',
@@ -100,20 +109,8 @@ export class MenuPage implements OnInit, AfterViewInit {
 
   async openPage(entry: MenuEntry): Promise<void> {
     await this.closeMenu();
-    switch (entry) {
-      case 'Home':
-        return this.nav.setContentRoot(Screens.Home);
-      case 'Search':
-        return this.nav.setContentRoot(Screens.CategoryView);
-      case 'MyAdvertisement':
-        return this.nav.setContentRoot(Screens.MyRoom);
-      case 'ContactUs':
-        return this.nav.pushOnRoot(Screens.Contact);
-      case 'Register':
-        return this.nav.setContentRoot(Screens.Register);
-      case 'Login':
-        await this.signIn.SignOut(this.api);
-        return this.nav.setContentRoot(Screens.Login);
-    }
+    if (entry === 'ContactUs') return this.nav.pushOnRoot(Screens.Contact);
+    if (entry === 'Login') await this.signIn.SignOut(this.api);
+    return this.nav.setContentRoot<unknown>(ROOT_OF_ENTRY[entry]);
   }
 }

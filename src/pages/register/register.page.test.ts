@@ -5,22 +5,11 @@ import {
   requiredMessages,
   typeInto,
 } from '../../testing/ionic-controls';
-import { renderPage } from '../../testing/render-page';
+import { CITIES } from '../../testing/listing-list.test-helpers';
+import { expectPressSetsRoot, renderPage } from '../../testing/render-page';
 import { TestDoubles } from '../../testing/test-providers';
 import { LoginPage } from '../login/login.page';
 import { RegisterPage } from './register.page';
-
-const CITIES = [
-  {
-    Id: 1,
-    Name: 'Pune',
-    Location: [
-      { Id: 11, Name: 'Aundh' },
-      { Id: 12, Name: 'Baner' },
-    ],
-  },
-  { Id: 2, Name: 'Nashik' },
-];
 
 const FILLED = {
   NAME: 'Asha',
@@ -90,7 +79,7 @@ describe('RegisterPage', () => {
     api.only('GetLocations').succeed(CITIES);
     await settle();
     expect(page.Cities()).toEqual(CITIES);
-    expect(options('.city').map(([, name]) => name)).toEqual(['CITY', 'Pune', 'Nashik']);
+    expect(options('.city').map(([, name]) => name)).toEqual(['CITY', 'Pune', 'Mumbai']);
     expect(doubles.plainStorage.entries.get('Location')).toEqual(CITIES);
   });
 
@@ -131,8 +120,8 @@ describe('RegisterPage', () => {
     await settle();
     expect(options('.location')).toEqual([
       ['', 'LOCATION'],
-      ['11', 'Aundh'],
-      ['12', 'Baner'],
+      ['11', 'Baner'],
+      ['12', 'Aundh'],
     ]);
     choose(location, '12');
     await settle();
@@ -330,11 +319,6 @@ describe('RegisterPage', () => {
   );
 
   it('"LOGIN NOW" sets the login screen as content root', async () => {
-    const { byText, settle, doubles } = await renderRegister();
-    byText('LOGIN NOW', 'ion-button')[0].click();
-    await settle();
-    expect(doubles.navigation.steps).toEqual([
-      { operation: 'setContentRoot', screen: LoginPage, params: undefined },
-    ]);
+    await expectPressSetsRoot(await renderRegister(), 'LOGIN NOW', LoginPage);
   });
 });

@@ -40,13 +40,16 @@ async function renderMode(page: Type<ListingListScreen>, options: RenderOptions)
 }
 
 describe.each(MODES)('the %s list', (_, page, load, loadArgs, options) => {
+  /** The list once its first load has been answered with one listing. */
+  async function renderWithOne() {
+    const rendered = await renderMode(page, options);
+    await rendered.activate();
+    rendered.api.only(load).succeed([listing(1)]);
+    return rendered;
+  }
+
   it('pull to refresh sends the load again behind an overlay and ends with its reply', async () => {
-    const { api, activate, pull, completed, doubles, cardTitles, settle } = await renderMode(
-      page,
-      options,
-    );
-    await activate();
-    api.only(load).succeed([listing(1)]);
+    const { api, pull, completed, doubles, cardTitles, settle } = await renderWithOne();
     await settle();
     expect(doubles.feedback.busyOpen).toBe(0);
 
@@ -65,12 +68,7 @@ describe.each(MODES)('the %s list', (_, page, load, loadArgs, options) => {
   });
 
   it('a failed refresh ends the refresher too and keeps the cards', async () => {
-    const { api, activate, pull, completed, cardTitles, settle, doubles } = await renderMode(
-      page,
-      options,
-    );
-    await activate();
-    api.only(load).succeed([listing(1)]);
+    const { api, pull, completed, cardTitles, settle, doubles } = await renderWithOne();
     await pull();
     api.last(load).fail({ status: 500, body: '' });
     await settle();
@@ -80,9 +78,7 @@ describe.each(MODES)('the %s list', (_, page, load, loadArgs, options) => {
   });
 
   it('a refresh refused with 401 signs out and shows the login screen', async () => {
-    const { api, activate, pull, completed, settle, doubles } = await renderMode(page, options);
-    await activate();
-    api.only(load).succeed([listing(1)]);
+    const { api, pull, completed, settle, doubles } = await renderWithOne();
     await pull();
     api.last(load).fail({ status: 401, body: '' });
     await settle();
