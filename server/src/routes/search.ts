@@ -42,8 +42,9 @@ function sendPacked(reply: FastifyReply, encoding: ReplyEncoding, packed: Buffer
  * Advertisement search, newest first. Visitors see the public advertisements (open, paid and
  * verified: `PUBLIC_LISTING_SQL`);
  * with showMyRooms=true the signed-in owner sees their own (not closed) ones, with their
- * state and interested visitors. A reply of one page or less is sent at once; a longer one is
- * written page by page as the client takes it (same JSON text), never whole in memory.
+ * state and interested visitors. A reply of two pages or less is sent at once (the second read
+ * in a macrotask of its own); a longer one is written page by page as the client takes it
+ * (same JSON text), never whole in memory.
  * Replies of up to a few megabytes are kept and served again until a write can change them;
  * requests for a reply that is being read wait for that one read.
  */
