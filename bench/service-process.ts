@@ -1,7 +1,7 @@
 // The reference listing service as the benchmarks run it: its own process on a free port of
 // 127.0.0.1, a new database in a temporary folder (seeded with the demo data and, on request,
 // a generated catalogue), serving the built app.
-import { ChildProcess, spawn } from 'node:child_process';
+import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,10 +31,21 @@ export function startService(
 ): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'rentals-bench-'));
   const root = resolve(options.root ?? '.');
+  // SERVICE_PROFILE_DIR: the compiled service runs with a CPU profile written there when it stops
+  // (compiled afresh first: the launcher would not pass the profile on to it).
+  const profileDir = process.env['SERVICE_PROFILE_DIR'];
+  if (profileDir) {
+    spawnSync(process.execPath, [join(root, 'scripts/build-service.mjs')], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+  }
   const child: ChildProcess = spawn(
     process.execPath,
     // As it runs in production: compiled to plain JavaScript first when its build is stale.
-    [join(root, 'scripts/service.mjs')],
+    profileDir
+      ? ['--cpu-prof', `--cpu-prof-dir=${resolve(profileDir)}`, join(root, 'server/dist/main.js')]
+      : [join(root, 'scripts/service.mjs')],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -13,7 +13,8 @@
 // BENCH_WORKERS: autocannon's threads (default 2). BENCH_PARTS: some of whole, category,
 // filtered, others, mixed (default all). MIXED_SECONDS: length of the searches while owners post
 // (default 60); MIXED_OWNERS: the owners who post (default 200). SERVICE_ROOT: the copy of the repository whose service is
-// measured (default this one), to compare against an earlier version.
+// measured (default this one), to compare against an earlier version. SERVICE_PROFILE_DIR: a
+// folder where the service writes a CPU profile of its run when it stops.
 import autocannon, { type Result } from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { get } from 'node:http';

@@ -64,6 +64,8 @@ async function searchApp(
   catalogue = 0,
   failAtPage = 0,
   cache: SearchReplyCacheOptions = {},
+  /** The read of this page is held until `until` settles; `reached` is told when it is asked. */
+  held?: { page: number; reached: () => void; until: Promise<void> },
 ): Promise<SearchApp> {
   const dataDir = join(folder, `copy-${(copies += 1)}`);
   mkdirSync(dataDir);
@@ -82,6 +84,10 @@ async function searchApp(
       searchPage: (...args: Parameters<typeof searchPage>) => {
         pages += 1;
         if (pages === failAtPage) throw new Error('disk gone');
+        if (held && pages === held.page) {
+          held.reached();
+          return held.until.then(() => searchPage(...args));
+        }
         return searchPage(...args);
       },
     },
@@ -274,6 +280,41 @@ describe('search replies written page by page', () => {
     // The first read takes one more than a page; then a page a read, and a short one at the end.
     expect(pagesRead()).toBe(1 + Math.floor((count - pageRows) / pageRows) + 1);
   }, 30_000);
+
+  it('send a reply of two pages whole, read once for the requests that come while it is read', async () => {
+    let reached!: () => void;
+    const asked = new Promise<void>((resolve) => (reached = resolve));
+    let release!: () => void;
+    const until = new Promise<void>((resolve) => (release = resolve));
+    // 700 generated and the 14 public demo advertisements of the category: two pages of 500.
+    const { app, pagesRead } = await searchApp(500, 700, 0, {}, { page: 2, reached, until });
+    const waiting = 3;
+    let arrived = 0;
+    let allArrived!: () => void;
+    const others = new Promise<void>((resolve) => (allArrived = resolve));
+    app.addHook('preHandler', async (request) => {
+      if (!request.url.startsWith('/api/search')) return;
+      arrived += 1;
+      if (arrived === 1 + waiting) allArrived();
+    });
+    const url = `${await listen(app)}/api/search?${query({ categoryId: 1 })}`;
+    const whole = (await app.inject(`/whole?${query({ categoryId: 1 })}`)).body;
+    const first = open(url).then(async (response) => ({ response, ...(await readAll(response)) }));
+    // The second page is being read: the others come meanwhile, and wait for that read.
+    await asked;
+    const later = Array.from({ length: waiting }, () =>
+      open(url).then(async (response) => ({ response, ...(await readAll(response)) })),
+    );
+    await others;
+    setImmediate(release);
+    for (const { response, body, complete } of [await first, ...(await Promise.all(later))]) {
+      expect(complete).toBe(true);
+      // Sent whole, as a kept reply is, not written piece by piece.
+      expect(response.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+      expect(body).toBe(whole);
+    }
+    expect(pagesRead()).toBe(2);
+  });
 });
 
 describe('a listing stream', () => {

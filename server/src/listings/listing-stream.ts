@@ -22,7 +22,8 @@ export type ListingStream = Readable & { readAhead(): void };
  * A JSON array of listings, written page by page as the reader takes it: each page is read,
  * turned into text and pushed in one macrotask of its own, so other requests are served
  * between pages, and at most about a page is held in memory. `first` is the page already read.
- * The text equals the serialized array of the whole list. A failure on the way destroys the
+ * The text equals the serialized array of the whole list (`opening` first, when pages were read
+ * before). A failure on the way destroys the
  * stream before the closing "]" is written, so no reader takes a cut reply for a whole one.
  * While the source is `eager`, pages are read one a macrotask without waiting for the reader.
  */
@@ -30,6 +31,8 @@ export function listingStream(
   source: ListingStreamSource,
   first: readonly ListingRow[],
   pageRows: number,
+  /** The text of the pages read before `first` (from the opening "["), written first. */
+  opening?: string,
 ): ListingStream {
   let pending: readonly ListingRow[] | null = first;
   let last: ListingRow | null = null;
@@ -37,6 +40,12 @@ export function listingStream(
   let ended = false;
 
   const nextText = async (): Promise<string> => {
+    if (opening !== undefined) {
+      const text = opening;
+      opening = undefined;
+      started = true;
+      return text;
+    }
     const rows = pending ?? (await source.page(last, pageRows));
     pending = null;
     if (rows.length === 0) {
