@@ -196,6 +196,27 @@ describe('a reply too long to keep', () => {
     const next = cache.startBuild('long', filter);
     expect(cache.waitFor('long')).toBe(next);
   });
+
+  it('is read once for its waiters when a second read of it starts meanwhile', async () => {
+    const cache = new SearchReplyCache(createRepositories(db).changes);
+    const filter: ReplyFilter = {
+      categoryId: 2,
+      subCategoryId: null,
+      cityId: null,
+      locationId: null,
+      ownerId: null,
+    };
+    const first = cache.startBuild('page by page', filter);
+    const waited = cache.waitFor('page by page')!.wait();
+    // A request that had read its first rows before the first read was registered.
+    const second = cache.startBuild('page by page', filter);
+    expect(cache.waitFor('page by page')).toBe(first);
+    first.done(Buffer.from('[first]'));
+    expect((await waited)?.toString()).toBe('[first]');
+    expect(cache.find('page by page').kept?.toString()).toBe('[first]');
+    second.done(Buffer.from('[second]'));
+    expect(cache.find('page by page').kept?.toString()).toBe('[second]');
+  });
 });
 
 describe('the kept replies over their byte budget', () => {

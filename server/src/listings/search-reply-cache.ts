@@ -283,10 +283,13 @@ export class SearchReplyCache {
     // The data changed since its first rows were read (`state`, from `find`): it goes to its
     // own request only.
     if (state !== this.generation) build.stale = true;
-    else if (joinable) {
-      this.builds.get(key)?.done(null);
-      this.builds.set(key, build);
-    }
+    else if (joinable && !this.builds.has(key)) this.builds.set(key, build);
+    // Else another request's read of the same reply, from the same data, started first: the
+    // requests that come now wait for that one, and this one goes to its own request (and
+    // is kept too if it ends first). Ending the other instead sent its waiters back to the
+    // database, each to start a read that ended the one before: under 50 connections on
+    // PostgreSQL, whose reads wait for the pool, such a chain went on for seconds (5,000
+    // statements in 10 s instead of a few) before a read was kept.
     return build;
   }
 
