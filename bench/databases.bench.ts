@@ -10,7 +10,9 @@
 // CATALOGUE: listings to seed (default 100000). BENCH_SECONDS: length of each search run
 // (default 10); MIXED_SECONDS: of the searches while owners post (default 30).
 import autocannon, { type Result } from 'autocannon';
-import { cpus, loadavg } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { CATALOGUE_FILTERS, type CatalogueFilter } from '../server/src/db/seed-catalogue';
 import { startPostgres } from '../server/testing/postgres';
 import { ABUSE_LIMITS_OFF } from '../scripts/abuse-limits-off.mjs';
@@ -91,8 +93,17 @@ async function main(): Promise<void> {
       ['SQLite', {}],
       ['PostgreSQL', { DATABASE_URL: postgres.url }],
     ] as const) {
+      // The catalogue is seeded by a start of its own, and the service measured is started
+      // afresh on it, as a running service finds its data: a service that has just generated
+      // 100,000 listings keeps V8's young generation at its largest for a long time (134 MB on
+      // PostgreSQL, where about 16% of it survived each collection: 7 to 10 ms pauses, several
+      // a second, which were the p99 of one database or the other, depending on the run).
+      const dataDir = mkdtempSync(join(tmpdir(), 'rentals-bench-'));
+      const seeding = await startService({ catalogue: COUNT, dataDir, env: { ...env } });
+      await seeding.stop();
       const service = await startService({
         catalogue: COUNT,
+        dataDir,
         env: { ...ABUSE_LIMITS_OFF, ...env },
       });
       try {
@@ -104,6 +115,7 @@ async function main(): Promise<void> {
         );
       } finally {
         await service.stop();
+        rmSync(dataDir, { recursive: true, force: true });
       }
     }
   } finally {

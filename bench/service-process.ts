@@ -19,7 +19,8 @@ export const DEMO_OWNER = { user: 'demo@example.com', password: 'demo-password' 
 /**
  * Starts the service; `catalogue` generated listings are added to category 1 (0: the demo data
  * alone); `env` adds or overrides settings (another database, limits off); `root` is the copy
- * of the repository whose service runs (default this one), to compare against another version.
+ * of the repository whose service runs (default this one), to compare against another version;
+ * `dataDir` a data folder to keep (a database seeded by an earlier start), else a new one.
  */
 export function startService(
   options: {
@@ -27,9 +28,12 @@ export function startService(
     appDir?: string;
     env?: Record<string, string>;
     root?: string;
+    dataDir?: string;
   } = {},
 ): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'rentals-bench-'));
+  // A data folder given by the caller is the caller's to remove; a new one goes with the service.
+  const own = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'rentals-bench-'));
   const root = resolve(options.root ?? '.');
   // SERVICE_PROFILE_DIR: the compiled service runs with a CPU profile written there when it stops
   // (compiled afresh first: the launcher would not pass the profile on to it).
@@ -68,7 +72,7 @@ export function startService(
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
-    rmSync(dataDir, { recursive: true, force: true });
+    if (own) rmSync(dataDir, { recursive: true, force: true });
   };
   return new Promise((done, fail) => {
     let output = '';
@@ -82,7 +86,7 @@ export function startService(
     };
     child.stdout!.on('data', listening);
     child.once('exit', (code) => {
-      rmSync(dataDir, { recursive: true, force: true });
+      if (own) rmSync(dataDir, { recursive: true, force: true });
       fail(new Error(`The listing service stopped before listening (exit code ${code}).`));
     });
   });

@@ -94,3 +94,28 @@ describe('search plans on PostgreSQL', () => {
     }
   });
 });
+
+describe('a catalogue just seeded on PostgreSQL', () => {
+  // Without statistics the planner takes the tables for empty until autovacuum's first pass: the
+  // top ten were then read by sorting every listing instead of from the newest-first index.
+  it('has the planner statistics of its rows: the top ten come from the newest index, unsorted', async () => {
+    const database = await freshPostgresDatabase();
+    const service = await startService({ DATABASE_URL: database.url, SEED_CATALOGUE: '5000' });
+    await service.app.close();
+    const fresh = new pg.Client({ connectionString: database.url });
+    await fresh.connect();
+    try {
+      const { rows } = await fresh.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(
+        `EXPLAIN (FORMAT JSON) ${postgresSearchSql(ANY_FILTER, false)}`,
+        postgresSearchValues(ANY_FILTER, null, 10),
+      );
+      expect(listingsRead(nodes(rows[0]['QUERY PLAN'][0].Plan))).toMatchObject({
+        index: 'listings_newest',
+        sorted: false,
+      });
+    } finally {
+      await fresh.end();
+      await database.drop();
+    }
+  }, 120_000);
+});

@@ -230,6 +230,9 @@ function postgresSide(url: string): Side {
           [sequence],
         );
       }
+      // The planner's statistics for the copied rows, as after any bulk load (else the tables
+      // look empty to it until autovacuum's first pass, and it picks plans for empty tables).
+      await query(`ANALYZE ${TABLES.map(quote).join(', ')}`);
     },
     close: async () => {
       client?.release();

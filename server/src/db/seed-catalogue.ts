@@ -248,6 +248,10 @@ export async function seedCataloguePostgres(pool: pg.Pool, count: number, now: n
       `SELECT setval(pg_get_serial_sequence('listings', 'id'), (SELECT max(id) FROM listings))`,
     );
     await client.query('COMMIT');
+    // The planner's statistics, as after any bulk load: until autovacuum's first pass (a minute
+    // or more later) the tables look empty, and the newest public listings (the top ten) were
+    // read by sorting all 100,000 rows (656 ms) instead of walking the newest-first index.
+    await client.query('ANALYZE listings, picture_links');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
     throw error;
