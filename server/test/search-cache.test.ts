@@ -18,6 +18,9 @@ import { NEW_LISTING_START, readListingChanges } from '../src/listings/listing-c
 import { SearchReplyCache, type ReplyFilter } from '../src/listings/search-reply-cache.js';
 import { createRepositories } from '../src/repositories/index.js';
 
+/** A reply's place filters, none set. */
+const ANY_PLACE = { categoryId: null, subCategoryId: null, cityId: null, locationId: null };
+
 // A category of 1,200 generated advertisements besides the demo ones: its reply is written in
 // pages and then kept; the demo category 3 and the top ten are kept whole.
 const service = serviceForAll({ SEED_CATALOGUE: '1200' });
@@ -180,13 +183,7 @@ describe('a reply too long to keep', () => {
 
   it('is read by each request on its own until it fits again', () => {
     const cache = new SearchReplyCache(createRepositories(db).changes);
-    const filter: ReplyFilter = {
-      categoryId: 1,
-      subCategoryId: null,
-      cityId: null,
-      locationId: null,
-      ownerId: null,
-    };
+    const filter: ReplyFilter = { ...ANY_PLACE, categoryId: 1, ownerId: null };
     cache.startBuild('long', filter).done(null, true);
     const again = cache.startBuild('long', filter);
     expect(cache.waitFor('long')).toBeUndefined();
@@ -199,13 +196,7 @@ describe('a reply too long to keep', () => {
 
   it('is read once for its waiters when a second read of it starts meanwhile', async () => {
     const cache = new SearchReplyCache(createRepositories(db).changes);
-    const filter: ReplyFilter = {
-      categoryId: 2,
-      subCategoryId: null,
-      cityId: null,
-      locationId: null,
-      ownerId: null,
-    };
+    const filter: ReplyFilter = { ...ANY_PLACE, categoryId: 2, ownerId: null };
     const first = cache.startBuild('page by page', filter);
     const waited = cache.waitFor('page by page')!.wait();
     // A request that had read its first rows before the first read was registered.
@@ -270,21 +261,20 @@ describe('the kept replies a write can change', () => {
 
   // An advertisement in category 2, type 6, city 1 at location 1; it may move to city 2's location 5.
   const PLACE = { categoryId: 2, subCategoryId: 6, cityId: 1, locationId: 1 };
-  const ANY = { categoryId: null, subCategoryId: null, cityId: null, locationId: null };
   const filters = (): Record<string, ReplyFilter> => ({
-    'every category': { ...ANY, ownerId: null },
-    'the top ten': { ...ANY, ownerId: null },
-    'its category': { ...ANY, categoryId: 2, ownerId: null },
-    'its type': { ...ANY, subCategoryId: 6, ownerId: null },
-    'its city': { ...ANY, cityId: 1, ownerId: null },
-    'its city and location': { ...ANY, cityId: 1, locationId: 1, ownerId: null },
+    'every category': { ...ANY_PLACE, ownerId: null },
+    'the top ten': { ...ANY_PLACE, ownerId: null },
+    'its category': { ...ANY_PLACE, categoryId: 2, ownerId: null },
+    'its type': { ...ANY_PLACE, subCategoryId: 6, ownerId: null },
+    'its city': { ...ANY_PLACE, cityId: 1, ownerId: null },
+    'its city and location': { ...ANY_PLACE, cityId: 1, locationId: 1, ownerId: null },
     'its category, type, city and location': { ...PLACE, ownerId: null },
-    'the owner’s list': { ...ANY, ownerId: owner },
-    'another category': { ...ANY, categoryId: 3, ownerId: null },
-    'another type': { ...ANY, subCategoryId: 7, ownerId: null },
-    'the city it moves to': { ...ANY, cityId: 2, ownerId: null },
-    'another location of its city': { ...ANY, cityId: 1, locationId: 2, ownerId: null },
-    'another owner’s list': { ...ANY, ownerId: otherOwner },
+    'the owner’s list': { ...ANY_PLACE, ownerId: owner },
+    'another category': { ...ANY_PLACE, categoryId: 3, ownerId: null },
+    'another type': { ...ANY_PLACE, subCategoryId: 7, ownerId: null },
+    'the city it moves to': { ...ANY_PLACE, cityId: 2, ownerId: null },
+    'another location of its city': { ...ANY_PLACE, cityId: 1, locationId: 2, ownerId: null },
+    'another owner’s list': { ...ANY_PLACE, ownerId: otherOwner },
   });
   const post = () =>
     repos.listings.create({
