@@ -41,16 +41,32 @@ interface SwitchEntry {
   readonly field: ListingSwitch;
 }
 
-/** The switches of the card, in screen order, after the price. */
-const STATE_SWITCHES: readonly SwitchEntry[] = [
-  { label: 'Booked', field: 'Status' },
-  { label: 'For Sale', field: 'IsForSale' },
-];
-const FACILITY_SWITCHES: readonly SwitchEntry[] = [
-  { label: 'Food', field: 'FacFood' },
-  { label: 'Parking', field: 'FacParking' },
-  { label: 'Internet', field: 'FacInternet' },
-  { label: 'Cleaning', field: 'FacCleaning' },
+/**
+ * The card's two groups of switches, in screen order after the price: the state (followed by the
+ * room counts, in the same list) and the facilities under their heading.
+ */
+const SWITCH_GROUPS: readonly {
+  readonly heading?: string;
+  readonly switches: readonly SwitchEntry[];
+  readonly roomCounts: boolean;
+}[] = [
+  {
+    switches: [
+      { label: 'Booked', field: 'Status' },
+      { label: 'For Sale', field: 'IsForSale' },
+    ],
+    roomCounts: true,
+  },
+  {
+    heading: 'Facilities:',
+    switches: [
+      { label: 'Food', field: 'FacFood' },
+      { label: 'Parking', field: 'FacParking' },
+      { label: 'Internet', field: 'FacInternet' },
+      { label: 'Cleaning', field: 'FacCleaning' },
+    ],
+    roomCounts: false,
+  },
 ];
 
 /**
@@ -98,8 +114,7 @@ export class DetailEditPage implements OnInit {
 
   protected readonly roomCounts = ROOM_COUNTS;
   protected readonly roomLists = ROOM_LISTS;
-  protected readonly stateSwitches = STATE_SWITCHES;
-  protected readonly facilitySwitches = FACILITY_SWITCHES;
+  protected readonly switchGroups = SWITCH_GROUPS;
 
   ngOnInit(): void {
     this.result = this.SearchResult() ?? undefined;
