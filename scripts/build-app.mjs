@@ -10,6 +10,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { transformSync } from 'esbuild';
+import { RewritingStream } from 'parse5-html-rewriting-stream';
 import { run } from './run.mjs';
 
 /** What `ng build` needs in its environment for the app's build. */
@@ -108,8 +110,62 @@ export function withInlinePictures(html, readPicture) {
   );
 }
 
-/** Adds the shell's preload hints to the build in `outputPath`, and index.html's new hash to ngsw.json. */
-export function preloadShell(outputPath) {
+/** The syntax the page's own scripts may be written in once minified: what the app itself needs. */
+const INLINE_SCRIPT_TARGET = 'es2020';
+
+/**
+ * index.html as it goes to every visitor: its inline scripts and styles minified by esbuild, its
+ * comments and the line breaks and indentation between its elements left out. The source page keeps
+ * them for its readers; every visitor would otherwise download them (about 1.6 kB before
+ * compression). Everything else is kept letter for letter, through an HTML tokenizer rather than
+ * patterns: the service hashes the inline scripts of the page it serves for its security policy.
+ * A run of spaces between elements is kept unless it holds a line break (the page's layout).
+ */
+export async function minifiedPage(html) {
+  const rewriter = new RewritingStream();
+  // What the text of the element now open is, when it is an inline script or style.
+  let inline = null;
+  rewriter.on('startTag', (tag, raw) => {
+    const attribute = (name) => tag.attrs.find((attr) => attr.name === name)?.value;
+    const type = attribute('type');
+    const script =
+      tag.tagName === 'script' &&
+      attribute('src') === undefined &&
+      (type === undefined || type === '' || /^(text\/javascript|module)$/i.test(type));
+    inline = script ? 'js' : tag.tagName === 'style' ? 'css' : null;
+    rewriter.emitRaw(raw);
+  });
+  rewriter.on('endTag', (_tag, raw) => {
+    inline = null;
+    rewriter.emitRaw(raw);
+  });
+  rewriter.on('comment', () => {});
+  rewriter.on('text', (_text, raw) => {
+    if (inline) {
+      const options = inline === 'js' ? { target: INLINE_SCRIPT_TARGET } : {};
+      rewriter.emitRaw(
+        transformSync(raw, { loader: inline, minify: true, ...options }).code.trim(),
+      );
+    } else if (!/^\s*\n\s*$/.test(raw)) {
+      rewriter.emitRaw(raw);
+    }
+  });
+  const chunks = [];
+  rewriter.on('data', (chunk) => chunks.push(chunk));
+  const ended = new Promise((resolve, reject) => {
+    rewriter.on('end', resolve);
+    rewriter.on('error', reject);
+  });
+  rewriter.end(html);
+  await ended;
+  return chunks.join('');
+}
+
+/**
+ * Adds the shell's preload hints to the build in `outputPath`, minifies its index.html, and writes
+ * index.html's new hash to ngsw.json.
+ */
+export async function preloadShell(outputPath) {
   // Angular 22 names the metafile browser-stats.json; earlier versions, stats.json.
   const stats = ['browser-stats.json', 'stats.json']
     .map((name) => join(outputPath, name))
@@ -132,8 +188,10 @@ export function preloadShell(outputPath) {
         )
       : html;
   const browser = join(outputPath, 'browser');
-  const updated = withInlinePictures(withPreloads(named, chunks), (file) =>
-    readFileSync(join(browser, file), 'utf8'),
+  const updated = await minifiedPage(
+    withInlinePictures(withPreloads(named, chunks), (file) =>
+      readFileSync(join(browser, file), 'utf8'),
+    ),
   );
   if (updated === html) return [];
   writeFileSync(index, updated);
@@ -161,7 +219,7 @@ export async function buildApp(args = []) {
     env: APP_BUILD_ENV,
   });
   if (code !== 0) return code;
-  const chunks = preloadShell(outputPathOf(args));
+  const chunks = await preloadShell(outputPathOf(args));
   console.log(
     chunks.length > 0
       ? `Preloaded the app shell's chunks from index.html: ${chunks.join(', ')}`
