@@ -110,22 +110,30 @@ function withinTime<T>(step: Promise<T>, abort: AbortController, url: string): P
 
 /** Most bytes decoded and handed over at once. */
 const SLICE = 65_536;
-/** Work done between two returns to the browser, in milliseconds. */
-const BUDGET_MS = 8;
+/**
+ * Work done between two returns to the browser, in milliseconds: with the frame's own work, still
+ * within a frame of 33 ms at a phone's speed (the bench's 4x CPU slowing). Every return costs
+ * the browser a task and often a frame of its own, which the reading then waits for.
+ */
+const BUDGET_MS = 20;
 
 /**
  * Decodes the body's bytes as UTF-8 and hands the text over in slices, returning to the browser
  * whenever a run of them took longer than the budget, so that the screen can draw between them
- * even when much of the body is there at once (a fast network, a reply from the cache).
+ * even when much of the body is there at once (a fast network, a reply from the cache). After
+ * the first text it returns at once, so that the first listings are drawn without waiting for
+ * a whole budget's work.
  */
 function inSlices(pieces: ReplyPieces): ((bytes: Uint8Array) => Promise<void>) & { end(): void } {
   const decoder = new TextDecoder();
   let since = performance.now();
+  let first = true;
   const handOver = async (bytes: Uint8Array) => {
     for (let at = 0; at < bytes.length; at += SLICE) {
       const piece = decoder.decode(bytes.subarray(at, at + SLICE), { stream: true });
       if (piece !== '') pieces(piece);
-      if (performance.now() - since > BUDGET_MS) {
+      if (first ? piece !== '' : performance.now() - since > BUDGET_MS) {
+        first = false;
         await browserTurn();
         since = performance.now();
       }
