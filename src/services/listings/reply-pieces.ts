@@ -111,11 +111,11 @@ function withinTime<T>(step: Promise<T>, abort: AbortController, url: string): P
 /** Most bytes decoded and handed over at once. */
 const SLICE = 65_536;
 /**
- * Work done between two returns to the browser, in milliseconds: with the frame's own work, still
- * within a frame of 33 ms at a phone's speed (the bench's 4x CPU slowing). Every return costs
- * the browser a task and often a frame of its own, which the reading then waits for.
+ * Work done between two returns to the browser, in milliseconds. (20 ms instead made no
+ * difference to the time the 100,000-listing reply takes at 4x CPU slowing, in the same
+ * minutes: 5.0 to 5.7 s against 5.2 s, so the frames while it arrives keep the shorter wait.)
  */
-const BUDGET_MS = 20;
+const BUDGET_MS = 8;
 
 /**
  * Decodes the body's bytes as UTF-8 and hands the text over in slices, returning to the browser
