@@ -110,30 +110,22 @@ function withinTime<T>(step: Promise<T>, abort: AbortController, url: string): P
 
 /** Most bytes decoded and handed over at once. */
 const SLICE = 65_536;
-/**
- * Work done between two returns to the browser, in milliseconds. (20 ms instead made no
- * difference to the time the 100,000-listing reply takes at 4x CPU slowing, in the same
- * minutes: 5.0 to 5.7 s against 5.2 s, so the frames while it arrives keep the shorter wait.)
- */
+/** Work done between two returns to the browser, in milliseconds. */
 const BUDGET_MS = 8;
 
 /**
  * Decodes the body's bytes as UTF-8 and hands the text over in slices, returning to the browser
  * whenever a run of them took longer than the budget, so that the screen can draw between them
- * even when much of the body is there at once (a fast network, a reply from the cache). After
- * the first text it returns at once, so that the first listings are drawn without waiting for
- * a whole budget's work.
+ * even when much of the body is there at once (a fast network, a reply from the cache).
  */
 function inSlices(pieces: ReplyPieces): ((bytes: Uint8Array) => Promise<void>) & { end(): void } {
   const decoder = new TextDecoder();
   let since = performance.now();
-  let first = true;
   const handOver = async (bytes: Uint8Array) => {
     for (let at = 0; at < bytes.length; at += SLICE) {
       const piece = decoder.decode(bytes.subarray(at, at + SLICE), { stream: true });
       if (piece !== '') pieces(piece);
-      if (first ? piece !== '' : performance.now() - since > BUDGET_MS) {
-        first = false;
+      if (performance.now() - since > BUDGET_MS) {
         await browserTurn();
         since = performance.now();
       }
