@@ -55,6 +55,8 @@ describe('SharedTexts', () => {
     ['texts holding the separator', ['a\u0000', 'b'], ['a', '\u0000b']],
     ['a text and a number', ['1'], [1]],
     ['a shorter list', ['a\u0000b'], ['a', 'b']],
+    ['a list and its start', ['a', 'b'], ['a']],
+    ['a list and a longer one', ['a'], ['a', 'b']],
   ])('keeps lists apart that only look alike: %s', (_case, first, second) => {
     const [a, b] = shared([JSON.stringify({ L: first }), JSON.stringify({ L: second })]);
     expect(a['L']).toEqual(first);

@@ -21,8 +21,9 @@ export class SharedTexts {
    */
   private readonly order: string[] = [];
   private readonly orderTallies: Tally[] = [];
-  /** Each list of texts seen so far, by its texts joined with SEPARATOR. */
-  private readonly lists = new Map<string, readonly unknown[]>();
+  /** Every list of texts seen so far, by its first text, then its second, and so on. */
+  private readonly lists: ListNode = { text: '', next: undefined, list: NO_ITEMS };
+  /** The texts of those lists, whatever their place in a list. */
   private readonly listTexts: Tally = { looked: 0, found: 0, texts: new Map() };
 
   /**
@@ -39,9 +40,10 @@ export class SharedTexts {
       for (const field in fields) {
         const value = fields[field];
         if (typeof value === 'string') {
-          const tally = this.tallyAt(position, field);
-          const shared = this.shared(tally, value);
-          if (shared !== value) fields[field] = shared;
+          if (value.length >= SHORT) {
+            const shared = sharedText(this.tallyAt(position, field), value);
+            if (shared !== value) fields[field] = shared;
+          }
         } else if (Array.isArray(value) && !Object.isFrozen(value)) {
           const shared = this.sharedList(value);
           if (shared !== value) fields[field] = shared;
@@ -53,21 +55,30 @@ export class SharedTexts {
 
   /**
    * The one list of the reply with the same texts, frozen, for a list of texts (an empty list
-   * too); any other list as it is.
+   * too); any other list as it is. Lists are found text by text, without joining their texts
+   * into a key: the join made a string to hash and throw away for every list of pictures.
    */
   private sharedList(list: unknown[]): readonly unknown[] {
-    if (list.length === 0) return NO_ITEMS;
-    if (!list.every((item) => typeof item === 'string')) return list;
-    const key = list.join(SEPARATOR);
-    const known = this.lists.get(key);
-    if (known !== undefined) {
-      // Two lists may share a key when their texts hold the separator: they are compared.
-      const same = known.length === list.length && known.every((item, i) => item === list[i]);
-      return same ? known : list;
+    let node = this.lists;
+    for (const item of list) {
+      if (typeof item !== 'string') return list;
+      let next = node.next?.get(item);
+      if (next === undefined) {
+        next = { text: sharedText(this.listTexts, item), next: undefined, list: undefined };
+        (node.next ??= new Map()).set(item, next);
+      }
+      node = next;
     }
-    for (let i = 0; i < list.length; i++) list[i] = this.shared(this.listTexts, list[i]);
-    this.lists.set(key, Object.freeze(list));
-    return list;
+    if (node.list !== undefined) return node.list;
+    // A new list: its texts become those kept along its way.
+    node = this.lists;
+    for (let i = 0; i < list.length; i++) {
+      node = node.next!.get(list[i] as string)!;
+      list[i] = node.text;
+    }
+    const shared = Object.freeze(list as string[]);
+    node.list = shared;
+    return shared;
   }
 
   private tallyAt(position: number, field: string): Tally {
@@ -81,18 +92,20 @@ export class SharedTexts {
     this.orderTallies[position] = tally;
     return tally;
   }
+}
 
-  private shared(tally: Tally, text: string): string {
-    if (tally.looked >= TRIAL && tally.found * 16 < tally.looked) return text;
-    tally.looked++;
-    const known = tally.texts.get(text);
-    if (known !== undefined) {
-      tally.found++;
-      return known;
-    }
-    tally.texts.set(text, text);
-    return text;
+/** The text of the field's table equal to `text`, which goes in the table when it is new. */
+function sharedText(tally: Tally, text: string): string {
+  if (tally.looked >= TRIAL && tally.found * 16 < tally.looked) return text;
+  tally.looked++;
+  const texts = tally.texts;
+  const known = texts.get(text);
+  if (known !== undefined) {
+    tally.found++;
+    return known;
   }
+  texts.set(text, text);
+  return text;
 }
 
 /**
@@ -105,6 +118,14 @@ interface Tally {
   texts: Map<string, string>;
 }
 
+/** The lists of texts that start with the same texts: `text` is the last of them. */
+interface ListNode {
+  text: string;
+  next: Map<string, ListNode> | undefined;
+  /** The list that ends here, once one has. */
+  list: readonly string[] | undefined;
+}
+
 /**
  * Texts of a field looked up before deciding whether they repeat enough to go on: at least one
  * in sixteen. (The generated catalogue's addresses repeat after about 10,000 listings; its times
@@ -112,8 +133,12 @@ interface Tally {
  */
 const TRIAL = 16_384;
 
-/** Joins a list's texts into its key. */
-const SEPARATOR = '\u0000';
+/**
+ * Texts shorter than this are left alone: V8's JSON.parse gives every one of them the one copy
+ * it keeps of each (checked with V8 13.6: 9 characters and fewer), so that looking them up
+ * (cities, states, pin codes, statuses, type names) would only cost time.
+ */
+const SHORT = 10;
 
 /** The empty list every empty list of a reply's records becomes. */
 const NO_ITEMS: readonly never[] = Object.freeze([]);
