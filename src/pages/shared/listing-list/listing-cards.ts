@@ -164,6 +164,11 @@ export class ListingCards {
    * cards then draws only those in view (about half as many elements to create and lay out).
    */
   readonly buffered = input(true);
+  /**
+   * What stands above the cards in the scroller, when it can change while they are shown (parts
+   * of a screen that come after its first cards): a change measures again where the list starts.
+   */
+  readonly above = input<unknown>();
   readonly open = output<Listing>();
   /** The MasterIds of the listings to mark "New". */
   readonly newIds = input<ReadonlySet<number>>();
@@ -232,6 +237,7 @@ export class ListingCards {
     effect(() => {
       this.listings();
       this.buffered();
+      this.above();
       untracked(() => afterNextRender({ read: () => this.measure() }, { injector: this.injector }));
       untracked(() => afterNextRender(() => this.refocus(), { injector: this.injector }));
     });

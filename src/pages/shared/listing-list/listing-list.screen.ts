@@ -240,8 +240,9 @@ export abstract class ListingListScreen implements OnInit {
       }
       // A screen being pushed (its stack hides it until its transition, which activates it):
       // its load goes out now, not after the transition has waited for the screen's frames, and
-      // the rest of the screen comes after the frame that shows the first cards, so that no part
-      // of it stands between the reply and them.
+      // the rest of the screen comes after the frame that shows the first cards (or at the end
+      // of the transition, when they are not there yet), so that no part of it stands between
+      // the reply and them.
       if (this.host.classList.contains('ion-page-invisible')) {
         this.loadedBeforeActivation = true;
         this.searchTopTen();
@@ -305,6 +306,14 @@ export abstract class ListingListScreen implements OnInit {
     const rest = this.restAfterFirstCards;
     this.restAfterFirstCards = undefined;
     rest?.();
+  }
+
+  /**
+   * The screen's transition is over: a first load whose cards have not come yet shows the rest
+   * of the screen now (its filter and placeholder cards) instead of waiting for them.
+   */
+  ionViewDidEnter(): void {
+    this.showRest();
   }
 
   /** The load of the latest activation, until it starts. */
