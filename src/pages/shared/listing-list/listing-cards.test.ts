@@ -147,8 +147,9 @@ describe('ListingCards', () => {
       [0, 300, 600, 900, 1200, 1500, 1800, 2100],
       [0, 3000 * CARD_SIZE],
     ]) {
+      // Back at the top (after a jump, once the list has slowed down).
       scrollTo(0);
-      await titles();
+      await vi.waitFor(async () => expect((await titles())[0]).toBe('Flat 0'));
       host.querySelector<HTMLButtonElement>('.card')!.focus();
       expect(focusedTitle()).toBe('Flat 0');
       for (const top of tops) {
@@ -201,8 +202,9 @@ describe('ListingCards', () => {
     expect(view.isConnected).toBe(true);
     expect(view.closest('.cell')!.querySelector('.title')!.textContent).not.toBe('Flat 0');
     expect(view.getAttribute('aria-pressed')).toBe('false');
+    // Back by more than a screenful: drawn once the list has slowed down.
     scrollTo(0);
-    await titles();
+    await vi.waitFor(async () => expect(await titles()).toContain('Flat 0'));
     expect(toggleOf('Flat 0').getAttribute('aria-pressed')).toBe('true');
     expect(host.querySelectorAll('button.save[aria-pressed="true"]')).toHaveLength(1);
   });
