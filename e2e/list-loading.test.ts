@@ -144,4 +144,22 @@ test.describe('loading the lists', () => {
     await expect(cards(page)).toHaveCount(shown);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+
+  test('a list opened from a tile sends its search before the rest of the screen asks for anything', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(title(page)).toHaveText('Home');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.includes('/api/')) asked.push(pathname.slice(pathname.indexOf('/api/')));
+    });
+    await page.locator('.tile', { hasText: 'Room' }).click();
+    await expect(cards(page).first()).toBeVisible();
+    // The filter comes with the rest of the screen, which asks for the cities.
+    await expect(page.locator('app-category-view select.city')).toBeVisible();
+    await expect.poll(() => asked).toContain('/api/Parameters/GetLocations');
+    expect(asked[0]).toBe('/api/search');
+  });
 });

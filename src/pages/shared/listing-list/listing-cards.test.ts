@@ -68,9 +68,13 @@ describe('ListingCards', () => {
     expect(first.length).toBeLessThan(12);
     expect(host.querySelector<HTMLElement>('.rail')!.style.height).toBe(`${5000 * CARD_SIZE}px`);
 
+    // A jump: drawn once the list has slowed down (see the racing list below).
     scrollTo(100 + 3000 * CARD_SIZE);
-    const middle = await titles();
-    expect(middle).toContain('Flat 3000');
+    const middle = await vi.waitFor(async () => {
+      const shown = await titles();
+      expect(shown).toContain('Flat 3000');
+      return shown;
+    });
     expect(middle).toContain('Flat 3002');
     expect(middle.length).toBeLessThan(16);
     const offset = Number(middle[0].replace('Flat ', '')) * CARD_SIZE;
@@ -79,35 +83,30 @@ describe('ListingCards', () => {
     );
 
     scrollTo(100 + 5000 * CARD_SIZE - 800);
-    expect((await titles()).at(-1)).toBe('Flat 4999');
+    await vi.waitFor(async () => expect((await titles()).at(-1)).toBe('Flat 4999'));
   });
 
-  it('asks for no pictures while it moves by more than a screenful a scroll, until it slows down', async () => {
-    const { fixture, scrollTo, titles, pictures } = renderCards();
+  it('draws no card while it moves by more than a screenful a scroll, and those where it stops once it slows down, with their pictures', async () => {
+    const { fixture, host, scrollTo, titles, pictures } = renderCards();
     scrollTo(0);
-    await titles();
-    const atTop = pictures();
+    const atTop = await titles();
     expect(atTop.length).toBeGreaterThan(0);
-    expect(atTop.every(([, asked]) => asked)).toBe(true);
+    expect(pictures().every(([, asked]) => asked)).toBe(true);
 
-    // A jump: the cards drawn meanwhile ask for nothing; those that had their picture keep it.
-    scrollTo(100 + 3000 * CARD_SIZE);
-    await titles();
-    expect(pictures().some(([, asked]) => asked)).toBe(false);
-    // Back at the top (still racing: only the visible part), with the pictures they had.
-    scrollTo(0);
-    await titles();
-    const back = pictures();
-    expect(back.length).toBeGreaterThan(0);
-    expect(back).toEqual(atTop.slice(0, back.length));
-    scrollTo(100 + 3000 * CARD_SIZE);
-    await titles();
+    // A jump, and back at the top, and a jump again: the cards drawn stay as they were, and the
+    // rail shows where cards stand.
+    for (const top of [100 + 3000 * CARD_SIZE, 0, 100 + 3000 * CARD_SIZE]) {
+      scrollTo(top);
+      expect(await titles()).toEqual(atTop);
+      expect(host.classList.contains('racing')).toBe(true);
+    }
 
     await vi.waitFor(() => {
       fixture.detectChanges();
+      expect(host.classList.contains('racing')).toBe(false);
+      expect(pictures().map(([title]) => title)).toContain('Flat 3000');
       expect(pictures().every(([, asked]) => asked)).toBe(true);
     });
-    expect(pictures().map(([title]) => title)).toContain('Flat 3000');
   });
 
   it('gives the views of the cards that scroll out to those that scroll in, each with its own picture', async () => {
@@ -148,8 +147,9 @@ describe('ListingCards', () => {
       [0, 300, 600, 900, 1200, 1500, 1800, 2100],
       [0, 3000 * CARD_SIZE],
     ]) {
+      // Back at the top (after a jump, once the list has slowed down).
       scrollTo(0);
-      await titles();
+      await vi.waitFor(async () => expect((await titles())[0]).toBe('Flat 0'));
       host.querySelector<HTMLButtonElement>('.card')!.focus();
       expect(focusedTitle()).toBe('Flat 0');
       for (const top of tops) {
@@ -202,8 +202,9 @@ describe('ListingCards', () => {
     expect(view.isConnected).toBe(true);
     expect(view.closest('.cell')!.querySelector('.title')!.textContent).not.toBe('Flat 0');
     expect(view.getAttribute('aria-pressed')).toBe('false');
+    // Back by more than a screenful: drawn once the list has slowed down.
     scrollTo(0);
-    await titles();
+    await vi.waitFor(async () => expect(await titles()).toContain('Flat 0'));
     expect(toggleOf('Flat 0').getAttribute('aria-pressed')).toBe('true');
     expect(host.querySelectorAll('button.save[aria-pressed="true"]')).toHaveLength(1);
   });

@@ -77,7 +77,11 @@ interface ShownCard {
  */
 @Component({
   selector: 'app-listing-cards',
-  host: { '(focusin)': 'focusIn($event)', '(focusout)': 'focusOut($event)' },
+  host: {
+    '(focusin)': 'focusIn($event)',
+    '(focusout)': 'focusOut($event)',
+    '[class.racing]': 'racing()',
+  },
   template: `
     <!-- One em of the cards' text: its width follows the text size (see cardSize). -->
     <span class="text-size" aria-hidden="true" #textSize></span>
@@ -154,6 +158,17 @@ export class ListingCards {
    * another one in the same scroller renders all its cards instead.
    */
   readonly windowed = input(true);
+  /**
+   * Whether cards beyond the visible part are rendered too (see BUFFER_PX). Off while a list
+   * shows the first listings of a reply under its busy overlay: the task that draws the first
+   * cards then draws only those in view (about half as many elements to create and lay out).
+   */
+  readonly buffered = input(true);
+  /**
+   * What stands above the cards in the scroller, when it can change while they are shown (parts
+   * of a screen that come after its first cards): a change measures again where the list starts.
+   */
+  readonly above = input<unknown>();
   readonly open = output<Listing>();
   /** The MasterIds of the listings to mark "New". */
   readonly newIds = input<ReadonlySet<number>>();
@@ -171,10 +186,11 @@ export class ListingCards {
   private readonly made = new WeakMap<Listing, ListingCard>();
   protected readonly range = signal({ first: 0, last: FIRST_CARDS });
   /**
-   * Whether the list moves by more than a screenful a frame (a fling, a jump): the cards drawn
-   * meanwhile are gone before anyone sees them, so they load no picture until it slows down.
+   * Whether the list moves by more than a screenful a frame (a fling, a jump): cards drawn
+   * meanwhile would be gone before anyone sees them, so the scrolling draws none until it slows
+   * down, and cards drawn for another reason (new listings, a new size) load no picture.
    */
-  private readonly racing = signal(false);
+  protected readonly racing = signal(false);
   /** The cards that have been given their picture, which they keep from then on. */
   private readonly pictured = new WeakSet<ListingCard>();
   /** The card view that draws each listing of the last window (see `visible`). */
@@ -220,6 +236,8 @@ export class ListingCards {
     // New listings: once they are rendered and laid out, see which of them are in view.
     effect(() => {
       this.listings();
+      this.buffered();
+      this.above();
       untracked(() => afterNextRender({ read: () => this.measure() }, { injector: this.injector }));
       untracked(() => afterNextRender(() => this.refocus(), { injector: this.injector }));
     });
@@ -227,7 +245,11 @@ export class ListingCards {
       const scroller = this.scroller();
       const onScroll = () => {
         this.followSpeed(scroller);
-        this.measure(false);
+        // A racing list draws no card until it slows down: each frame of a fling would otherwise
+        // lay out and paint a screenful of new cards (at 1,000px a frame on a phone slowed 4x,
+        // 30 to 50 ms of layout, paint and change detection a frame, 66 ms frames and longer),
+        // which are gone before anyone sees them. The rail shows the cards' places meanwhile.
+        if (!this.racing()) this.measure(false);
       };
       const onResize = () => this.measure();
       scroller.addEventListener('scroll', onScroll, { passive: true });
@@ -301,7 +323,7 @@ export class ListingCards {
     }
     const top = this.offset;
     // A racing list keeps no cards beyond the visible part: they would be passed unseen.
-    const buffer = this.racing() ? 0 : BUFFER_PX;
+    const buffer = this.racing() || !this.buffered() ? 0 : BUFFER_PX;
     const from = scroller.scrollTop - top - buffer;
     const to = scroller.scrollTop - top + height + buffer;
     // As many cards at every position, so that each card arriving finds the view of one that left.

@@ -197,6 +197,9 @@ export abstract class ListingListScreen implements OnInit {
    */
   private readonly arrived = signal<readonly Listing[] | undefined>(undefined);
 
+  /** Whether the cards shown are the first listings of a load under way. */
+  protected readonly early = computed(() => this.arrived() !== undefined);
+
   protected readonly listings = computed<readonly Listing[]>(
     () => this.arrived() ?? this.SearchResult() ?? [],
   );
@@ -228,14 +231,32 @@ export abstract class ListingListScreen implements OnInit {
     let later = setTimeout(() => {
       // The first load, when the screen is already being shown, goes out before the rest of the
       // screen is made: its reply then comes while the rest is made.
-      if (this.activation === undefined) return firstPart();
-      clearTimeout(this.activation);
-      this.activation = undefined;
-      this.searchTopTen();
-      later = setTimeout(firstPart, 0);
+      if (this.activation !== undefined) {
+        clearTimeout(this.activation);
+        this.activation = undefined;
+        this.searchTopTen();
+        later = setTimeout(firstPart, 0);
+        return;
+      }
+      // A screen being pushed (its stack hides it until its transition, which activates it):
+      // its load goes out now, not after the transition has waited for the screen's frames, and
+      // the rest of the screen comes after the frame that shows the first cards (or at the end
+      // of the transition, when they are not there yet), so that no part of it stands between
+      // the reply and them.
+      if (this.host.classList.contains('ion-page-invisible')) {
+        this.loadedBeforeActivation = true;
+        this.searchTopTen();
+        this.restAfterFirstCards = () => {
+          frame = requestAnimationFrame(() => (later = setTimeout(firstPart, 0)));
+        };
+        return;
+      }
+      firstPart();
     }, 0);
+    let frame: number | undefined;
     this.destroyRef.onDestroy(() => {
       clearTimeout(later);
+      if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(this.activation);
       this.stopPreparing();
     });
@@ -264,11 +285,35 @@ export abstract class ListingListScreen implements OnInit {
    * starts in a task of its own, after the one that starts the screen's transition.
    */
   ionViewWillEnter(): void {
+    if (this.loadedBeforeActivation) {
+      this.loadedBeforeActivation = false;
+      return;
+    }
     clearTimeout(this.activation);
     this.activation = setTimeout(() => {
       this.activation = undefined;
       this.searchTopTen();
     }, 0);
+  }
+
+  /** Whether the load of the coming first activation went out when the screen was created. */
+  private loadedBeforeActivation = false;
+  /** Shows the rest of a screen whose first load went out on creation; called once. */
+  private restAfterFirstCards?: () => void;
+
+  /** The first cards of the load, or its end: the rest of the screen may come now. */
+  private showRest(): void {
+    const rest = this.restAfterFirstCards;
+    this.restAfterFirstCards = undefined;
+    rest?.();
+  }
+
+  /**
+   * The screen's transition is over: a first load whose cards have not come yet shows the rest
+   * of the screen now (its filter and placeholder cards) instead of waiting for them.
+   */
+  ionViewDidEnter(): void {
+    this.showRest();
   }
 
   /** The load of the latest activation, until it starts. */
@@ -417,6 +462,7 @@ export abstract class ListingListScreen implements OnInit {
     request.subscribe({
       next: (listings) => {
         early?.();
+        this.showRest();
         this.SearchResult.set(listings);
         this.stopPreparing();
         this.stopPreparing = prepareNarrowing(listings);
@@ -434,6 +480,7 @@ export abstract class ListingListScreen implements OnInit {
       },
       error: (failure: ServiceFailure) => {
         early?.();
+        this.showRest();
         settled();
         close();
         void this.signIn.signOutIfRefused(this.api, failure).then((refused) => {
@@ -464,6 +511,7 @@ export abstract class ListingListScreen implements OnInit {
       if (listings.length >= EARLY_CARDS) return;
       listings = listings.concat(batch.slice(0, EARLY_CARDS - listings.length));
       this.arrived.set(listings);
+      if (listings.length > 0) this.showRest();
     });
     return () => {
       arriving.unsubscribe();
