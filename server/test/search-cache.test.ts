@@ -352,6 +352,27 @@ describe('the kept replies a write can change', () => {
       'public',
     ],
     [
+      'a price change that leaves it where it is (its place read after it only)',
+      (id) =>
+        cache.writing({ listings: [id], staysPut: true }, async () =>
+          repos.listings.update(id, {
+            ...readListingChanges({}, (await repos.listings.find(id))!),
+            price: 10,
+          }),
+        ),
+      SHOWING_IT,
+      'public',
+    ],
+    [
+      'an interest that leaves it where it is',
+      (id) =>
+        cache.writing({ listings: [id], ownersOnly: true, staysPut: true }, () =>
+          repos.interests.add(id, 'Visitor', 'visitor@example.com', '9876543210', START),
+        ),
+      ['the owner’s list'],
+      'public',
+    ],
+    [
       'a payment',
       (id) => cache.writing({ listings: [id] }, () => repos.listings.markPaid(id)),
       SHOWING_IT,

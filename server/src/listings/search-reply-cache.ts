@@ -53,6 +53,14 @@ export interface ListingWrite<T> {
   created?: (result: T) => number;
   /** It changes only what owners see of these advertisements (an interest), not the public replies. */
   ownersOnly?: boolean;
+  /**
+   * It leaves the advertisements where they are and as visible as they were (a price change,
+   * an interest): their places are read after it only. A write that moved one meanwhile drops
+   * the replies of the place it left itself, and the place read after is where it is now. On
+   * PostgreSQL each read is a round trip, and under the searches while owners post each cost a
+   * turn of the event loop (about 7 ms: an interest took 29 ms at the median for its four).
+   */
+  staysPut?: boolean;
 }
 
 /**
@@ -246,7 +254,7 @@ export class SearchReplyCache {
     let result: T;
     let places: (Place | undefined)[];
     try {
-      places = await Promise.all(change.listings.map(this.place));
+      places = change.staysPut ? [] : await Promise.all(change.listings.map(this.place));
       result = await write();
       const after = [...change.listings];
       if (change.created) after.push(change.created(result));

@@ -117,7 +117,12 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
       const uploads = (body.Images ?? []).filter(
         (entry) => entry.trim() !== '' && !isPictureName(entry.trim()),
       );
-      const stored = (await repos.pictures.namesByListing([row.id])).get(row.id)?.length ?? 0;
+      // The pictures stored are counted only when new ones come (a query fewer for a change of
+      // the price alone).
+      const stored =
+        uploads.length === 0
+          ? 0
+          : ((await repos.pictures.namesByListing([row.id])).get(row.id)?.length ?? 0);
       if (stored + uploads.length > config.picturesPerListing && uploads.length > 0) {
         throw badRequest(
           `An advertisement can have at most ${config.picturesPerListing} pictures.` +
@@ -125,15 +130,20 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
         );
       }
       const photos = uploads.map((entry) => decodeJpegUpload(entry, config.pictureMaxBytes));
+      // Without new photos the change is one statement, atomic on its own: it needs no
+      // transaction around it (on PostgreSQL that is three round trips fewer, and no
+      // connection held across them).
       const save = () =>
-        repos.transaction(async (tx) => {
-          await tx.listings.update(row.id, changes);
-          const on = now();
-          for (const photo of [...photos].reverse()) {
-            await tx.pictures.add(row.id, newPictureName(), photo, on);
-          }
-        });
-      await cache.writing({ listings: [row.id] }, save);
+        photos.length === 0
+          ? repos.listings.update(row.id, changes)
+          : repos.transaction(async (tx) => {
+              await tx.listings.update(row.id, changes);
+              const on = now();
+              for (const photo of [...photos].reverse()) {
+                await tx.pictures.add(row.id, newPictureName(), photo, on);
+              }
+            });
+      await cache.writing({ listings: [row.id], staysPut: true }, save);
       return ownerReply(row.id);
     },
   );

@@ -125,7 +125,7 @@ export const parameterRoutes: FastifyPluginAsyncTypebox<ParameterRouteOptions> =
       }
       const listing = await repos.listings.find(listingId);
       if (!listing || listing.closed) throw notFound('This advertisement is no longer available.');
-      await cache.writing({ listings: [listingId], ownersOnly: true }, () =>
+      await cache.writing({ listings: [listingId], ownersOnly: true, staysPut: true }, () =>
         repos.interests.add(listingId, name, email, mobile, now()),
       );
       return { Message: 'Thank you for your interest.' };
