@@ -162,4 +162,37 @@ test.describe('loading the lists', () => {
     await expect.poll(() => asked).toContain('/api/Parameters/GetLocations');
     expect(asked[0]).toBe('/api/search');
   });
+
+  test('the first cards keep their place when the rest of the screen comes after them', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(title(page)).toHaveText('Home');
+    // At a phone's speed the first cards come before the filter and the rest of the screen.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The first card's place in its list, at every frame from its first one.
+    await page.evaluate(() => {
+      const tops: number[] = [];
+      (window as unknown as { cardTops: number[] }).cardTops = tops;
+      const sample = () => {
+        const card = document.querySelector('app-category-view app-listing-cards .card');
+        const scroller = card?.closest('.scroller');
+        if (card && scroller) {
+          const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+          tops.push(Math.round(top + scroller.scrollTop));
+        }
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.locator('.tile', { hasText: 'Room' }).click();
+    await expect(page.locator('app-category-view .count')).not.toBeEmpty();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const tops = await page.evaluate(() => (window as unknown as { cardTops: number[] }).cardTops);
+    expect(tops.length).toBeGreaterThan(0);
+    const last = tops.at(-1)!;
+    expect(tops.filter((top) => Math.abs(top - last) > 2)).toEqual([]);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
 });

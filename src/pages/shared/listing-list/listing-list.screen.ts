@@ -102,6 +102,15 @@ interface LoadOptions {
 /** Placeholder cards shown while the first load of a list is under way. */
 const SKELETON_CARDS = [0, 1, 2];
 
+/**
+ * The height that the filter and the rest above the cards took when a list last showed them all,
+ * for the public lists (false) and the own list (true): a list whose first cards come before those
+ * parts keeps their place, so that the cards do not move down when they come.
+ */
+const aboveCardsHeights = new Map<boolean, number>();
+/** That place before any list has shown them (a phone's width, the default text size). */
+const ABOVE_CARDS_ESTIMATE = { public: '11.56rem', own: '14.5rem' };
+
 /** The part of an ion-refresher that the list uses. */
 interface Refresher {
   complete(): Promise<void>;
@@ -209,6 +218,13 @@ export abstract class ListingListScreen implements OnInit {
    * creates the whole screen; a part that comes later stands below those before it.
    */
   protected readonly shownParts = signal(0);
+  /** The place kept above the cards until all of the screen is shown. */
+  protected readonly aboveCardsSpace = computed(() => {
+    if (this.shownParts() >= 2) return null;
+    const known = aboveCardsHeights.get(this.myRooms);
+    if (known !== undefined) return `${known}px`;
+    return this.myRooms ? ABOVE_CARDS_ESTIMATE.own : ABOVE_CARDS_ESTIMATE.public;
+  });
   /** Whether the first load is under way: placeholder cards stand where the cards will be. */
   protected readonly firstLoad = signal(false);
   protected readonly skeletonCards = SKELETON_CARDS;
@@ -226,7 +242,10 @@ export abstract class ListingListScreen implements OnInit {
       this.makeFilter();
       this.shownParts.set(1);
       this.loadChoices();
-      later = setTimeout(() => this.shownParts.set(2), 0);
+      later = setTimeout(() => {
+        this.shownParts.set(2);
+        afterNextRender({ read: () => this.keepAboveCardsHeight() }, { injector: this.injector });
+      }, 0);
     };
     let later = setTimeout(() => {
       // The first load, when the screen is already being shown, goes out before the rest of the
@@ -314,6 +333,12 @@ export abstract class ListingListScreen implements OnInit {
    */
   ionViewDidEnter(): void {
     this.showRest();
+  }
+
+  /** Keeps the height of all that stands above the cards, for the next list's first cards. */
+  private keepAboveCardsHeight(): void {
+    const above = this.host.querySelector<HTMLElement>('.above-cards');
+    if (above && above.offsetHeight > 0) aboveCardsHeights.set(this.myRooms, above.offsetHeight);
   }
 
   /** The load of the latest activation, until it starts. */
