@@ -290,6 +290,12 @@ describe('the kept replies a write can change', () => {
       ...NEW_LISTING_START,
       createdOn: START,
     });
+  /** A change of an advertisement's price, every other field as it is. */
+  const changePrice = async (id: number, price: number) =>
+    repos.listings.update(id, {
+      ...readListingChanges({}, (await repos.listings.find(id))!),
+      price,
+    });
   /** An advertisement that visitors see: paid and verified. */
   const postPublic = async () => {
     const id = await post();
@@ -323,13 +329,7 @@ describe('the kept replies a write can change', () => {
     ],
     [
       'a price change of one not paid yet',
-      (id) =>
-        cache.writing({ listings: [id] }, async () =>
-          repos.listings.update(id, {
-            ...readListingChanges({}, (await repos.listings.find(id))!),
-            price: 8,
-          }),
-        ),
+      (id) => cache.writing({ listings: [id] }, () => changePrice(id, 8)),
       OWNER_ONLY,
       'unpaid',
     ],
@@ -341,25 +341,13 @@ describe('the kept replies a write can change', () => {
     ],
     [
       'a price change',
-      (id) =>
-        cache.writing({ listings: [id] }, async () =>
-          repos.listings.update(id, {
-            ...readListingChanges({}, (await repos.listings.find(id))!),
-            price: 9,
-          }),
-        ),
+      (id) => cache.writing({ listings: [id] }, () => changePrice(id, 9)),
       SHOWING_IT,
       'public',
     ],
     [
       'a price change that leaves it where it is (its place read after it only)',
-      (id) =>
-        cache.writing({ listings: [id], staysPut: true }, async () =>
-          repos.listings.update(id, {
-            ...readListingChanges({}, (await repos.listings.find(id))!),
-            price: 10,
-          }),
-        ),
+      (id) => cache.writing({ listings: [id], staysPut: true }, () => changePrice(id, 10)),
       SHOWING_IT,
       'public',
     ],
