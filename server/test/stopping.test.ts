@@ -42,10 +42,17 @@ function started(child: ChildProcess, output: { text: string }): Promise<number>
   });
 }
 
-function exited(child: ChildProcess): Promise<number | null> {
+/**
+ * Resolves once the launcher and every process it started have exited. npm can end before the
+ * service it ran has closed its database (on Ctrl-C both get the signal), so the launcher's own
+ * exit is not enough: its output pipes, which the service shares, close only when the last
+ * process holding them has gone.
+ */
+function stopped(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
-    else child.once('exit', (code) => resolve(code));
+    const gone = child.exitCode !== null || child.signalCode !== null;
+    if (gone && child.stdout!.closed && child.stderr!.closed) resolve();
+    else child.once('close', () => resolve());
   });
 }
 
@@ -88,7 +95,7 @@ describe('stopping the launchers', () => {
       // Ctrl-C at a terminal reaches every process of the group; a service manager signals
       // the launcher alone.
       process.kill(wholeGroup ? -launcher.pid! : launcher.pid!, signal);
-      await exited(launcher);
+      await stopped(launcher);
 
       expect(await accepts(port), output.text).toBe(false);
       // A clean close folds the write-ahead log into the database and removes it.
@@ -130,7 +137,7 @@ describe("the launchers' request log", () => {
       await written;
       expect(output.text).not.toContain('cityId');
       process.kill(launcher.pid!, 'SIGTERM');
-      await exited(launcher);
+      await stopped(launcher);
     },
     60_000,
   );
