@@ -90,6 +90,8 @@ export class SharedChanges {
    * A read starts once the event loop has taken every request that had come (`setImmediate`):
    * started at the first of them, it went alone, and the others of the same turn waited for it
    * to end before theirs began (two reads and an extra round trip for what one read covers).
+   * Through nginx at 50 connections that took MGETs from 6.6 to 4.7 for 100 searches on one
+   * instance, and from 22 to 19 on each of three (where sending the reads took 11% of each one's time).
    */
   read(filter: ScopeFilter | null): Promise<string> {
     if (this.owed.size > 0) this.publish([]);
