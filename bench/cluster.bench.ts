@@ -8,7 +8,8 @@
 //   npx tsx bench/cluster.bench.ts
 //
 // BENCH_PARTS: some of nginx, million (default both). BENCH_SECONDS: length of each autocannon
-// run (default 10). CLUSTER_CATALOGUE: listings of the nginx part (default 100000).
+// run (default 10; the nginx runs are two of that length on each side, in the order one,
+// three, three, one, after a warm-up of both; their p99 is the larger of the two). CLUSTER_CATALOGUE: listings of the nginx part (default 100000).
 // MILLION: listings of the PostgreSQL part (default 1000000). BENCH_WORKERS: autocannon's
 // threads (default 6; wrk's, at most 4). NGINX_WORKERS: nginx's worker processes (default 6).
 // BENCH_CLIENT: the nginx runs' client, wrk or autocannon (default wrk when it is installed).
@@ -36,6 +37,8 @@ const CATALOGUE = Number(process.env['CLUSTER_CATALOGUE'] ?? 100_000);
 const MILLION = Number(process.env['MILLION'] ?? 1_000_000);
 const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'nginx,million').split(','));
 const CONNECTIONS = 50;
+/** The load before the nginx runs that is not counted, on each nginx server. */
+const WARM_SECONDS = 3;
 const TARGETS = { scale: 2, hundredP99Ms: 10, thousandP99Ms: 50, firstByteMs: 50 };
 const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
@@ -44,11 +47,11 @@ const searchPath = (filter: CatalogueFilter) =>
   `&locationId=${filter.locationId}&topTen=false&showMyRooms=false`;
 const HUNDRED = searchPath(CATALOGUE_FILTERS.hundred);
 
-function cannon(url: string, connections = CONNECTIONS): Promise<Result> {
+function cannon(url: string, connections = CONNECTIONS, seconds = SECONDS): Promise<Result> {
   return autocannon({
     url,
     connections,
-    duration: SECONDS,
+    duration: seconds,
     timeout: 10,
     headers: BROWSER_ENCODINGS,
     ...(WORKERS > 1 ? { workers: WORKERS } : {}),
@@ -80,13 +83,13 @@ function hasWrk(): boolean {
  * The nginx runs' load from wrk, a client written in C: autocannon's threads took about 2.7 CPUs
  * to drive 31,000 requests a second (the CPU rows of these runs), CPUs the instances then lacked.
  */
-function wrk(url: string, connections = CONNECTIONS): Promise<LoadRun> {
+function wrk(url: string, connections = CONNECTIONS, seconds = SECONDS): Promise<LoadRun> {
   const headers = Object.entries(BROWSER_ENCODINGS)
     .map(([name, value]) => `-H '${name}: ${value}'`)
     .join(' ');
   // `times` after it prints the CPU seconds wrk used (the line of the shell's children).
   const command =
-    `wrk -t${Math.min(WORKERS, 4)} -c${connections} -d${SECONDS}s --timeout 10s --latency ` +
+    `wrk -t${Math.min(WORKERS, 4)} -c${connections} -d${seconds}s --timeout 10s --latency ` +
     `${headers} '${url}'; times`;
   return new Promise((resolve, reject) => {
     execFile('bash', ['-c', command], { maxBuffer: 1 << 20 }, (error, stdout) => {
@@ -112,6 +115,22 @@ function readWrk(text: string): LoadRun {
     timeouts: socket ? Number(socket[4]) : 0,
     non2xx: number(/Non-2xx or 3xx responses: (\d+)/) || 0,
     clientSeconds: times ? seconds(times[1], times[2]) + seconds(times[3], times[4]) : undefined,
+  };
+}
+
+/** Two runs of the same load as one: their requests over their time, the larger p99. */
+function together(a: LoadRun, b: LoadRun): LoadRun {
+  return {
+    requests: { total: a.requests.total + b.requests.total },
+    duration: a.duration + b.duration,
+    latency: { p99: Math.max(a.latency.p99, b.latency.p99) },
+    errors: a.errors + b.errors,
+    timeouts: a.timeouts + b.timeouts,
+    non2xx: a.non2xx + b.non2xx,
+    clientSeconds:
+      a.clientSeconds === undefined || b.clientSeconds === undefined
+        ? undefined
+        : a.clientSeconds + b.clientSeconds,
   };
 }
 
@@ -147,6 +166,18 @@ async function nginxPart(rows: BenchRow[]): Promise<void> {
     });
     // Each instance answers the search once before the runs, as after any start.
     for (const instance of cluster.instances) await fetch(new URL(HUNDRED, instance.origin));
+    const load = (url: string, seconds = SECONDS): Promise<LoadRun> =>
+      CLIENT === 'wrk' ? wrk(url, CONNECTIONS, seconds) : cannon(url, CONNECTIONS, seconds);
+    // Both nginx servers, and through them every instance, are warmed alike before anything
+    // is counted: otherwise only the first instance had run (the direct run) before the
+    // three-instance run, and the other two began it cold.
+    const urls = {
+      direct: new URL(HUNDRED, cluster.instances[0].origin).href,
+      one: new URL(HUNDRED, one.origin).href,
+      three: new URL(HUNDRED, cluster.nginx.origin).href,
+    };
+    await load(urls.one, WARM_SECONDS);
+    await load(urls.three, WARM_SECONDS);
     // What each process used during each run, to tell what limits it.
     const watched: Watched[] = [
       ...cluster.instances.map((instance, i) => ({
@@ -173,24 +204,30 @@ async function nginxPart(rows: BenchRow[]): Promise<void> {
       },
     ];
     const measured = async (url: string) => {
-      const run = await withCpu(watched, (): Promise<LoadRun> =>
-        CLIENT === 'wrk' ? wrk(url) : cannon(url),
-      );
+      const run = await withCpu(watched, () => load(url));
       const { clientSeconds } = run.result;
       if (clientSeconds === undefined) return run;
       const seconds = run.result.duration;
       return { ...run, cpu: `${run.cpu}, wrk ${Math.round((100 * clientSeconds) / seconds)}%` };
     };
-    const direct = await measured(new URL(HUNDRED, cluster.instances[0].origin).href);
-    const single = await measured(new URL(HUNDRED, one.origin).href);
-    const three = await measured(new URL(HUNDRED, cluster.nginx.origin).href);
-    for (const [name, run] of [
-      ['one instance, direct', direct],
-      ['nginx, one instance', single],
-      ['nginx, three instances', three],
+    const direct = await measured(urls.direct);
+    // One, three, three, one: on a machine shared with other work, whatever comes or goes
+    // during the four runs weighs on both sides alike (a single pair in a row moved the ratio
+    // from 0.99x to 1.64x between runs).
+    const singleFirst = await measured(urls.one);
+    const threeFirst = await measured(urls.three);
+    const threeAgain = await measured(urls.three);
+    const singleAgain = await measured(urls.one);
+    for (const [name, runs] of [
+      ['one instance, direct', [direct]],
+      ['nginx, one instance', [singleFirst, singleAgain]],
+      ['nginx, three instances', [threeFirst, threeAgain]],
     ] as const) {
-      rows.push({ section, figure: `${name}: CPU`, value: run.cpu, target: '', met: null });
+      const value = runs.map((run) => run.cpu).join('; then ');
+      rows.push({ section, figure: `${name}: CPU`, value, target: '', met: null });
     }
+    const single = { result: together(singleFirst.result, singleAgain.result) };
+    const three = { result: together(threeFirst.result, threeAgain.result) };
     const ratio = rate(three.result) / rate(single.result);
     rows.push(
       {

@@ -140,9 +140,15 @@ export async function build({ config, now = Date.now, logStream, wait = sleep }:
   const replies = new SearchReplyCache(repos.changes, { shared: shared ?? undefined });
   cache = replies;
   if (shared) {
-    app.addHook('onSend', async (_request, _reply, payload) => {
-      await replies.published();
-      return payload;
+    // Without a promise of its own when nothing is being published (every search): an async
+    // hook made and awaited one for each reply.
+    app.addHook('onSend', (_request, _reply, payload, done) => {
+      const publishing = replies.published();
+      if (!publishing) return done(null, payload);
+      publishing.then(
+        () => done(null, payload),
+        (error: Error) => done(error),
+      );
     });
   }
 

@@ -30,8 +30,9 @@ const category = (categoryId: number): ScopeFilter => ({
 });
 
 /**
- * Two instances' counters on one Redis; `reads` lists the MGETs the reader sends. The answer
- * of each read reaches the reader only once `held` (when given) has settled, as a slow reply does.
+ * Two instances' counters on one Redis; `reads` lists the MGETs the reader sends, and `sent`
+ * settles when it sends the first. The answer of each read reaches the reader only once `held`
+ * (when given) has settled, as a slow reply does.
  */
 function instances(held?: Promise<void>) {
   const [writerClient, readerClient] = [new Redis(redis.url), new Redis(redis.url)];
@@ -39,9 +40,12 @@ function instances(held?: Promise<void>) {
   const reads: string[][] = [];
   /** Redis's answers to those reads, as they arrive (before `held`). */
   const answers: Promise<unknown>[] = [];
+  let firstSent!: () => void;
+  const sent = new Promise<void>((done) => (firstSent = done));
   const mget = readerClient.mget.bind(readerClient) as (...keys: string[]) => Promise<unknown>;
   readerClient.mget = ((...keys: string[]) => {
     reads.push(keys);
+    firstSent();
     const answered = mget(...keys);
     answers.push(answered);
     return held ? held.then(() => answered) : answered;
@@ -51,26 +55,32 @@ function instances(held?: Promise<void>) {
     reader: new SharedChanges(readerClient),
     reads,
     answers,
+    sent,
   };
 }
 
 describe('reads of the shared change counters', () => {
-  it('serve the requests that come during a read with one read of all their counters', async () => {
-    const { reader, reads } = instances();
-    const states = await Promise.all(
-      [1, 2, 1, 3, 2, 1].map((categoryId) => reader.read(category(categoryId))),
-    );
+  it('serve the requests of one turn with one read, and those that come during it with the next', async () => {
+    const { reader, reads, sent } = instances();
+    const first = [1, 2, 1].map((categoryId) => reader.read(category(categoryId)));
+    await sent;
+    // The first read is under way: these share the one after it.
+    const during = [3, 2, 3].map((categoryId) => reader.read(category(categoryId)));
+    const states = await Promise.all([...first, ...during]);
     expect(new Set(states)).toEqual(new Set(['0/0']));
-    // The first goes alone; the five that came while it was under way share the second.
     expect(reads).toHaveLength(2);
-    expect(new Set(reads[1])).toHaveLength(4);
+    // Each read holds the counter of changes no route described and those of its filters.
+    expect(reads.map((keys) => new Set(keys).size)).toEqual([3, 3]);
   });
 
   it('see a write acknowledged while a read was under way in every read asked for after it', async () => {
     let release!: () => void;
-    const { writer, reader, answers } = instances(new Promise<void>((done) => (release = done)));
+    const { writer, reader, answers, sent } = instances(
+      new Promise<void>((done) => (release = done)),
+    );
     const before = reader.read(category(1));
     // Redis has answered that read (from before the write), but the answer is still on its way.
+    await sent;
     await answers[0];
     writer.publish([place]);
     await writer.published();
