@@ -301,6 +301,21 @@ export function listingsRepository(db: Db) {
     searchPage(filter: ListingFilter, after: SearchCursor | null, count: number): ListingRow[] {
       return runSearch(filter, after, count);
     },
+    /**
+     * {@link searchPage} with each advertisement's pictures and, in an owner's own list
+     * (`filter.ownerId` set), its interested visitors (else none).
+     */
+    detailedPage(filter: ListingFilter, after: SearchCursor | null, count: number): OwnedListing[] {
+      const rows = runSearch(filter, after, count);
+      const ids = rows.map((row) => row.id);
+      const names = pictures.namesByListing(ids);
+      const visitors = filter.ownerId === null ? null : interests.byListing(ids);
+      return rows.map((row) => ({
+        row,
+        pictures: names.get(row.id) ?? [],
+        interests: visitors?.get(row.id) ?? [],
+      }));
+    },
     update(id: number, changes: ListingChanges): void {
       update.run({ id, ...withFlags(changes) });
     },

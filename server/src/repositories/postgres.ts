@@ -324,6 +324,24 @@ function postgresTables(
         one<ListingRow>(`${SELECT_LISTING} WHERE ${PUBLIC_LISTING_SQL} AND l.id = $1`, [id]),
       search: async (filter) => (await search(filter, null, filter.limit)).rows,
       searchPage: async (filter, after, count) => (await search(filter, after, count)).rows,
+      // One statement for the page and what is shown with it: an owner's own list was three
+      // round trips a page (the page, then its pictures and its interested visitors).
+      detailedPage: async (filter, after, count) => {
+        const { rows } = await db.query<
+          ListingRow & { picture_names: string[]; interest_rows?: InterestRow[] }
+        >(
+          `SELECT l.*, ${PICTURE_NAMES_JSON} AS picture_names
+                  ${filter.ownerId === null ? '' : `, ${INTERESTS_JSON} AS interest_rows`}
+           FROM (${postgresSearchSql(filter, after !== null)}) AS l
+           ORDER BY l.created_on DESC, l.id DESC`,
+          postgresSearchValues(filter, after, count),
+        );
+        return rows.map(({ picture_names: pictures, interest_rows: interests, ...row }) => ({
+          row,
+          pictures,
+          interests: interests ?? [],
+        }));
+      },
       update: async (id, changes) => {
         await write(
           `UPDATE listings SET price = $1, rooms = $2, alter_rooms = $3, booked = $4,
