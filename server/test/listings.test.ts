@@ -264,6 +264,75 @@ describe('PUT /api/CategoryMasters/Update', () => {
     expect(reply.json().Message).toEqual(expect.any(String));
   });
 
+  it('changes only the fields sent: every field left out keeps its stored value', async () => {
+    const ad = await service.postAd(demo);
+    const set = {
+      Price: 'on request',
+      Rooms: 4,
+      AlterRooms: 3,
+      Status: true,
+      IsForSale: true,
+      FacFood: true,
+      FacParking: true,
+      FacInternet: true,
+      FacCleaning: true,
+    };
+    expect((await service.updateAd(demo, { ...ad, ...set })).statusCode).toBe(200);
+    let expected: Record<string, unknown> = { ...set };
+    for (const change of [
+      { Price: 12500 },
+      { Rooms: '2' },
+      { Status: false, FacParking: false },
+      { Price: null },
+      {},
+    ]) {
+      const reply = await service.updateAd(demo, { MasterId: ad.MasterId, ...change });
+      expect(reply.statusCode, JSON.stringify(change)).toBe(200);
+      expected = { ...expected, ...change };
+      if ('Rooms' in change) expected['Rooms'] = Number(change.Rooms);
+      if ('Price' in change && change.Price === null) expected['Price'] = '';
+      expect(reply.json(), JSON.stringify(change)).toMatchObject(expected);
+      const [stored] = (await service.search(MY_ROOMS, demo)).filter((l) => l.Id === ad.Id);
+      expect(stored).toEqual(reply.json());
+    }
+  });
+
+  it.each([
+    ['an unknown advertisement', 'demo', 'unknown', 404, 'Advertisement not found.'],
+    [
+      'someone else’s advertisement',
+      'stranger',
+      'open',
+      403,
+      'This advertisement belongs to another owner.',
+    ],
+    ['a closed advertisement', 'demo', 'closed', 400, 'This advertisement is closed.'],
+    ['an open one of the owner’s', 'demo', 'open', 400, 'Bedrooms must be a number from 1 to 10.'],
+  ])(
+    'refuses a wrong value for %s as it refuses the advertisement itself',
+    async (_label, caller, state, status, message) => {
+      const ad = await service.postAd(demo);
+      if (state === 'closed') {
+        const closed = await service.app.inject({
+          url: `/api/CategoryMasters/CloseAdv?id=${ad.MasterId}`,
+          headers: demo,
+        });
+        expect(closed.statusCode).toBe(200);
+      }
+      const id = state === 'unknown' ? 99999 : ad.MasterId;
+      for (const body of [
+        { MasterId: id, Rooms: '11' },
+        { MasterId: id, Price: 'x'.repeat(51), Rooms: 2 },
+      ]) {
+        const reply = await service.updateAd(caller === 'demo' ? demo : stranger, body);
+        expect(reply.statusCode).toBe(status);
+        if (status !== 400 || state === 'closed') expect(reply.json().Message).toBe(message);
+      }
+      const [stored] = (await service.search(MY_ROOMS, demo)).filter((l) => l.Id === ad.Id);
+      if (state !== 'closed') expect(stored).toMatchObject({ Rooms: ad.Rooms, Price: ad.Price });
+    },
+  );
+
   it('refuses someone else’s advertisement with 403 and a visitor with 401', async () => {
     const ad = await service.postAd(demo);
     const foreign = await service.updateAd(stranger, { ...ad, Price: 1 });
@@ -310,6 +379,14 @@ describe('GET /api/CategoryMasters/PaymentLink and CloseAdv', () => {
     expect((await service.search(EVERYTHING)).map((l) => l.Id)).not.toContain(ad.Id);
     const update = await service.updateAd(demo, ad);
     expect(update.statusCode).toBe(400);
+    const interest = await service.app.inject({
+      method: 'POST',
+      url: `/api/Parameters/IntrestedUser?MasterId=${ad.MasterId}&Name=Asha&Email=asha%40example.com&MobileNumber=9123456789`,
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    expect(interest.statusCode).toBe(404);
+    expect(interest.json()).toEqual({ Message: 'This advertisement is no longer available.' });
   });
 
   it.each([

@@ -76,19 +76,21 @@ async function searchApp(
   const demoId = (await repos.users.findByEmail(DEMO_USER))!.id;
   const auth = { requireUser: async () => demoId } as unknown as BearerAuth;
   let pages = 0;
-  const searchPage = repos.listings.searchPage;
+  const detailedPage = repos.listings.detailedPage;
   const counted = {
     ...repos,
     listings: {
       ...repos.listings,
-      searchPage: (...args: Parameters<typeof searchPage>) => {
+      detailedPage: (...args: Parameters<typeof detailedPage>) => {
+        // The top ten is one read, not a page.
+        if (args[0].limit !== null) return detailedPage(...args);
         pages += 1;
         if (pages === failAtPage) throw new Error('disk gone');
         if (held && pages === held.page) {
           held.reached();
-          return held.until.then(() => searchPage(...args));
+          return held.until.then(() => detailedPage(...args));
         }
-        return searchPage(...args);
+        return detailedPage(...args);
       },
     },
   };

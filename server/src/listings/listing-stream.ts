@@ -2,11 +2,11 @@ import { Readable } from 'node:stream';
 import type { ListingRow } from '../repositories/listings.js';
 import type { ListingReply } from '../schemas/listing.js';
 
-export interface ListingStreamSource {
+export interface ListingStreamSource<T = ListingRow> {
   /** The rows that follow `after` (null: the first ones), at most `count`; [] at the end. */
-  page(after: ListingRow | null, count: number): Promise<readonly ListingRow[]>;
+  page(after: T | null, count: number): Promise<readonly T[]>;
   /** The replies of a page's rows, in their order. */
-  replies(rows: readonly ListingRow[]): Promise<ListingReply[]>;
+  replies(rows: readonly T[]): Promise<ListingReply[]>;
   /** One listing as JSON text, exactly as the array's serializer writes it. */
   serialize(listing: ListingReply): string;
   /** Sees every piece of text as it is written, and null after the last. */
@@ -27,15 +27,15 @@ export type ListingStream = Readable & { readAhead(): void };
  * stream before the closing "]" is written, so no reader takes a cut reply for a whole one.
  * While the source is `eager`, pages are read one a macrotask without waiting for the reader.
  */
-export function listingStream(
-  source: ListingStreamSource,
-  first: readonly ListingRow[],
+export function listingStream<T>(
+  source: ListingStreamSource<T>,
+  first: readonly T[],
   pageRows: number,
   /** The text of the pages read before `first` (from the opening "["), written first. */
   opening?: string,
 ): ListingStream {
-  let pending: readonly ListingRow[] | null = first;
-  let last: ListingRow | null = null;
+  let pending: readonly T[] | null = first;
+  let last: T | null = null;
   let started = false;
   let ended = false;
 

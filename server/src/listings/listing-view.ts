@@ -10,7 +10,12 @@ export function roomStatus(row: ListingRow): string {
   return row.verified ? 'Active' : 'Pending Verification';
 }
 
-function toListing(row: ListingRow, images: string[], interests: InterestRow[]): ListingReply {
+/** One advertisement as the app receives it, with its pictures and interested visitors. */
+export function listingReply(
+  row: ListingRow,
+  images: string[],
+  interests: readonly InterestRow[],
+): ListingReply {
   return {
     MasterId: row.id,
     Id: row.id,
@@ -65,5 +70,7 @@ export async function listingReplies(
     repos.pictures.namesByListing(ids),
     ownerView ? repos.interests.byListing(ids) : new Map<number, InterestRow[]>(),
   ]);
-  return rows.map((row) => toListing(row, pictures.get(row.id) ?? [], interests.get(row.id) ?? []));
+  return rows.map((row) =>
+    listingReply(row, pictures.get(row.id) ?? [], interests.get(row.id) ?? []),
+  );
 }

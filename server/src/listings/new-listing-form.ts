@@ -3,6 +3,7 @@ import { positiveId } from '../checks/ids.js';
 import { placeName } from '../checks/place-names.js';
 import { badRequest } from '../http-error.js';
 import type { Tables } from '../repositories/index.js';
+import type { ListingChanges, NewListing } from '../repositories/listings.js';
 import type { AddRequest } from '../schemas/listing-forms.js';
 
 /**
@@ -70,7 +71,12 @@ async function category(repos: Tables, form: AddRequest) {
  * "Other", or a listed city named "Other") is given by name, and is created when needed, as
  * is its location; otherwise the chosen ids must exist and belong together.
  */
-async function place(repos: Tables, form: AddRequest, allowance: NewPlaceAllowance) {
+async function place(
+  repos: Tables,
+  form: AddRequest,
+  allowance: NewPlaceAllowance,
+  mayCreate: boolean,
+) {
   const cityId = positiveId(form.CityId);
   const listed =
     cityId === null || cityId === OTHER_CITY_ID ? undefined : await repos.cities.findCity(cityId);
@@ -85,6 +91,7 @@ async function place(repos: Tables, form: AddRequest, allowance: NewPlaceAllowan
     const city = await repos.cities.cityByName(cityName);
     const location = city && (await repos.cities.locationByName(city.id, locationName));
     if (location) return { cityId: location.city_id, locationId: location.id };
+    if (!mayCreate) return null;
     allowance.check();
     const newCityId = city?.id ?? (await repos.cities.addCity(cityName));
     const newLocationId = await repos.cities.addLocation(newCityId, locationName);
@@ -112,17 +119,43 @@ export async function readNewListingForm(
   form: AddRequest,
   allowance: NewPlaceAllowance,
 ) {
+  return (await checkedForm(repos, form, allowance, true))!;
+}
+
+/**
+ * {@link readNewListingForm} with reads alone, for a form whose city and location are listed
+ * (the advertisement is then a single insert, atomic without a transaction around it); null
+ * when it names a city or location to create, which `readNewListingForm` does in a transaction.
+ */
+export function readListedForm(repos: Tables, form: AddRequest, allowance: NewPlaceAllowance) {
+  return checkedForm(repos, form, allowance, false);
+}
+
+/** What a checked form stores: the advertisement less its owner, its time and its state. */
+export type NewListingForm = Omit<
+  NewListing,
+  keyof ListingChanges | 'paid' | 'ownerId' | 'createdOn'
+>;
+
+async function checkedForm(
+  repos: Tables,
+  form: AddRequest,
+  allowance: NewPlaceAllowance,
+  mayCreate: boolean,
+): Promise<NewListingForm | null> {
   const title = trimmed(form.Title);
   const description = trimmed(form.Description);
   if (!title) throw badRequest('Please enter a title.');
   if (!description) throw badRequest('Please enter a description.');
   checkLengths(form);
   const kind = await category(repos, form);
+  const where = await place(repos, form, allowance, mayCreate);
+  if (!where) return null;
   return {
     title,
     description,
     ...kind,
-    ...(await place(repos, form, allowance)),
+    ...where,
     state: form.State ?? null,
     address: form.Address ?? null,
     pinCode: form.PinCode ?? null,

@@ -14,6 +14,12 @@ export function interestsRepository(db: Db) {
     `INSERT INTO interests (listing_id, name, email, mobile_number, created_on)
      VALUES (?, ?, ?, ?, ?)`,
   );
+  const addToOpen = db.prepare<
+    [{ listingId: number; name: string; email: string; mobile: string; on: number }]
+  >(
+    `INSERT INTO interests (listing_id, name, email, mobile_number, created_on)
+     SELECT id, @name, @email, @mobile, @on FROM listings WHERE id = @listingId AND closed = 0`,
+  );
   const ofListings = db.prepare<[string], InterestRow>(
     `SELECT listing_id, name, email, mobile_number, created_on FROM interests
      WHERE listing_id IN (SELECT value FROM json_each(?))
@@ -23,6 +29,16 @@ export function interestsRepository(db: Db) {
   return {
     add(listingId: number, name: string, email: string, mobileNumber: string, on: number): void {
       insert.run(listingId, name, email, mobileNumber, on);
+    },
+    /** Adds the interest if the advertisement is there and open; whether it was. */
+    addToOpen(
+      listingId: number,
+      name: string,
+      email: string,
+      mobileNumber: string,
+      on: number,
+    ): boolean {
+      return addToOpen.run({ listingId, name, email, mobile: mobileNumber, on }).changes === 1;
     },
     /** Interested visitors per advertisement, newest first. */
     byListing(listingIds: readonly number[]): Map<number, InterestRow[]> {

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../db/connection.js';
+import { interestsRepository, type InterestRow } from './interests.js';
+import { picturesRepository } from './pictures.js';
 
 /** What the owner can change on an advertisement after posting it. */
 export interface ListingChanges {
@@ -13,6 +15,9 @@ export interface ListingChanges {
   facInternet: boolean;
   facCleaning: boolean;
 }
+
+/** Changes to an advertisement: a field left out keeps its stored value. */
+export type ListingPatch = Partial<ListingChanges>;
 
 export interface NewListing extends ListingChanges {
   ownerId: number;
@@ -65,6 +70,15 @@ export interface ListingRow {
   location_name: string;
 }
 
+/** An advertisement as its owner sees it: with its pictures and its interested visitors. */
+export interface OwnedListing {
+  row: ListingRow;
+  /** Picture names, as `namesByListing` orders them. */
+  pictures: string[];
+  /** Interested visitors, newest first. */
+  interests: InterestRow[];
+}
+
 /** Search filters; null means "any". */
 export interface ListingFilter {
   categoryId: number | null;
@@ -75,15 +89,21 @@ export interface ListingFilter {
   limit: number | null;
 }
 
-/** An advertisement with its names, in SQL that both databases read alike. */
-export const SELECT_LISTING = `
+/**
+ * Advertisements of `from` (a table or a named result, as `l`) with their names, and the
+ * `more` columns after them.
+ */
+export const selectListingFrom = (from: string, more = '') => `
   SELECT l.*, c.name AS category_name, s.name AS sub_category_name,
-         ci.name AS city_name, lo.name AS location_name
-  FROM listings l
+         ci.name AS city_name, lo.name AS location_name${more}
+  FROM ${from}
   JOIN categories c ON c.id = l.category_id
   JOIN sub_categories s ON s.id = l.sub_category_id
   JOIN cities ci ON ci.id = l.city_id
   JOIN locations lo ON lo.id = l.location_id`;
+
+/** An advertisement with its names, in SQL that both databases read alike. */
+export const SELECT_LISTING = selectListingFrom('listings l');
 
 /**
  * {@link SELECT_LISTING} as SQLite reads it fastest: the names by their ids, one lookup each,
@@ -188,6 +208,18 @@ export function listingsRepository(db: Db) {
        fac_internet = @facInternet, fac_cleaning = @facCleaning
      WHERE id = @id`,
   );
+  // A field bound as null keeps its value: no field of the changes is ever null itself.
+  const patch = db.prepare(
+    `UPDATE listings SET price = coalesce(@price, price), rooms = coalesce(@rooms, rooms),
+       alter_rooms = coalesce(@alterRooms, alter_rooms), booked = coalesce(@booked, booked),
+       for_sale = coalesce(@forSale, for_sale), fac_food = coalesce(@facFood, fac_food),
+       fac_parking = coalesce(@facParking, fac_parking),
+       fac_internet = coalesce(@facInternet, fac_internet),
+       fac_cleaning = coalesce(@facCleaning, fac_cleaning)
+     WHERE id = @id AND owner_id = @ownerId AND closed = 0`,
+  );
+  const pictures = picturesRepository(db);
+  const interests = interestsRepository(db);
   const close = db.prepare<[number]>('UPDATE listings SET closed = 1 WHERE id = ?');
   const pay = db.prepare<[number, number]>(
     'UPDATE listings SET paid = 1, verified = ? WHERE id = ?',
@@ -214,10 +246,42 @@ export function listingsRepository(db: Db) {
     facCleaning: flag(changes.facCleaning),
   });
 
+  const create = (listing: NewListing): number =>
+    Number(
+      insert.run({ ...listing, ...withFlags(listing), paid: flag(listing.paid) }).lastInsertRowid,
+    );
+
   return {
-    create(listing: NewListing): number {
-      const result = insert.run({ ...listing, ...withFlags(listing), paid: flag(listing.paid) });
-      return Number(result.lastInsertRowid);
+    create,
+    /** Stores a new advertisement; the stored row, with its names. */
+    add(listing: NewListing): ListingRow {
+      return byId.get(create(listing))!;
+    },
+    /**
+     * Applies `changes` to the owner's advertisement if it is open, and returns it as its owner
+     * sees it then; undefined (nothing changed) when it is missing, another owner's or closed.
+     */
+    changeOwn(id: number, ownerId: number, changes: ListingPatch): OwnedListing | undefined {
+      const flagOrNull = (value: boolean | undefined) => (value === undefined ? null : flag(value));
+      const changed = patch.run({
+        id,
+        ownerId,
+        price: changes.price ?? null,
+        rooms: changes.rooms ?? null,
+        alterRooms: changes.alterRooms ?? null,
+        booked: flagOrNull(changes.booked),
+        forSale: flagOrNull(changes.forSale),
+        facFood: flagOrNull(changes.facFood),
+        facParking: flagOrNull(changes.facParking),
+        facInternet: flagOrNull(changes.facInternet),
+        facCleaning: flagOrNull(changes.facCleaning),
+      }).changes;
+      if (changed === 0) return undefined;
+      return {
+        row: byId.get(id)!,
+        pictures: pictures.namesByListing([id]).get(id) ?? [],
+        interests: interests.byListing([id]).get(id) ?? [],
+      };
     },
     find(id: number): ListingRow | undefined {
       return byId.get(id);
@@ -236,6 +300,21 @@ export function listingsRepository(db: Db) {
      */
     searchPage(filter: ListingFilter, after: SearchCursor | null, count: number): ListingRow[] {
       return runSearch(filter, after, count);
+    },
+    /**
+     * {@link searchPage} with each advertisement's pictures and, in an owner's own list
+     * (`filter.ownerId` set), its interested visitors (else none).
+     */
+    detailedPage(filter: ListingFilter, after: SearchCursor | null, count: number): OwnedListing[] {
+      const rows = runSearch(filter, after, count);
+      const ids = rows.map((row) => row.id);
+      const names = pictures.namesByListing(ids);
+      const visitors = filter.ownerId === null ? null : interests.byListing(ids);
+      return rows.map((row) => ({
+        row,
+        pictures: names.get(row.id) ?? [],
+        interests: visitors?.get(row.id) ?? [],
+      }));
     },
     update(id: number, changes: ListingChanges): void {
       update.run({ id, ...withFlags(changes) });

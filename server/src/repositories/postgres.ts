@@ -6,12 +6,16 @@ import type { CityRow, LocationRow } from './cities.js';
 import type { ListingPlace, Repositories, Tables } from './index.js';
 import type { InterestRow } from './interests.js';
 import {
+  isPublicListing,
   PUBLIC_LISTING_SQL,
   SELECT_LISTING,
+  selectListingFrom,
   setFilters,
   type ListingChanges,
   type ListingFilter,
   type ListingRow,
+  type NewListing,
+  type OwnedListing,
   type SearchCursor,
 } from './listings.js';
 import type { PaymentCodeRow } from './payment-codes.js';
@@ -53,8 +57,46 @@ export function postgresSearchValues(
   return values;
 }
 
-/** The tables on one pool or connection; `wrote` is told of every write. */
-function postgresTables(db: Queryable, wrote: () => void): Tables {
+/** Where an advertisement is, from its row. */
+const placeOf = (row: ListingRow): ListingPlace => ({
+  owner_id: row.owner_id,
+  category_id: row.category_id,
+  sub_category_id: row.sub_category_id,
+  city_id: row.city_id,
+  location_id: row.location_id,
+  public: isPublicListing(row) ? 1 : 0,
+});
+
+/** An advertisement's picture names, in `namesByListing`'s order, as a JSON array. */
+const PICTURE_NAMES_JSON = `(
+  SELECT coalesce(json_agg(p.name ORDER BY p.shared, p.id DESC), '[]'::json) FROM (
+    SELECT name, 0 AS shared, id FROM pictures WHERE listing_id = l.id
+    UNION ALL
+    SELECT name, 1 AS shared, id FROM picture_links WHERE listing_id = l.id) AS p)`;
+
+/** An advertisement's interested visitors, newest first, as a JSON array of interest rows. */
+const INTERESTS_JSON = `(
+  SELECT coalesce(json_agg(json_build_object('listing_id', i.listing_id, 'name', i.name,
+           'email', i.email, 'mobile_number', i.mobile_number, 'created_on', i.created_on)
+         ORDER BY i.id DESC), '[]'::json)
+  FROM interests i WHERE i.listing_id = l.id)`;
+
+/** The columns of a new advertisement, in the order of `newListingValues`. */
+const NEW_LISTING_COLUMNS = `owner_id, category_id, sub_category_id, city_id, location_id,
+  title, description, state, address, pin_code, landmark, alter_mobile_number,
+  price, rooms, alter_rooms, booked, for_sale, fac_food, fac_parking, fac_internet,
+  fac_cleaning, paid, created_on`;
+const NEW_LISTING_PARAMETERS = Array.from({ length: 23 }, (_, i) => `$${i + 1}`).join(', ');
+
+/**
+ * The tables on one pool or connection; `wrote` is told of every write, and `placed` (when
+ * given) of the place of an advertisement that a write has just returned.
+ */
+function postgresTables(
+  db: Queryable,
+  wrote: () => void,
+  placed: ((id: number, place: ListingPlace) => void) | null = null,
+): Tables {
   const one = async <R extends pg.QueryResultRow>(
     text: string,
     values: unknown[] = [],
@@ -93,6 +135,25 @@ function postgresTables(db: Queryable, wrote: () => void): Tables {
     flag(changes.facInternet),
     flag(changes.facCleaning),
   ];
+  const newListingValues = (listing: NewListing) => [
+    listing.ownerId,
+    listing.categoryId,
+    listing.subCategoryId,
+    listing.cityId,
+    listing.locationId,
+    listing.title,
+    listing.description,
+    listing.state,
+    listing.address,
+    listing.pinCode,
+    listing.landmark,
+    listing.alterMobileNumber,
+    ...changeValues(listing),
+    flag(listing.paid),
+    listing.createdOn,
+  ];
+  const nullOr = <V, R>(value: V | undefined, as: (value: V) => R) =>
+    value === undefined ? null : as(value);
   const search = (filter: ListingFilter, after: SearchCursor | null, limit: number | null) =>
     // Unnamed, so planned with its values every time. A named statement is given one plan for
     // every value after a few runs: for an owner's own list that plan reads the newest-first
@@ -199,35 +260,88 @@ function postgresTables(db: Queryable, wrote: () => void): Tables {
     listings: {
       create: (listing) =>
         insertId(
-          `INSERT INTO listings (owner_id, category_id, sub_category_id, city_id, location_id,
-             title, description, state, address, pin_code, landmark, alter_mobile_number,
-             price, rooms, alter_rooms, booked, for_sale, fac_food, fac_parking, fac_internet,
-             fac_cleaning, paid, created_on)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17,
-             $18, $19, $20, $21, $22, $23)`,
-          [
-            listing.ownerId,
-            listing.categoryId,
-            listing.subCategoryId,
-            listing.cityId,
-            listing.locationId,
-            listing.title,
-            listing.description,
-            listing.state,
-            listing.address,
-            listing.pinCode,
-            listing.landmark,
-            listing.alterMobileNumber,
-            ...changeValues(listing),
-            flag(listing.paid),
-            listing.createdOn,
-          ],
+          `INSERT INTO listings (${NEW_LISTING_COLUMNS}) VALUES (${NEW_LISTING_PARAMETERS})`,
+          newListingValues(listing),
         ),
+      // One statement: the row comes back from the insert itself, with its names.
+      add: async (listing) => {
+        const { rows } = await db.query<ListingRow>(
+          `WITH l AS (
+             INSERT INTO listings (${NEW_LISTING_COLUMNS}) VALUES (${NEW_LISTING_PARAMETERS})
+             RETURNING *)
+           ${selectListingFrom('l')}`,
+          newListingValues(listing),
+        );
+        wrote();
+        placed?.(rows[0].id, placeOf(rows[0]));
+        return rows[0];
+      },
+      // One statement: the update, the row after it with its names, its pictures and its
+      // interested visitors (an owner's price change was six round trips, 58 ms at the median
+      // under the searches while owners post, each round trip a turn of the busy event loop).
+      changeOwn: async (id, ownerId, changes) => {
+        const { rows } = await db.query<
+          ListingRow & { picture_names: string[]; interest_rows: InterestRow[] }
+        >(
+          `WITH l AS (
+             UPDATE listings SET price = coalesce($1::jsonb, price),
+               rooms = coalesce($2::integer, rooms),
+               alter_rooms = coalesce($3::integer, alter_rooms),
+               booked = coalesce($4::integer, booked),
+               for_sale = coalesce($5::integer, for_sale),
+               fac_food = coalesce($6::integer, fac_food),
+               fac_parking = coalesce($7::integer, fac_parking),
+               fac_internet = coalesce($8::integer, fac_internet),
+               fac_cleaning = coalesce($9::integer, fac_cleaning)
+             WHERE id = $10 AND owner_id = $11 AND closed = 0
+             RETURNING *)
+           ${selectListingFrom(
+             'l',
+             `, ${PICTURE_NAMES_JSON} AS picture_names, ${INTERESTS_JSON} AS interest_rows`,
+           )}`,
+          [
+            nullOr(changes.price, (price) => JSON.stringify(price)),
+            changes.rooms ?? null,
+            changes.alterRooms ?? null,
+            nullOr(changes.booked, flag),
+            nullOr(changes.forSale, flag),
+            nullOr(changes.facFood, flag),
+            nullOr(changes.facParking, flag),
+            nullOr(changes.facInternet, flag),
+            nullOr(changes.facCleaning, flag),
+            id,
+            ownerId,
+          ],
+        );
+        if (rows.length === 0) return undefined;
+        wrote();
+        const { picture_names: pictures, interest_rows: interests, ...row } = rows[0];
+        placed?.(row.id, placeOf(row));
+        return { row, pictures, interests } satisfies OwnedListing;
+      },
       find: (id) => one<ListingRow>(`${SELECT_LISTING} WHERE l.id = $1`, [id]),
       findPublic: (id) =>
         one<ListingRow>(`${SELECT_LISTING} WHERE ${PUBLIC_LISTING_SQL} AND l.id = $1`, [id]),
       search: async (filter) => (await search(filter, null, filter.limit)).rows,
       searchPage: async (filter, after, count) => (await search(filter, after, count)).rows,
+      // One statement for the page and what is shown with it: an owner's own list was three
+      // round trips a page (the page, then its pictures and its interested visitors).
+      detailedPage: async (filter, after, count) => {
+        const { rows } = await db.query<
+          ListingRow & { picture_names: string[]; interest_rows?: InterestRow[] }
+        >(
+          `SELECT l.*, ${PICTURE_NAMES_JSON} AS picture_names
+                  ${filter.ownerId === null ? '' : `, ${INTERESTS_JSON} AS interest_rows`}
+           FROM (${postgresSearchSql(filter, after !== null)}) AS l
+           ORDER BY l.created_on DESC, l.id DESC`,
+          postgresSearchValues(filter, after, count),
+        );
+        return rows.map(({ picture_names: pictures, interest_rows: interests, ...row }) => ({
+          row,
+          pictures,
+          interests: interests ?? [],
+        }));
+      },
       update: async (id, changes) => {
         await write(
           `UPDATE listings SET price = $1, rooms = $2, alter_rooms = $3, booked = $4,
@@ -295,6 +409,25 @@ function postgresTables(db: Queryable, wrote: () => void): Tables {
           [listingId, name, email, mobileNumber, on],
         );
       },
+      // One statement: the check that the advertisement is open, the insert, and its place.
+      addToOpen: async (listingId, name, email, mobileNumber, on) => {
+        const { rows } = await db.query<ListingPlace & { id: number }>(
+          `WITH l AS (
+             SELECT l.id, l.owner_id, l.category_id, l.sub_category_id, l.city_id,
+                    l.location_id, (${PUBLIC_LISTING_SQL})::int AS public
+             FROM listings l WHERE l.id = $1 AND l.closed = 0),
+           added AS (
+             INSERT INTO interests (listing_id, name, email, mobile_number, created_on)
+             SELECT id, $2, $3, $4, $5 FROM l RETURNING listing_id)
+           SELECT l.* FROM l JOIN added ON added.listing_id = l.id`,
+          [listingId, name, email, mobileNumber, on],
+        );
+        if (rows.length === 0) return false;
+        wrote();
+        const { id, ...place } = rows[0];
+        placed?.(id, place);
+        return true;
+      },
       byListing: async (listingIds) =>
         grouped(
           await all<InterestRow>(
@@ -339,10 +472,32 @@ export function postgresRepositories(pool: pg.Pool): Repositories {
   const wrote = () => {
     writes += 1;
   };
-  const tables = postgresTables(pool, wrote);
+  // The places that writes outside a transaction have just returned (a new advertisement, a
+  // price change, an interest), for the kept replies' look at the place right after the write:
+  // that look comes in the same run of promise callbacks as the write's own result, so it is
+  // answered from here instead of by another round trip, and the places are forgotten as soon
+  // as that run is over (before any other request goes on). A look that comes later reads the
+  // database. Under the searches while owners post each round trip cost a turn of the busy
+  // event loop, about 7 ms.
+  const fresh = new Map<number, ListingPlace>();
+  const placed = (id: number, place: ListingPlace) => {
+    if (fresh.size === 0) process.nextTick(() => fresh.clear());
+    fresh.set(id, place);
+  };
+  const tables = postgresTables(pool, wrote, placed);
   return {
     kind: 'postgres',
     ...tables,
+    categories: {
+      ...tables.categories,
+      findCategory: keptRows(tables.categories.findCategory),
+      findType: keptRows(tables.categories.findType),
+    },
+    cities: {
+      ...tables.cities,
+      findCity: keptRows(tables.cities.findCity),
+      findLocation: keptRows(tables.cities.findLocation),
+    },
     async transaction(work) {
       const client = await pool.connect();
       let changed = false;
@@ -372,16 +527,45 @@ export function postgresRepositories(pool: pg.Pool): Repositories {
       count: () => writes,
       // Other instances' commits are not seen here.
       version: () => 0,
-      place: (id) =>
-        db1<ListingPlace>(
+      place: async (id) => {
+        const known = fresh.get(id);
+        if (known) {
+          fresh.delete(id);
+          return known;
+        }
+        return db1<ListingPlace>(
           pool,
           `SELECT l.owner_id, l.category_id, l.sub_category_id, l.city_id, l.location_id,
                   (${PUBLIC_LISTING_SQL})::int AS public
            FROM listings l WHERE l.id = $1`,
           id,
-        ),
+        );
+      },
     },
     close: () => pool.end(),
+  };
+}
+
+/**
+ * `find` with the rows it found kept: for categories, listing types, cities and locations,
+ * which are only ever added (no statement changes or removes one), so a row once found stays
+ * as it is. A new advertisement checks all four; on PostgreSQL that was four round trips of
+ * its eleven. Rows not found are asked for again every time (another instance may add them).
+ */
+function keptRows<R>(
+  find: (id: number) => Promise<R | undefined>,
+): (id: number) => Promise<R | undefined> {
+  const rows = new Map<number, R>();
+  return async (id) => {
+    const kept = rows.get(id);
+    if (kept) return kept;
+    const found = await find(id);
+    if (found) {
+      // Bounded: owners add cities and locations (within their allowance).
+      if (rows.size >= 10_000) rows.clear();
+      rows.set(id, found);
+    }
+    return found;
   };
 }
 

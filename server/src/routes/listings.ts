@@ -4,14 +4,23 @@ import { signedInUser, type BearerAuth } from '../auth/bearer.js';
 import { positiveId } from '../checks/ids.js';
 import type { Config } from '../config.js';
 import { badRequest } from '../http-error.js';
-import { NEW_LISTING_START, readListingChanges } from '../listings/listing-changes.js';
-import { listingReplies } from '../listings/listing-view.js';
-import { readNewListingForm } from '../listings/new-listing-form.js';
+import {
+  NEW_LISTING_START,
+  readListingChanges,
+  readListingPatch,
+} from '../listings/listing-changes.js';
+import { listingReplies, listingReply } from '../listings/listing-view.js';
+import {
+  readListedForm,
+  readNewListingForm,
+  type NewListingForm,
+} from '../listings/new-listing-form.js';
 import type { SearchReplyCache } from '../listings/search-reply-cache.js';
 import { ownListing } from '../listings/own-listing.js';
 import { decodeJpegUpload } from '../pictures/jpeg-upload.js';
 import { isPictureName, newPictureName } from '../pictures/picture-names.js';
 import type { Repositories } from '../repositories/index.js';
+import type { ListingPatch, ListingRow, NewListing } from '../repositories/listings.js';
 import { errorReplies } from '../schemas/error-reply.js';
 import { Listing } from '../schemas/listing.js';
 import {
@@ -85,14 +94,30 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
     async (request) => {
       const ownerId = signedInUser(request);
       const newPlaces = await limits.newPlacesFor(ownerId);
-      const add = () =>
-        repos.transaction(async (tx) => {
-          const form = await readNewListingForm(tx, request.body, newPlaces);
-          return tx.listings.create({ ...form, ...NEW_LISTING_START, ownerId, createdOn: now() });
-        });
-      const id = await cache.writing({ listings: [], created: (made: number) => made }, add);
+      const toStore = (form: NewListingForm): NewListing => ({
+        ...form,
+        ...NEW_LISTING_START,
+        ownerId,
+        createdOn: now(),
+      });
+      // A form that names listed places only is checked with reads alone, and the advertisement
+      // is then one insert, atomic on its own: a transaction is needed only to create a city or
+      // location with it (on PostgreSQL a new advertisement took eleven round trips with the
+      // sign-in's, 54 ms at the median under the searches while owners post; now two).
+      const add = async () => {
+        const listed = await readListedForm(repos, request.body, newPlaces);
+        if (listed) return repos.listings.add(toStore(listed));
+        return repos.transaction(async (tx) =>
+          tx.listings.add(toStore(await readNewListingForm(tx, request.body, newPlaces))),
+        );
+      };
+      const row = await cache.writing(
+        { listings: [], created: (made: ListingRow) => made.id },
+        add,
+      );
       await newPlaces.counted();
-      return ownerReply(id);
+      // Just made: no pictures yet, nobody interested yet.
+      return listingReply(row, [], []);
     },
   );
 
@@ -109,44 +134,70 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
     },
     async (request) => {
       const body = request.body;
-      const row = await ownListing(repos.listings, updateTarget(body), signedInUser(request));
-      if (row.closed) throw badRequest('This advertisement is closed.');
-      const changes = readListingChanges(body, row);
+      const id = updateTarget(body);
+      const ownerId = signedInUser(request);
       // Names of pictures (already stored) and empty entries are left alone; every other entry
       // is a new photo. The first entry becomes the newest picture.
       const uploads = (body.Images ?? []).filter(
         (entry) => entry.trim() !== '' && !isPictureName(entry.trim()),
       );
-      // The pictures stored are counted only when new ones come (a query fewer for a change of
-      // the price alone).
-      const stored =
-        uploads.length === 0
-          ? 0
-          : ((await repos.pictures.namesByListing([row.id])).get(row.id)?.length ?? 0);
-      if (stored + uploads.length > config.picturesPerListing && uploads.length > 0) {
+      if (uploads.length === 0) return changeWithoutPhotos(id, ownerId, body);
+      const row = await openOwnListing(id, ownerId);
+      const changes = readListingChanges(body, row);
+      const stored = (await repos.pictures.namesByListing([row.id])).get(row.id)?.length ?? 0;
+      if (stored + uploads.length > config.picturesPerListing) {
         throw badRequest(
           `An advertisement can have at most ${config.picturesPerListing} pictures.` +
             ` This one has ${stored}.`,
         );
       }
       const photos = uploads.map((entry) => decodeJpegUpload(entry, config.pictureMaxBytes));
-      // Without new photos the change is one statement, atomic on its own: it needs no
-      // transaction around it (on PostgreSQL that is three round trips fewer, and no
-      // connection held across them).
       const save = () =>
-        photos.length === 0
-          ? repos.listings.update(row.id, changes)
-          : repos.transaction(async (tx) => {
-              await tx.listings.update(row.id, changes);
-              const on = now();
-              for (const photo of [...photos].reverse()) {
-                await tx.pictures.add(row.id, newPictureName(), photo, on);
-              }
-            });
+        repos.transaction(async (tx) => {
+          await tx.listings.update(row.id, changes);
+          const on = now();
+          for (const photo of [...photos].reverse()) {
+            await tx.pictures.add(row.id, newPictureName(), photo, on);
+          }
+        });
       await cache.writing({ listings: [row.id], staysPut: true }, save);
       return ownerReply(row.id);
     },
   );
+
+  /**
+   * A change without new photos: one statement, atomic on its own, that changes the owner's
+   * open advertisement and reads it back with its pictures and interested visitors (on
+   * PostgreSQL two round trips with the sign-in's, where there were six: 58 ms at the median
+   * under the searches while owners post, each round trip a turn of the busy event loop). Its
+   * refusals are those of the longer way, in the same order: not found, another owner's,
+   * closed, then a wrong value.
+   */
+  async function changeWithoutPhotos(id: number, ownerId: number, body: UpdateRequest) {
+    let changes: ListingPatch;
+    try {
+      changes = readListingPatch(body);
+    } catch (error) {
+      await openOwnListing(id, ownerId);
+      throw error;
+    }
+    const owned = await cache.writing({ listings: [id], staysPut: true }, () =>
+      repos.listings.changeOwn(id, ownerId, changes),
+    );
+    if (!owned) {
+      await openOwnListing(id, ownerId);
+      // Advertisements are never removed, reopened or given to another owner.
+      throw new Error('The advertisement was neither changed nor refused.');
+    }
+    return listingReply(owned.row, owned.pictures, owned.interests);
+  }
+
+  /** The signed-in owner's advertisement, refused when it is closed. */
+  async function openOwnListing(id: number, ownerId: number) {
+    const row = await ownListing(repos.listings, id, ownerId);
+    if (row.closed) throw badRequest('This advertisement is closed.');
+    return row;
+  }
 
   app.get(
     '/api/CategoryMasters/PaymentLink',

@@ -123,11 +123,13 @@ export const parameterRoutes: FastifyPluginAsyncTypebox<ParameterRouteOptions> =
       if (!isMobileNumber(mobile)) {
         throw badRequest('Please enter a ten-digit mobile number that does not start with 0.');
       }
-      const listing = await repos.listings.find(listingId);
-      if (!listing || listing.closed) throw notFound('This advertisement is no longer available.');
-      await cache.writing({ listings: [listingId], ownersOnly: true, staysPut: true }, () =>
-        repos.interests.add(listingId, name, email, mobile, now()),
+      // The check that the advertisement is open and the insert are one statement (on
+      // PostgreSQL one round trip where there were three).
+      const added = await cache.writing(
+        { listings: [listingId], ownersOnly: true, staysPut: true },
+        () => repos.interests.addToOpen(listingId, name, email, mobile, now()),
       );
+      if (!added) throw notFound('This advertisement is no longer available.');
       return { Message: 'Thank you for your interest.' };
     },
   );

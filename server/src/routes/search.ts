@@ -3,10 +3,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { BearerAuth } from '../auth/bearer.js';
 import { positiveId } from '../checks/ids.js';
 import { listingStream } from '../listings/listing-stream.js';
-import { listingReplies } from '../listings/listing-view.js';
+import { listingReply } from '../listings/listing-view.js';
 import type { ReplyEncoding, SearchReplyCache } from '../listings/search-reply-cache.js';
 import type { Repositories } from '../repositories/index.js';
-import type { ListingFilter, ListingRow } from '../repositories/listings.js';
+import type { ListingFilter, OwnedListing } from '../repositories/listings.js';
 import { errorReplies } from '../schemas/error-reply.js';
 import { Listing, type ListingReply } from '../schemas/listing.js';
 import { SearchQuery, SearchReply } from '../schemas/search.js';
@@ -78,7 +78,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
         `${filter.categoryId}/${filter.subCategoryId}/${filter.cityId}/${filter.locationId}/${filter.limit}`;
       // With other instances, their writes are looked for first.
       await cache.sync(filter);
-      await answer(filter, ownerView, key, reply, request.headers['accept-encoding'], true);
+      await answer(filter, key, reply, request.headers['accept-encoding'], true);
       return reply;
     },
   );
@@ -86,7 +86,6 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
   /** Sends the kept reply, waits for the one being read, or reads it (and keeps it). */
   function answer(
     filter: ListingFilter,
-    ownerView: boolean,
     key: string,
     reply: FastifyReply,
     acceptEncoding: string | undefined,
@@ -98,11 +97,11 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
       // Another request is reading this very reply: the one read serves both.
       return build.wait().then((body) => {
         if (body) return sendKept(key, body, reply, acceptEncoding);
-        return answer(filter, ownerView, key, reply, acceptEncoding, false);
+        return answer(filter, key, reply, acceptEncoding, false);
       });
     }
     if (kept) return sendKept(key, kept, reply, acceptEncoding);
-    return readReply(filter, ownerView, key, state, reply, acceptEncoding);
+    return readReply(filter, key, state, reply, acceptEncoding);
   }
 
   function sendKept(
@@ -130,21 +129,24 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
   /** Reads the reply from the database and sends it; a visitor's is kept for the next time. */
   async function readReply(
     filter: ListingFilter,
-    ownerView: boolean,
     key: string,
     state: number,
     reply: FastifyReply,
     acceptEncoding: string | undefined,
   ): Promise<void> {
-    // One more than a page tells whether the reply goes beyond it.
-    const first =
-      filter.limit !== null
-        ? await repos.listings.search(filter)
-        : await repos.listings.searchPage(filter, null, pageRows + 1);
-    if (filter.limit !== null || first.length <= pageRows) {
-      const body = Buffer.from(
-        reply.serialize(await listingReplies(repos, first, ownerView)) as string,
+    // Each page is read with what is shown with it (pictures, and in an owner's own list the
+    // interested visitors). One more than a page tells whether the reply goes beyond it.
+    const page = (after: OwnedListing | null, count: number) =>
+      repos.listings.detailedPage(
+        filter,
+        after && { createdOn: after.row.created_on, id: after.row.id },
+        count,
       );
+    const replies = (items: readonly OwnedListing[]) =>
+      items.map((item) => listingReply(item.row, item.pictures, item.interests));
+    const first = await page(null, filter.limit ?? pageRows + 1);
+    if (filter.limit !== null || first.length <= pageRows) {
+      const body = Buffer.from(reply.serialize(replies(first)) as string);
       cache.store(key, state, body, filter);
       // Sent as a kept reply is: its bytes are not made again from the text, and its compressed
       // form is made once, off the event loop, for the requests after it too (the compression
@@ -160,14 +162,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
     const serialize = reply.compileSerializationSchema(
       Listing as unknown as Record<string, unknown>,
     ) as (l: ListingReply) => string;
-    const page = (after: ListingRow | null, count: number) =>
-      repos.listings.searchPage(
-        filter,
-        after && { createdOn: after.created_on, id: after.id },
-        count,
-      );
-    const text = async (rows: readonly ListingRow[]) =>
-      (await listingReplies(repos, rows, ownerView)).map(serialize).join(',');
+    const text = async (items: readonly OwnedListing[]) => replies(items).map(serialize).join(',');
     // A reply of two pages (an owner's own list after the owner's write, mostly) is read whole,
     // its second page in a macrotask of its own, and sent as a kept reply is: streamed, it took
     // a turn of the event loop for each page and each piece of its compression, and under the
@@ -175,7 +170,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
     // against 25 ms for a kept reply, 123 ms at p99 for an 81-listing list.
     const head = first.slice(0, pageRows);
     let opening: string;
-    let next: ListingRow[];
+    let next: OwnedListing[];
     try {
       opening = `[${await text(head)}`;
       await new Promise((resolve) => setImmediate(resolve));
@@ -193,7 +188,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async
     const stream = listingStream(
       {
         page,
-        replies: (rows) => listingReplies(repos, rows, ownerView),
+        replies: async (items) => replies(items),
         serialize,
         written: (text) => {
           if (parts === null) return;
