@@ -30,4 +30,30 @@ test.describe('the start-up screen', () => {
     // The home screen shows the same icon in the same place.
     expect(await page.locator('app-home app-icon').boundingBox()).toEqual(before);
   });
+
+  test('the side menu is made only after the home screen, and its button then opens it', async ({
+    page,
+  }) => {
+    // The order in which the home screen's tiles and the side menu came into the page, as the
+    // page saw it; both at once counts as the menu first.
+    await page.addInitScript(() => {
+      const order: string[] = [];
+      Object.assign(window, { madeInOrder: order });
+      new MutationObserver(() => {
+        for (const [name, selector] of [
+          ['menu', 'ion-menu'],
+          ['home', 'app-home .tile'],
+        ]) {
+          if (!order.includes(name) && document.querySelector(selector)) order.push(name);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(title(page)).toHaveText('Home');
+    await page.locator('ion-menu-button:visible').click();
+    await expect(page.locator('ion-menu ion-item').first()).toHaveText('Home');
+    expect(
+      await page.evaluate(() => (window as unknown as { madeInOrder: string[] }).madeInOrder),
+    ).toEqual(['home', 'menu']);
+  });
 });
