@@ -1,5 +1,5 @@
 import { Injectable, InputSignalWithTransform, Type } from '@angular/core';
-import { browserTurn } from './browser-turn';
+import { afterNextPaint, browserTurn } from './browser-turn';
 
 /** Loads a screen's class, so that every screen stays a lazily loaded chunk. */
 export type ScreenLoader<T = unknown> = () => Promise<Type<T>>;
@@ -36,9 +36,17 @@ export interface PushOptions {
   readonly animated?: boolean;
 }
 
+/**
+ * How a screen is taken off its stack. `deepWait: false`: the transition starts without first
+ * waiting a frame for every control inside the two screens to be drawn (both have been on screen).
+ */
+export interface PopOptions {
+  readonly deepWait?: boolean;
+}
+
 export interface ScreenStack {
   push(component: Type<unknown>, params?: ScreenParams, options?: PushOptions): Promise<boolean>;
-  pop(): Promise<boolean>;
+  pop(options?: PopOptions): Promise<boolean>;
   setRoot(
     component: Type<unknown>,
     params?: ScreenParams,
@@ -191,7 +199,7 @@ export class Navigation {
   /** Takes the top screen off the content stack. */
   async pop(): Promise<void> {
     if (this.overContent === 0) {
-      await this.content().pop();
+      await popScreen(this.content());
       return;
     }
     await this.takeContentTop();
@@ -268,7 +276,7 @@ export class Navigation {
     if (this.overRoot > 0) {
       this.overRoot--;
       this.changed();
-      await this.change(() => this.root().pop());
+      await this.change(() => popScreen(this.root()));
       return true;
     }
     if (this.overContent > 0) {
@@ -323,7 +331,7 @@ export class Navigation {
       onItsWay.cancelled = true;
       return;
     }
-    await this.change(() => this.content().pop());
+    await this.change(() => popScreen(this.content()));
   }
 
   private settle(push: PendingPush, failed: boolean): void {
@@ -367,4 +375,17 @@ export class Navigation {
     if (!this.contentStack) throw new Error('The content stack is not shown yet.');
     return this.contentStack;
   }
+}
+
+/**
+ * Takes a stack's top screen off once the frame after the Back has been drawn: that frame shows
+ * the Back control's press at once, and the transition's set-up (showing the screen below, its
+ * return, the movement) comes in the next one. Before, that set-up ran in the first frame, and
+ * Ionic waited one more frame for the controls of two screens that were both drawn long ago
+ * (`deepWait`) before the movement started: at 4x CPU slowing, the Back's next paint came
+ * 100 to 140 ms after the tap on nothing's, and the movement started a frame later still.
+ */
+async function popScreen(stack: ScreenStack): Promise<boolean> {
+  await afterNextPaint();
+  return stack.pop({ deepWait: false });
 }
