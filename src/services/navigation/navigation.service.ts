@@ -196,13 +196,14 @@ export class Navigation {
     }
   }
 
-  /** Takes the top screen off the content stack. */
+  /** Takes the top screen off the content stack, once the frame after this call is drawn. */
   async pop(): Promise<void> {
     if (this.overContent === 0) {
+      await afterNextPaint();
       await popScreen(this.content());
       return;
     }
-    await this.takeContentTop();
+    await this.takeContentTop(true);
   }
 
   /**
@@ -270,7 +271,8 @@ export class Navigation {
 
   /**
    * Takes the top screen off: one pushed over the whole app shell first, else the content stack's
-   * top. False, with nothing done, when both stacks show only their roots.
+   * top. False, with nothing done, when both stacks show only their roots. Its caller (the back
+   * path) has already let the frame after the Back be drawn: the transition starts at once.
    */
   async back(): Promise<boolean> {
     if (this.overRoot > 0) {
@@ -280,7 +282,7 @@ export class Navigation {
       return true;
     }
     if (this.overContent > 0) {
-      await this.takeContentTop();
+      await this.takeContentTop(false);
       return true;
     }
     return false;
@@ -322,8 +324,11 @@ export class Navigation {
     return screens;
   }
 
-  /** Takes the content stack's top off: a push still on its way is dropped instead. */
-  private async takeContentTop(): Promise<void> {
+  /**
+   * Takes the content stack's top off: a push still on its way is dropped instead. The depth
+   * follows at once; the pop itself waits for the next frame when `afterPaint`.
+   */
+  private async takeContentTop(afterPaint: boolean): Promise<void> {
     this.overContent--;
     this.changed();
     const onItsWay = this.pending.filter((push) => !push.cancelled).at(-1);
@@ -331,7 +336,10 @@ export class Navigation {
       onItsWay.cancelled = true;
       return;
     }
-    await this.change(() => popScreen(this.content()));
+    await this.change(async () => {
+      if (afterPaint) await afterNextPaint();
+      return popScreen(this.content());
+    });
   }
 
   private settle(push: PendingPush, failed: boolean): void {
@@ -378,14 +386,10 @@ export class Navigation {
 }
 
 /**
- * Takes a stack's top screen off once the frame after the Back has been drawn: that frame shows
- * the Back control's press at once, and the transition's set-up (showing the screen below, its
- * return, the movement) comes in the next one. Before, that set-up ran in the first frame, and
- * Ionic waited one more frame for the controls of two screens that were both drawn long ago
- * (`deepWait`) before the movement started: at 4x CPU slowing, the Back's next paint came
- * 100 to 140 ms after the tap on nothing's, and the movement started a frame later still.
+ * Takes a stack's top screen off, starting its transition at once. Ionic would first wait one
+ * more frame for every control inside the two screens to be drawn (`deepWait`), which both were
+ * long ago: the movement then started a frame later than it needs to.
  */
-async function popScreen(stack: ScreenStack): Promise<boolean> {
-  await afterNextPaint();
+function popScreen(stack: ScreenStack): Promise<boolean> {
   return stack.pop({ deepWait: false });
 }
