@@ -96,4 +96,54 @@ test.describe('back', () => {
     await expect(title(page)).toHaveText('Search');
     await expect(page.locator('app-details')).toHaveCount(0);
   });
+  test('a screen under others is neither seen nor tapped, and comes back as it was left', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.locator('button.tile', { hasText: 'Room' }).click();
+    await expect(title(page)).toHaveText('Search');
+    const list = page.locator('app-category-view');
+    const scroller = list.locator('.scroller');
+    const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
+    await expect(list.locator('button.listing').nth(2)).toBeVisible();
+    await scroller.evaluate((element) => element.scrollBy(0, 120));
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    const scrolled = await scrollTop();
+    const card = list.locator('button.listing:visible').nth(1);
+    const key = await card.getAttribute('data-focus-key');
+    await card.click();
+    await expect(title(page)).toHaveText('Details');
+    // Back from a screen above the details leaves the list stacked over them, under the top.
+    await page.locator('app-details ion-button', { hasText: 'Intrested' }).click();
+    await expect(title(page)).toHaveText('Interested');
+    await page.locator('app-interestform ion-back-button').click();
+    await expect(page.locator('app-interestform')).toHaveCount(0);
+    await expect(title(page)).toHaveText('Details');
+
+    // The list's cards are not drawn, and a tap where one lies on screen lands on the details.
+    const covered = await list.locator('button.listing').evaluateAll((cards) =>
+      cards.map((card) => {
+        const box = card.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        const onScreen = y > 0 && y < innerHeight;
+        const top = onScreen ? document.elementFromPoint(x, y) : null;
+        return {
+          drawn: card.checkVisibility(),
+          onScreen,
+          tapped: top?.closest('.ion-page')?.tagName,
+        };
+      }),
+    );
+    expect(covered.filter(({ onScreen }) => onScreen).length).toBeGreaterThan(0);
+    expect(covered.filter(({ drawn }) => drawn)).toEqual([]);
+    expect(covered.filter(({ onScreen, tapped }) => onScreen && tapped !== 'APP-DETAILS')).toEqual(
+      [],
+    );
+
+    await page.locator('app-details ion-back-button').click();
+    await expect(title(page)).toHaveText('Search');
+    await expect(page.locator('app-details')).toHaveCount(0);
+    expect(await scrollTop()).toBe(scrolled);
+    await expect(list.locator('button.listing:focus')).toHaveAttribute('data-focus-key', key!);
+  });
 });

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { HardwareBack } from '../../platform/hardware-back';
-import { browserTurn } from './browser-turn';
+import { afterNextPaint, browserTurn } from './browser-turn';
 import { BusyOverlays } from '../feedback/busy-overlays';
 import { Navigation } from './navigation.service';
 import { addressOfScreen } from './screen-registry';
@@ -125,7 +125,15 @@ export class BackNavigation {
     if (win) void this.enqueue(() => this.showAddress(win));
   }
 
+  /**
+   * One Back, done once the frame after it has been drawn: that frame shows the Back control's
+   * press at once, and all the Back sets off (the round of what is presented on top, in which
+   * the list screens' filters answer and the app's views are checked, the transition's set-up
+   * with the screen below shown again) comes in the next one. Before, it all came in the first:
+   * at 4x CPU slowing, a Back's next paint came 100 to 150 ms after that of a tap on nothing.
+   */
   private async step(source: BackSource, doc: Document): Promise<BackOutcome> {
+    await afterNextPaint();
     if (closeWhatIsOnTop(doc)) {
       // The browser has left the overlay's entry already: it is no longer spent.
       const newest = [...this.spent].at(-1);

@@ -21,3 +21,27 @@ export function browserTurn(): Promise<void> {
     posted.port2.postMessage(null);
   });
 }
+
+/** How long a page that draws no frames (hidden) makes {@link afterNextPaint} wait instead. */
+const NO_FRAME_MS = 100;
+
+/**
+ * Resolves in a task after the browser has drawn its next frame, so that work done then does not
+ * hold that frame back. A page that draws no frame (hidden, or without frames in tests) goes on
+ * after {@link NO_FRAME_MS}.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(go, NO_FRAME_MS);
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => void browserTurn().then(go));
+    }
+  });
+}

@@ -142,3 +142,54 @@ describe('Navigation.pushOverFirstRoot', () => {
     expect(await nav.depth()).toBe(depth);
   });
 });
+
+describe('Navigation: taking the top screen off', () => {
+  /** A content stack that records the options of each pop. */
+  function poppingStack() {
+    const pops: unknown[] = [];
+    const stack: ScreenStack = {
+      push: async () => true,
+      pop: async (options) => (pops.push(options), true),
+      setRoot: async () => true,
+      getLength: async () => 2,
+      getByIndex: async () => ({ element: screen() }),
+      removeIndex: async () => true,
+    };
+    return { stack, pops };
+  }
+  let frames: FrameRequestCallback[];
+
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("pops once the Back's own frame is drawn, without waiting another for the screens", async () => {
+    const { stack, pops } = poppingStack();
+    const nav = new Navigation();
+    nav.attachContent(stack);
+    const popped = nav.pop();
+    expect(frames).toHaveLength(1);
+    expect(pops).toEqual([]);
+    frames[0](0);
+    await popped;
+    expect(pops).toEqual([{ deepWait: false }]);
+  });
+
+  it('pops in a page that draws no frames as well', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { stack, pops } = poppingStack();
+    const nav = new Navigation();
+    nav.attachContent(stack);
+    const popped = nav.pop();
+    await vi.runAllTimersAsync();
+    await popped;
+    expect(frames).toHaveLength(1);
+    expect(pops).toEqual([{ deepWait: false }]);
+  });
+});

@@ -1,5 +1,5 @@
 import { Injectable, InputSignalWithTransform, Type } from '@angular/core';
-import { browserTurn } from './browser-turn';
+import { afterNextPaint, browserTurn } from './browser-turn';
 
 /** Loads a screen's class, so that every screen stays a lazily loaded chunk. */
 export type ScreenLoader<T = unknown> = () => Promise<Type<T>>;
@@ -36,9 +36,17 @@ export interface PushOptions {
   readonly animated?: boolean;
 }
 
+/**
+ * How a screen is taken off its stack. `deepWait: false`: the transition starts without first
+ * waiting a frame for every control inside the two screens to be drawn (both have been on screen).
+ */
+export interface PopOptions {
+  readonly deepWait?: boolean;
+}
+
 export interface ScreenStack {
   push(component: Type<unknown>, params?: ScreenParams, options?: PushOptions): Promise<boolean>;
-  pop(): Promise<boolean>;
+  pop(options?: PopOptions): Promise<boolean>;
   setRoot(
     component: Type<unknown>,
     params?: ScreenParams,
@@ -188,13 +196,14 @@ export class Navigation {
     }
   }
 
-  /** Takes the top screen off the content stack. */
+  /** Takes the top screen off the content stack, once the frame after this call is drawn. */
   async pop(): Promise<void> {
     if (this.overContent === 0) {
-      await this.content().pop();
+      await afterNextPaint();
+      await popScreen(this.content());
       return;
     }
-    await this.takeContentTop();
+    await this.takeContentTop(true);
   }
 
   /**
@@ -262,17 +271,18 @@ export class Navigation {
 
   /**
    * Takes the top screen off: one pushed over the whole app shell first, else the content stack's
-   * top. False, with nothing done, when both stacks show only their roots.
+   * top. False, with nothing done, when both stacks show only their roots. Its caller (the back
+   * path) has already let the frame after the Back be drawn: the transition starts at once.
    */
   async back(): Promise<boolean> {
     if (this.overRoot > 0) {
       this.overRoot--;
       this.changed();
-      await this.change(() => this.root().pop());
+      await this.change(() => popScreen(this.root()));
       return true;
     }
     if (this.overContent > 0) {
-      await this.takeContentTop();
+      await this.takeContentTop(false);
       return true;
     }
     return false;
@@ -314,8 +324,11 @@ export class Navigation {
     return screens;
   }
 
-  /** Takes the content stack's top off: a push still on its way is dropped instead. */
-  private async takeContentTop(): Promise<void> {
+  /**
+   * Takes the content stack's top off: a push still on its way is dropped instead. The depth
+   * follows at once; the pop itself waits for the next frame when `afterPaint`.
+   */
+  private async takeContentTop(afterPaint: boolean): Promise<void> {
     this.overContent--;
     this.changed();
     const onItsWay = this.pending.filter((push) => !push.cancelled).at(-1);
@@ -323,7 +336,10 @@ export class Navigation {
       onItsWay.cancelled = true;
       return;
     }
-    await this.change(() => this.content().pop());
+    await this.change(async () => {
+      if (afterPaint) await afterNextPaint();
+      return popScreen(this.content());
+    });
   }
 
   private settle(push: PendingPush, failed: boolean): void {
@@ -367,4 +383,13 @@ export class Navigation {
     if (!this.contentStack) throw new Error('The content stack is not shown yet.');
     return this.contentStack;
   }
+}
+
+/**
+ * Takes a stack's top screen off, starting its transition at once. Ionic would first wait one
+ * more frame for every control inside the two screens to be drawn (`deepWait`), which both were
+ * long ago: the movement then started a frame later than it needs to.
+ */
+function popScreen(stack: ScreenStack): Promise<boolean> {
+  return stack.pop({ deepWait: false });
 }
