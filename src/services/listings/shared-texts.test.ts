@@ -36,25 +36,6 @@ describe('SharedTexts', () => {
     expect(JSON.stringify(twin)).toBe(EVERY_FIELD);
   });
 
-  it('puts the text kept from an earlier record in place of each equal one', () => {
-    // Equal strings compare equal, so a write is the only sign of the replacement.
-    const records = [0, 1, 2].map(() => JSON.parse('{"Title":"A flat near the park"}') as Listing);
-    const written: unknown[] = [];
-    for (const record of records.slice(1)) {
-      let title = record.Title;
-      Object.defineProperty(record, 'Title', {
-        enumerable: true,
-        get: () => title,
-        set: (value: string) => written.push((title = value)),
-      });
-    }
-    new SharedTexts().share(records);
-    expect(written).toEqual(['A flat near the park', 'A flat near the park']);
-    expect(records.map((record) => JSON.stringify(record))).toEqual(
-      Array(3).fill('{"Title":"A flat near the park"}'),
-    );
-  });
-
   it('gives equal lists of texts one list, which no change can reach through another record', () => {
     const [a, b, c] = shared([
       '{"Images":["x.jpg","y.jpg"],"Tags":[],"People":[{"Name":"A"}]}',

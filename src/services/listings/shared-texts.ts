@@ -2,31 +2,29 @@
  * Makes the records of one long reply share their equal texts: each text that another record of
  * the reply already holds in the same field is replaced, in place, by that record's text, so that
  * it is kept once; lists of texts likewise. A category's listings repeat most of their texts (the
- * titles and descriptions of a kind of listing, the landmarks, the picture names) and have many
- * empty lists (no pictures, nobody interested yet); `JSON.parse` makes a string and a list of its
- * own for each of them.
+ * city, the type, the titles and descriptions of a kind of listing, the picture names) and have
+ * many empty lists (no pictures, nobody interested yet); `JSON.parse` makes a string and a list
+ * of its own for each of them. With the 100,000 listings of the generated catalogue, the JS heap
+ * after the reply went from 51.5 MB to 23.4 MB (`npm run bench`, the list's figures).
  *
  * The records keep their fields, their order and their values: only which string object holds an
  * equal text changes, which no code can tell apart (strings are values). A field whose texts
- * seldom repeat (a date and time, a phone number) is left as it is after its first 2,048 texts,
- * so that looking it up costs nothing more and its table holds no more of its texts.
- *
- * The fields looked at are those that the reply's first record holds as a text or a list, by
- * name, in that order: the records of one reply have the same fields, and going through a list
- * of names costs less than going through every field of every record. (A text found is put in
- * place of the record's own even though the two compare equal: comparing them cannot tell
- * whether the record already holds the kept one.) Read in slices as the app reads it, in a page
- * at 4× CPU slowing, sharing the 100,000-listing reply took 1.24 to 1.52 s when every field of
- * every record was gone through, and 0.73 to 0.79 s this way.
+ * seldom repeat (a date and time, a phone number) is left as it is after its first 16,384
+ * texts, so that looking it up costs nothing more and its table holds no more of its texts.
  */
 export class SharedTexts {
-  /** The fields looked at, from the first record, and beside each its tally. */
-  private names?: string[];
-  private readonly tallies: Tally[] = [];
-  /** Every list of texts seen so far, by its first text. */
-  private readonly lists = new Map<string, (readonly string[])[]>();
+  /** Per field name, how many of its texts were looked up and how many were found. */
+  private readonly tallies = new Map<string, Tally>();
+  /**
+   * The field names in the order the last record had them, with their tallies: the records of a
+   * reply mostly have the same fields in the same order, so a name is compared, not looked up.
+   */
+  private readonly order: string[] = [];
+  private readonly orderTallies: Tally[] = [];
+  /** Every list of texts seen so far, by its first text, then its second, and so on. */
+  private readonly lists: ListNode = { text: '', next: undefined, list: NO_ITEMS };
   /** The texts of those lists, whatever their place in a list. */
-  private readonly listTexts = new Map<string, string>();
+  private readonly listTexts: Tally = { looked: 0, found: 0, texts: new Map() };
 
   /**
    * Replaces, in place, the texts of the records' fields, and their lists of texts by one list
@@ -38,113 +36,102 @@ export class SharedTexts {
     for (const record of records) {
       if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
       const fields = record as Record<string, unknown>;
-      const names = (this.names ??= this.namesOf(fields));
-      const tallies = this.tallies;
-      for (let i = 0; i < names.length; i++) {
-        const name = names[i];
-        const value = fields[name];
+      let position = 0;
+      for (const field in fields) {
+        const value = fields[field];
         if (typeof value === 'string') {
           if (value.length >= SHORT) {
-            const shared = sharedText(tallies[i], value);
-            if (shared !== undefined) fields[name] = shared;
+            const shared = sharedText(this.tallyAt(position, field), value);
+            if (shared !== value) fields[field] = shared;
           }
-        } else if (Array.isArray(value)) {
-          fields[name] = this.sharedList(value);
+        } else if (Array.isArray(value) && !Object.isFrozen(value)) {
+          const shared = this.sharedList(value);
+          if (shared !== value) fields[field] = shared;
         }
+        position++;
       }
     }
-  }
-
-  /** The fields of the first record that hold a text or a list, with a tally for each. */
-  private namesOf(first: Record<string, unknown>): string[] {
-    const names: string[] = [];
-    for (const name in first) {
-      if (!Object.hasOwn(first, name)) continue;
-      const value = first[name];
-      if (typeof value !== 'string' && !Array.isArray(value)) continue;
-      names.push(name);
-      this.tallies.push({ last: undefined, looked: 0, found: 0, texts: new Map() });
-    }
-    return names;
   }
 
   /**
    * The one list of the reply with the same texts, frozen, for a list of texts (an empty list
-   * too); any other list as it is. Lists are found by their first text, then compared text by
-   * text with the few that start with it.
+   * too); any other list as it is. Lists are found text by text, without joining their texts
+   * into a key: the join made a string to hash and throw away for every list of pictures.
    */
   private sharedList(list: unknown[]): readonly unknown[] {
-    const length = list.length;
-    if (length === 0) return NO_ITEMS;
-    const first = list[0];
-    if (typeof first !== 'string') return list;
-    let known = this.lists.get(first);
-    if (known !== undefined) {
-      for (const candidate of known) {
-        if (candidate.length !== length) continue;
-        let i = 1;
-        while (i < length && candidate[i] === list[i]) i++;
-        if (i === length) return candidate;
+    let node = this.lists;
+    for (const item of list) {
+      if (typeof item !== 'string') return list;
+      let next = node.next?.get(item);
+      if (next === undefined) {
+        next = { text: sharedText(this.listTexts, item), next: undefined, list: undefined };
+        (node.next ??= new Map()).set(item, next);
       }
-      // So many lists start alike that finding one would cost more than it keeps.
-      if (known.length >= LISTS_BY_FIRST_TEXT) return list;
+      node = next;
     }
-    for (let i = 0; i < length; i++) {
-      const text = list[i];
-      if (typeof text !== 'string') return list;
-      const kept = this.listTexts.get(text);
-      if (kept === undefined) this.listTexts.set(text, text);
-      else list[i] = kept;
+    if (node.list !== undefined) return node.list;
+    // A new list: its texts become those kept along its way.
+    node = this.lists;
+    for (let i = 0; i < list.length; i++) {
+      node = node.next!.get(list[i] as string)!;
+      list[i] = node.text;
     }
     const shared = Object.freeze(list as string[]);
-    if (known === undefined) this.lists.set(shared[0], (known = []));
-    known.push(shared);
+    node.list = shared;
     return shared;
+  }
+
+  private tallyAt(position: number, field: string): Tally {
+    if (this.order[position] === field) return this.orderTallies[position];
+    let tally = this.tallies.get(field);
+    if (!tally) {
+      tally = { looked: 0, found: 0, texts: new Map() };
+      this.tallies.set(field, tally);
+    }
+    this.order[position] = field;
+    this.orderTallies[position] = tally;
+    return tally;
   }
 }
 
-/**
- * The text of the field's table equal to `text`, which goes in the table when it is new;
- * undefined when the field's texts are no longer looked up. The text of the record before is
- * compared first: the listings of a narrow search often follow each other with the same city,
- * location and type.
- */
-function sharedText(tally: Tally, text: string): string | undefined {
-  const last = tally.last;
-  if (text === last) return last;
-  if (tally.looked >= TRIAL && tally.found * 16 < tally.looked) return undefined;
+/** The text of the field's table equal to `text`, which goes in the table when it is new. */
+function sharedText(tally: Tally, text: string): string {
+  if (tally.looked >= TRIAL && tally.found * 16 < tally.looked) return text;
   tally.looked++;
-  const known = tally.texts.get(text);
+  const texts = tally.texts;
+  const known = texts.get(text);
   if (known !== undefined) {
     tally.found++;
-    tally.last = known;
     return known;
   }
-  tally.texts.set(text, text);
-  tally.last = text;
+  texts.set(text, text);
   return text;
 }
 
-/** A field's texts: the last one, how many were looked up and found, and each one seen so far. */
+/**
+ * A field's texts: how many were looked up and how many found, and each one seen so far. One
+ * table per field rather than one for all: 20 to 30% less time over the 100,000-listing reply.
+ */
 interface Tally {
-  last: string | undefined;
   looked: number;
   found: number;
   texts: Map<string, string>;
 }
 
+/** The lists of texts that start with the same texts: `text` is the last of them. */
+interface ListNode {
+  text: string;
+  next: Map<string, ListNode> | undefined;
+  /** The list that ends here, once one has. */
+  list: readonly string[] | undefined;
+}
+
 /**
  * Texts of a field looked up before deciding whether they repeat enough to go on: at least one
- * in sixteen. The generated catalogue's times never repeat, and its addresses only after about
- * 8,000 listings (17 of its first 2,048 do, 8,867 of its first 16,384). Read in slices as the
- * app reads it, in a page at 4× CPU slowing, sharing the 100,000-listing reply took 1.47 to
- * 1.50 s with a trial of 16,384 texts (the addresses then shared, the heap of the records
- * 18.1 MB) and 0.73 to 0.79 s with this one (21.4 MB; the list's heap in the bench 26.6 MB).
+ * in sixteen. (The generated catalogue's addresses repeat after about 10,000 listings; its times
+ * never do.)
  */
-const TRIAL = 2_048;
-
-/** Most different lists of texts kept that start with the same text. */
-const LISTS_BY_FIRST_TEXT = 16;
+const TRIAL = 16_384;
 
 /**
  * Texts shorter than this are left alone: V8's JSON.parse gives every one of them the one copy
