@@ -73,6 +73,7 @@ describe('JsonArrayReader', () => {
     ['an empty element', '[1,,2]'],
     ['a leading comma', '[,1]'],
     ['text after the array', '[1] x'],
+    ['text after an array of records', '[{"a":1},{"a":2}] x'],
     ['a stray brace', '[1}]'],
     ['a bad element', '[{"a":1},{b:2}]'],
     ['a page', '<html>maintenance</html>'],

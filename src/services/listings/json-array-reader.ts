@@ -87,7 +87,11 @@ export class JsonArrayReader {
     this.inString = false;
     this.complete = -1;
     for (const item of decoded) this.items.push(item);
-    // The rest, one element or part of one, is scanned: the array may end in it.
+    // The rest is one element or part of one. The array can end in it only when its last
+    // character other than blanks is the closing bracket (whatever else followed the array would
+    // be no JSON, found at the end): only then is it scanned now. Scanning every rest cost
+    // 117 ms of the 100,000-listing reply at 4× CPU slowing.
+    if (!mayCloseIn(this.text)) return decoded;
     const rest = this.scan();
     return rest.length === 0 ? decoded : decoded.concat(rest);
   }
@@ -95,6 +99,8 @@ export class JsonArrayReader {
   /** The whole text has arrived: its decoded value. Throws a SyntaxError when it is not JSON. */
   end(): unknown {
     if (this.mode === 'other' || this.mode === 'start') return JSON.parse(this.text);
+    // A rest left unscanned (see `cutAtRecord`) is scanned now: it fails here if it is no JSON.
+    if (this.mode === 'array') this.scan();
     if (this.mode === 'array') throw new SyntaxError('Unexpected end of the JSON array');
     return this.items;
   }
@@ -163,4 +169,15 @@ export class JsonArrayReader {
     if (!/\S/.test(elements)) throw new SyntaxError('Unexpected "," in the JSON array');
     return JSON.parse(`[${elements}]`) as unknown[];
   }
+}
+
+/** Whether the last character of `text` other than JSON's blanks is a closing bracket. */
+function mayCloseIn(text: string): boolean {
+  let at = text.length - 1;
+  for (let code = text.charCodeAt(at); isBlank(code); code = text.charCodeAt(--at));
+  return text.charCodeAt(at) === CLOSE_BRACKET;
+}
+
+function isBlank(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 }
