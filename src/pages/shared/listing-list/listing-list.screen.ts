@@ -504,7 +504,11 @@ export abstract class ListingListScreen implements OnInit {
   protected load(makeRequest: () => ListingsReply, options: LoadOptions): void {
     const { loaded, filtered = false, choices } = options;
     const request = makeRequest();
-    const close = this.feedback.busy();
+    // The busy overlay is made once the request is on its way (below): making its element and
+    // drawing it first took 10 to 30 ms at 4x slowing, which then delayed the request.
+    let answered = false;
+    let closeBusy: () => void = () => (answered = true);
+    const close = () => closeBusy();
     const refreshers = this.pulled.splice(0);
     const settled = () => {
       this.firstLoad.set(false);
@@ -551,6 +555,9 @@ export abstract class ListingListScreen implements OnInit {
         });
       },
     });
+    const closeOverlay = this.feedback.busy();
+    if (answered) closeOverlay();
+    else closeBusy = closeOverlay;
   }
 
   /** "Try again" after a failed first load: the same load once more. */
