@@ -504,8 +504,9 @@ export abstract class ListingListScreen implements OnInit {
   protected load(makeRequest: () => ListingsReply, options: LoadOptions): void {
     const { loaded, filtered = false, choices } = options;
     const request = makeRequest();
-    // The busy overlay is made once the request is on its way (below): making its element and
-    // drawing it first took 10 to 30 ms at 4x slowing, which then delayed the request.
+    // The busy overlay is made once the request is on its way, in the next task (below): made
+    // before the request, it delayed it by 10 to 30 ms at 4x slowing, and made in the request's
+    // task (whose `fetch` alone took up to 30 ms) it made that task 30 to 60 ms longer.
     let answered = false;
     let closeBusy: () => void = () => (answered = true);
     const close = () => closeBusy();
@@ -555,9 +556,11 @@ export abstract class ListingListScreen implements OnInit {
         });
       },
     });
-    const closeOverlay = this.feedback.busy();
-    if (answered) closeOverlay();
-    else closeBusy = closeOverlay;
+    setTimeout(() => {
+      const closeOverlay = this.feedback.busy();
+      if (answered) closeOverlay();
+      else closeBusy = closeOverlay;
+    }, 0);
   }
 
   /** "Try again" after a failed first load: the same load once more. */
