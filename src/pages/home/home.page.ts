@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { afterNextRender, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NO_NARROWING } from '../../services/listings/list-narrowing';
 import { Navigation } from '../../services/navigation/navigation.service';
@@ -23,10 +23,20 @@ export class HomePage {
   private readonly nav = inject(Navigation);
   protected readonly tiles = CATEGORY_TILES;
 
+  constructor() {
+    // In the first idle time after the home is shown, the list screen's code is loaded and run,
+    // so that a tap on a tile finds it ready: at 4x slowing fetching and running it after the tap
+    // took 150 to 250 ms of the time to the first cards. (The start does not wait for it.)
+    afterNextRender(() => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => this.prepareSearch());
+    });
+  }
+
   /**
    * A finger down on a tile: the list screen's code starts loading then, not only with the tap
-   * that follows (its click comes some 60 ms later on a slowed phone). A failed load is tried
-   * again by the tap's own push.
+   * that follows (its click comes some 60 ms later on a slowed phone), if it has not come in the
+   * idle time before. A failed load is tried again by the tap's own push.
    */
   protected prepareSearch(): void {
     Screens.CategoryView().catch(() => undefined);

@@ -7,6 +7,7 @@ import {
   inject,
   Injector,
   OnInit,
+  PendingTasks,
   Signal,
   signal,
 } from '@angular/core';
@@ -99,6 +100,25 @@ interface LoadOptions {
   readonly choices: ListChoices;
 }
 
+/**
+ * The parts of the list screen that come after its bar and frame, in this order, each in a task
+ * of its own.
+ */
+export const ScreenPart = {
+  /** The filter with its first select, the type. */
+  Filter: 1,
+  /** The city select. */
+  City: 2,
+  /** The location select. */
+  Location: 3,
+  /** The filter's "SEARCH" (and the own list's "Add Room"). */
+  FilterButtons: 4,
+  /** The sort, the filters sheet, the count, the chips, the placeholders: the last part above the cards. */
+  AboveCards: 5,
+  /** The refresher: all of the screen. */
+  All: 6,
+} as const;
+
 /** Placeholder cards shown while the first load of a list is under way. */
 const SKELETON_CARDS = [0, 1, 2];
 
@@ -131,6 +151,7 @@ export abstract class ListingListScreen implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
+  private readonly pendingTasks = inject(PendingTasks);
 
   /** Whether this is the owner's own list. */
   abstract readonly myRooms: boolean;
@@ -213,14 +234,15 @@ export abstract class ListingListScreen implements OnInit {
     () => this.arrived() ?? this.SearchResult() ?? [],
   );
   /**
-   * How much of the screen is shown: 0 the bar and the frame, 1 also the filter, 2 all of it
-   * (placeholder cards, refresher). Each part comes in a task of its own, so that no single task
-   * creates the whole screen; a part that comes later stands below those before it.
+   * How much of the screen is shown: 0 the bar and the frame, then one part more in each task
+   * (see ScreenPart), so that no single task creates the whole screen; a part that comes later
+   * stands below those before it, or beside them in a place kept for it.
    */
   protected readonly shownParts = signal(0);
-  /** The place kept above the cards until all of the screen is shown. */
+  protected readonly parts = ScreenPart;
+  /** The place kept above the cards until all that stands above them is shown. */
   protected readonly aboveCardsSpace = computed(() => {
-    if (this.shownParts() >= 2) return null;
+    if (this.shownParts() >= ScreenPart.AboveCards) return null;
     const known = aboveCardsHeights.get(this.myRooms);
     if (known !== undefined) return `${known}px`;
     return this.myRooms ? ABOVE_CARDS_ESTIMATE.own : ABOVE_CARDS_ESTIMATE.public;
@@ -237,15 +259,26 @@ export abstract class ListingListScreen implements OnInit {
     this.narrowing.set(this.openingNarrowing());
     // The rest of the screen and its choices are not needed for the first frame: they come in a
     // task of their own, so that creating the screen (inside the push's transition) stays short.
+    // One part more in each task: at 4x slowing the filter alone took 60 to 120 ms to make (its
+    // form directives for three selects and their options), and the filter, its button, the sort
+    // row and the refresher 125 to 230 ms in two tasks, over the 80 ms a task may take.
+    // The application counts as busy (not stable) until the last part is shown.
+    let partsComing = () => undefined as void;
+    const nextPart = () => {
+      const part = this.shownParts() + 1;
+      this.shownParts.set(part);
+      if (part === ScreenPart.AboveCards) {
+        afterNextRender({ read: () => this.keepAboveCardsHeight() }, { injector: this.injector });
+      }
+      if (part < ScreenPart.All) later = setTimeout(nextPart, 0);
+      else partsComing();
+    };
     const firstPart = () => {
+      partsComing = this.pendingTasks.add();
       // The filter's form is made in this task, the filter shown in the next one.
       this.makeFilter();
-      this.shownParts.set(1);
       this.loadChoices();
-      later = setTimeout(() => {
-        this.shownParts.set(2);
-        afterNextRender({ read: () => this.keepAboveCardsHeight() }, { injector: this.injector });
-      }, 0);
+      later = setTimeout(nextPart, 0);
     };
     let later = setTimeout(() => {
       // The first load, when the screen is already being shown, goes out before the rest of the
@@ -274,6 +307,7 @@ export abstract class ListingListScreen implements OnInit {
     }, 0);
     let frame: number | undefined;
     this.destroyRef.onDestroy(() => {
+      partsComing();
       clearTimeout(later);
       if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(this.activation);
@@ -470,7 +504,12 @@ export abstract class ListingListScreen implements OnInit {
   protected load(makeRequest: () => ListingsReply, options: LoadOptions): void {
     const { loaded, filtered = false, choices } = options;
     const request = makeRequest();
-    const close = this.feedback.busy();
+    // The busy overlay is made once the request is on its way, in the next task (below): made
+    // before the request, it delayed it by 10 to 30 ms at 4x slowing, and made in the request's
+    // task (whose `fetch` alone took up to 30 ms) it made that task 30 to 60 ms longer.
+    let answered = false;
+    let closeBusy: () => void = () => (answered = true);
+    const close = () => closeBusy();
     const refreshers = this.pulled.splice(0);
     const settled = () => {
       this.firstLoad.set(false);
@@ -517,6 +556,11 @@ export abstract class ListingListScreen implements OnInit {
         });
       },
     });
+    setTimeout(() => {
+      const closeOverlay = this.feedback.busy();
+      if (answered) closeOverlay();
+      else closeBusy = closeOverlay;
+    }, 0);
   }
 
   /** "Try again" after a failed first load: the same load once more. */
