@@ -254,6 +254,8 @@ describe('CategoryViewPage', () => {
     const { api, activate, page, settle, doubles } = await renderList(CategoryViewPage);
     await activate();
     page.search();
+    // A load's overlay is made in the task after the one that sends its request.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(doubles.feedback.busyOpen).toBe(2);
     api.only('Search').succeed([]);
     await settle();
