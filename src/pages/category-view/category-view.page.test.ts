@@ -254,7 +254,8 @@ describe('CategoryViewPage', () => {
     const { api, activate, page, settle, doubles } = await renderList(CategoryViewPage);
     await activate();
     page.search();
-    // A load's overlay is made in the task after the one that sends its request.
+    // Not a wait for time: a load makes its overlay in the task after the one that sends its
+    // request (a timer of 0 in the screen); the timer of 0 here runs after that task.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(doubles.feedback.busyOpen).toBe(2);
     api.only('Search').succeed([]);
