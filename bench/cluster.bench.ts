@@ -12,6 +12,7 @@
 // three, three, one, after a warm-up of both; their p99 is the larger of the two). CLUSTER_CATALOGUE: listings of the nginx part (default 100000).
 // MILLION: listings of the PostgreSQL part (default 1000000). BENCH_WORKERS: autocannon's
 // threads (default 6; wrk's, at most 4). NGINX_WORKERS: nginx's worker processes (default 6).
+// Beside each nginx run's CPU it prints the CPU time per request of each kind of process.
 // BENCH_CLIENT: the nginx runs' client, wrk or autocannon (default wrk when it is installed).
 // CLUSTER_DATABASE=sqlite: the nginx part on one shared SQLite folder.
 import autocannon, { type Result } from 'autocannon';
@@ -144,6 +145,29 @@ const perSecond = (result: LoadRun) =>
   `${Math.round(rate(result)).toLocaleString('en')}/s` +
   (failures(result) ? ` (${failures(result)} failed)` : '');
 
+/**
+ * The CPU time each kind of process spent per request over `runs` (the instances together,
+ * nginx, Redis, the client): the CPU rows' shares of one CPU times the runs' time, over their
+ * requests. Other work on the machine moves it less than the requests a second (which lose
+ * whole CPUs to it), and it shows which process pays more per request with three instances
+ * than with one.
+ */
+function cpuPerRequest(runs: readonly { cpu: string; result: LoadRun }[]): string {
+  const seconds = new Map<string, number>();
+  let requests = 0;
+  for (const { cpu, result } of runs) {
+    requests += result.requests.total;
+    for (const [, label, percent] of cpu.matchAll(/([a-z]+)(?: \d+)? (\d+)%/g)) {
+      const kind = label === 'instance' ? 'instances' : label;
+      seconds.set(kind, (seconds.get(kind) ?? 0) + (Number(percent) / 100) * result.duration);
+    }
+  }
+  return [...seconds]
+    .filter(([, used]) => used > 0)
+    .map(([kind, used]) => `${kind} ${((1e6 * used) / requests).toFixed(1)} µs`)
+    .join(', ');
+}
+
 async function nginxPart(rows: BenchRow[]): Promise<void> {
   const section =
     `100-listing search through nginx, 3 instances against 1 (${CATALOGUE.toLocaleString('en')} ` +
@@ -225,6 +249,13 @@ async function nginxPart(rows: BenchRow[]): Promise<void> {
     ] as const) {
       const value = runs.map((run) => run.cpu).join('; then ');
       rows.push({ section, figure: `${name}: CPU`, value, target: '', met: null });
+      rows.push({
+        section,
+        figure: `${name}: CPU per request`,
+        value: cpuPerRequest(runs),
+        target: '',
+        met: null,
+      });
     }
     const single = { result: together(singleFirst.result, singleAgain.result) };
     const three = { result: together(threeFirst.result, threeAgain.result) };
