@@ -148,9 +148,10 @@ const perSecond = (result: LoadRun) =>
 /**
  * The CPU time each kind of process spent per request over `runs` (the instances together,
  * nginx, Redis, the client): the CPU rows' shares of one CPU times the runs' time, over their
- * requests. Other work on the machine moves it less than the requests a second (which lose
- * whole CPUs to it), and it shows which process pays more per request with three instances
- * than with one.
+ * requests. It shows which process pays more per request with three instances than with one;
+ * other work on the machine raises it too (the instances' 80 µs a request of the three-instance
+ * runs at a load average near 12 were 157 µs near 24 on 15 CPUs), so it compares runs made at
+ * a like load only.
  */
 function cpuPerRequest(runs: readonly { cpu: string; result: LoadRun }[]): string {
   const seconds = new Map<string, number>();
