@@ -61,6 +61,13 @@ export interface ListingWrite<T> {
    * turn of the event loop (about 7 ms: an interest took 29 ms at the median for its four).
    */
   staysPut?: boolean;
+  /**
+   * The places after it of the advertisements it names and makes, as the write itself returned
+   * them (its row, or the place of an interest's advertisement): then they are not read again,
+   * which on PostgreSQL is a round trip each. Undefined for a result that has none (nothing
+   * written): then they are read.
+   */
+  placed?: (result: T) => readonly Place[] | undefined;
 }
 
 /**
@@ -256,9 +263,13 @@ export class SearchReplyCache {
     try {
       places = change.staysPut ? [] : await Promise.all(change.listings.map(this.place));
       result = await write();
-      const after = [...change.listings];
-      if (change.created) after.push(change.created(result));
-      places.push(...(await Promise.all(after.map(this.place))));
+      const handed = change.placed?.(result);
+      if (handed) places.push(...handed);
+      else {
+        const after = [...change.listings];
+        if (change.created) after.push(change.created(result));
+        places.push(...(await Promise.all(after.map(this.place))));
+      }
     } finally {
       this.writesUnderWay -= 1;
     }

@@ -1,4 +1,6 @@
 import type { Db } from '../db/connection.js';
+import type { ListingPlace } from './index.js';
+import { PUBLIC_LISTING_SQL } from './listings.js';
 
 export interface InterestRow {
   listing_id: number;
@@ -20,6 +22,11 @@ export function interestsRepository(db: Db) {
     `INSERT INTO interests (listing_id, name, email, mobile_number, created_on)
      SELECT id, @name, @email, @mobile, @on FROM listings WHERE id = @listingId AND closed = 0`,
   );
+  const placeOf = db.prepare<[number], ListingPlace>(
+    `SELECT l.owner_id, l.category_id, l.sub_category_id, l.city_id, l.location_id,
+            (${PUBLIC_LISTING_SQL}) AS public
+     FROM listings l WHERE l.id = ?`,
+  );
   const ofListings = db.prepare<[string], InterestRow>(
     `SELECT listing_id, name, email, mobile_number, created_on FROM interests
      WHERE listing_id IN (SELECT value FROM json_each(?))
@@ -30,15 +37,21 @@ export function interestsRepository(db: Db) {
     add(listingId: number, name: string, email: string, mobileNumber: string, on: number): void {
       insert.run(listingId, name, email, mobileNumber, on);
     },
-    /** Adds the interest if the advertisement is there and open; whether it was. */
+    /**
+     * Adds the interest if the advertisement is there and open, and returns the advertisement's
+     * place then (for the kept search replies); undefined (nothing added) when it was not.
+     */
     addToOpen(
       listingId: number,
       name: string,
       email: string,
       mobileNumber: string,
       on: number,
-    ): boolean {
-      return addToOpen.run({ listingId, name, email, mobile: mobileNumber, on }).changes === 1;
+    ): ListingPlace | undefined {
+      if (addToOpen.run({ listingId, name, email, mobile: mobileNumber, on }).changes !== 1) {
+        return undefined;
+      }
+      return placeOf.get(listingId);
     },
     /** Interested visitors per advertisement, newest first. */
     byListing(listingIds: readonly number[]): Map<number, InterestRow[]> {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../db/connection.js';
+import type { ListingPlace } from './index.js';
 import { interestsRepository, type InterestRow } from './interests.js';
 import { picturesRepository } from './pictures.js';
 
@@ -149,6 +150,16 @@ export const PUBLIC_LISTING_SQL = 'l.closed = 0 AND l.paid = 1 AND l.verified = 
 export function isPublicListing(row: Pick<ListingRow, 'closed' | 'paid' | 'verified'>): boolean {
   return row.closed === 0 && row.paid === 1 && row.verified === 1;
 }
+
+/** Where an advertisement is, from its row (as a write returns it). */
+export const listingPlace = (row: ListingRow): ListingPlace => ({
+  owner_id: row.owner_id,
+  category_id: row.category_id,
+  sub_category_id: row.sub_category_id,
+  city_id: row.city_id,
+  location_id: row.location_id,
+  public: isPublicListing(row) ? 1 : 0,
+});
 
 /**
  * The search statement for the filters that are set (those left "any" are not in it, so that

@@ -6,7 +6,6 @@ import type { CityRow, LocationRow } from './cities.js';
 import type { ListingPlace, Repositories, Tables } from './index.js';
 import type { InterestRow } from './interests.js';
 import {
-  isPublicListing,
   PUBLIC_LISTING_SQL,
   SELECT_LISTING,
   selectListingFrom,
@@ -57,16 +56,6 @@ export function postgresSearchValues(
   return values;
 }
 
-/** Where an advertisement is, from its row. */
-const placeOf = (row: ListingRow): ListingPlace => ({
-  owner_id: row.owner_id,
-  category_id: row.category_id,
-  sub_category_id: row.sub_category_id,
-  city_id: row.city_id,
-  location_id: row.location_id,
-  public: isPublicListing(row) ? 1 : 0,
-});
-
 /** An advertisement's picture names, in `namesByListing`'s order, as a JSON array. */
 const PICTURE_NAMES_JSON = `(
   SELECT coalesce(json_agg(p.name ORDER BY p.shared, p.id DESC), '[]'::json) FROM (
@@ -88,15 +77,8 @@ const NEW_LISTING_COLUMNS = `owner_id, category_id, sub_category_id, city_id, lo
   fac_cleaning, paid, created_on`;
 const NEW_LISTING_PARAMETERS = Array.from({ length: 23 }, (_, i) => `$${i + 1}`).join(', ');
 
-/**
- * The tables on one pool or connection; `wrote` is told of every write, and `placed` (when
- * given) of the place of an advertisement that a write has just returned.
- */
-function postgresTables(
-  db: Queryable,
-  wrote: () => void,
-  placed: ((id: number, place: ListingPlace) => void) | null = null,
-): Tables {
+/** The tables on one pool or connection; `wrote` is told of every write. */
+function postgresTables(db: Queryable, wrote: () => void): Tables {
   const one = async <R extends pg.QueryResultRow>(
     text: string,
     values: unknown[] = [],
@@ -273,7 +255,6 @@ function postgresTables(
           newListingValues(listing),
         );
         wrote();
-        placed?.(rows[0].id, placeOf(rows[0]));
         return rows[0];
       },
       // One statement: the update, the row after it with its names, its pictures and its
@@ -316,7 +297,6 @@ function postgresTables(
         if (rows.length === 0) return undefined;
         wrote();
         const { picture_names: pictures, interest_rows: interests, ...row } = rows[0];
-        placed?.(row.id, placeOf(row));
         return { row, pictures, interests } satisfies OwnedListing;
       },
       find: (id) => one<ListingRow>(`${SELECT_LISTING} WHERE l.id = $1`, [id]),
@@ -411,7 +391,7 @@ function postgresTables(
       },
       // One statement: the check that the advertisement is open, the insert, and its place.
       addToOpen: async (listingId, name, email, mobileNumber, on) => {
-        const { rows } = await db.query<ListingPlace & { id: number }>(
+        const { rows } = await db.query<ListingPlace>(
           `WITH l AS (
              SELECT l.id, l.owner_id, l.category_id, l.sub_category_id, l.city_id,
                     l.location_id, (${PUBLIC_LISTING_SQL})::int AS public
@@ -419,14 +399,14 @@ function postgresTables(
            added AS (
              INSERT INTO interests (listing_id, name, email, mobile_number, created_on)
              SELECT id, $2, $3, $4, $5 FROM l RETURNING listing_id)
-           SELECT l.* FROM l JOIN added ON added.listing_id = l.id`,
+           SELECT l.owner_id, l.category_id, l.sub_category_id, l.city_id, l.location_id,
+                  l.public
+           FROM l JOIN added ON added.listing_id = l.id`,
           [listingId, name, email, mobileNumber, on],
         );
-        if (rows.length === 0) return false;
+        if (rows.length === 0) return undefined;
         wrote();
-        const { id, ...place } = rows[0];
-        placed?.(id, place);
-        return true;
+        return rows[0];
       },
       byListing: async (listingIds) =>
         grouped(
@@ -472,19 +452,7 @@ export function postgresRepositories(pool: pg.Pool): Repositories {
   const wrote = () => {
     writes += 1;
   };
-  // The places that writes outside a transaction have just returned (a new advertisement, a
-  // price change, an interest), for the kept replies' look at the place right after the write:
-  // that look comes in the same run of promise callbacks as the write's own result, so it is
-  // answered from here instead of by another round trip, and the places are forgotten as soon
-  // as that run is over (before any other request goes on). A look that comes later reads the
-  // database. Under the searches while owners post each round trip cost a turn of the busy
-  // event loop, about 7 ms.
-  const fresh = new Map<number, ListingPlace>();
-  const placed = (id: number, place: ListingPlace) => {
-    if (fresh.size === 0) process.nextTick(() => fresh.clear());
-    fresh.set(id, place);
-  };
-  const tables = postgresTables(pool, wrote, placed);
+  const tables = postgresTables(pool, wrote);
   return {
     kind: 'postgres',
     ...tables,
@@ -527,20 +495,16 @@ export function postgresRepositories(pool: pg.Pool): Repositories {
       count: () => writes,
       // Other instances' commits are not seen here.
       version: () => 0,
-      place: async (id) => {
-        const known = fresh.get(id);
-        if (known) {
-          fresh.delete(id);
-          return known;
-        }
-        return db1<ListingPlace>(
+      // A round trip: for the writes that do not return the places they leave (a close, a
+      // payment, a change with photos) and the places before a write that may move one.
+      place: (id) =>
+        db1<ListingPlace>(
           pool,
           `SELECT l.owner_id, l.category_id, l.sub_category_id, l.city_id, l.location_id,
                   (${PUBLIC_LISTING_SQL})::int AS public
            FROM listings l WHERE l.id = $1`,
           id,
-        );
-      },
+        ),
     },
     close: () => pool.end(),
   };

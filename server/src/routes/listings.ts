@@ -20,7 +20,13 @@ import { ownListing } from '../listings/own-listing.js';
 import { decodeJpegUpload } from '../pictures/jpeg-upload.js';
 import { isPictureName, newPictureName } from '../pictures/picture-names.js';
 import type { Repositories } from '../repositories/index.js';
-import type { ListingPatch, ListingRow, NewListing } from '../repositories/listings.js';
+import {
+  listingPlace,
+  type ListingPatch,
+  type ListingRow,
+  type NewListing,
+  type OwnedListing,
+} from '../repositories/listings.js';
 import { errorReplies } from '../schemas/error-reply.js';
 import { Listing } from '../schemas/listing.js';
 import {
@@ -112,7 +118,11 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
         );
       };
       const row = await cache.writing(
-        { listings: [], created: (made: ListingRow) => made.id },
+        {
+          listings: [],
+          created: (made: ListingRow) => made.id,
+          placed: (made) => [listingPlace(made)],
+        },
         add,
       );
       await newPlaces.counted();
@@ -181,8 +191,13 @@ export const listingRoutes: FastifyPluginAsyncTypebox<ListingRouteOptions> = asy
       await openOwnListing(id, ownerId);
       throw error;
     }
-    const owned = await cache.writing({ listings: [id], staysPut: true }, () =>
-      repos.listings.changeOwn(id, ownerId, changes),
+    const owned = await cache.writing(
+      {
+        listings: [id],
+        staysPut: true,
+        placed: (changed: OwnedListing | undefined) => changed && [listingPlace(changed.row)],
+      },
+      () => repos.listings.changeOwn(id, ownerId, changes),
     );
     if (!owned) {
       await openOwnListing(id, ownerId);

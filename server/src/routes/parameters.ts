@@ -5,7 +5,7 @@ import { positiveId } from '../checks/ids.js';
 import type { Config } from '../config.js';
 import { badRequest, notFound } from '../http-error.js';
 import type { SearchReplyCache } from '../listings/search-reply-cache.js';
-import type { Repositories } from '../repositories/index.js';
+import type { ListingPlace, Repositories } from '../repositories/index.js';
 import { BODY_LIMITS } from '../security/large-bodies.js';
 import type { WriteLimits } from '../security/request-limits.js';
 import { errorReplies } from '../schemas/error-reply.js';
@@ -126,7 +126,12 @@ export const parameterRoutes: FastifyPluginAsyncTypebox<ParameterRouteOptions> =
       // The check that the advertisement is open and the insert are one statement (on
       // PostgreSQL one round trip where there were three).
       const added = await cache.writing(
-        { listings: [listingId], ownersOnly: true, staysPut: true },
+        {
+          listings: [listingId],
+          ownersOnly: true,
+          staysPut: true,
+          placed: (place: ListingPlace | undefined) => place && [place],
+        },
         () => repos.interests.addToOpen(listingId, name, email, mobile, now()),
       );
       if (!added) throw notFound('This advertisement is no longer available.');
