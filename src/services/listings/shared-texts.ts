@@ -10,17 +10,23 @@
  * Texts of fields: each is looked up, once, as a property name (see `keptOnce`): the engine
  * keeps one copy of each name, and a text looked up as one is made that copy or pointed at it,
  * so that the garbage collection drops its own characters. The field keeps its value; nothing is
- * written back. With the 100,000 listings of the generated catalogue (`npm run bench`, 4× CPU
- * slowing) the JS heap after the reply was 42.7 MB without this and 23.0 MB with it, as with the
- * tables of texts per field that it replaced, whose lookups (a `Map` per field) cost far more:
- * from the first byte to the count shown 3.3 to 3.9 s with it, against 4.5 to 8.2 s with the
- * tables, at the same load (load average 10 to 17). The tables' texts were never written back
- * either: the text found compared equal to the field's own (strings compare by their contents).
+ * written back. A field whose texts seldom repeat (a date and time) is left alone after its
+ * first {@link TRIAL} texts. With the 100,000 listings of the generated catalogue (`npm run
+ * bench`, 4× CPU slowing) the JS heap after the reply was 42.7 MB without this and 23.0 MB with
+ * it, as with the tables of texts per field (a `Map` each) that it replaced, whose lookups cost
+ * far more. From the first byte to the count shown (medians of three runs, in turns in the same
+ * minutes, load average 7 to 25): 6.7 and 5.0 s with the tables against 5.7 and 3.8 s with every
+ * field's texts looked up as names; then 4.1 and 4.7 s so against 3.5 and 4.2 s with the times'
+ * fields left alone after their trial. The tables' texts were never written back: the text
+ * found compared equal to the field's own (strings compare by their contents), so the field
+ * kept its own string.
  *
  * The records keep their fields, their order and their values: only which string or list object
  * holds an equal text changes, which no code can tell apart for strings (they are values).
  */
 export class SharedTexts {
+  /** Per field name, how its texts repeat (see `repeats`). */
+  private readonly trials = new Map<string, Trial>();
   /** Every list of texts seen so far, by its first text, then its second, and so on. */
   private readonly lists: ListNode = { text: '', next: undefined, list: NO_ITEMS };
   /** The texts of those lists, whatever their place in a list. */
@@ -38,13 +44,34 @@ export class SharedTexts {
       for (const field in fields) {
         const value = fields[field];
         if (typeof value === 'string') {
-          if (value.length >= SHORT) keptOnce(value);
+          if (value.length >= SHORT && this.repeats(field, value)) keptOnce(value);
         } else if (Array.isArray(value) && !Object.isFrozen(value)) {
           const shared = this.sharedList(value);
           if (shared !== value) fields[field] = shared;
         }
       }
     }
+  }
+
+  /**
+   * Whether the field's texts repeat enough to be worth keeping once: at least one in sixteen of
+   * its first {@link TRIAL} texts is one seen before in it. After the trial only the verdict is
+   * kept. (The generated catalogue's addresses repeat after about 10,000 listings; its times
+   * never do, and keeping each of them once would only fill the engine's table of names.)
+   */
+  private repeats(field: string, text: string): boolean {
+    let trial = this.trials.get(field);
+    if (trial === undefined) {
+      trial = { looked: 0, found: 0, seen: new Set() };
+      this.trials.set(field, trial);
+    }
+    const seen = trial.seen;
+    if (seen === undefined) return trial.found * 16 >= trial.looked;
+    trial.looked++;
+    if (seen.has(text)) trial.found++;
+    else seen.add(text);
+    if (trial.looked >= TRIAL) trial.seen = undefined;
+    return true;
   }
 
   /**
@@ -95,6 +122,14 @@ interface Tally {
   looked: number;
   found: number;
   texts: Map<string, string>;
+}
+
+/** How many of a field's texts were looked at and found seen before, and those seen. */
+interface Trial {
+  looked: number;
+  found: number;
+  /** Until the trial is over. */
+  seen: Set<string> | undefined;
 }
 
 /** The lists of texts that start with the same texts: `text` is the last of them. */
