@@ -13,13 +13,13 @@
  * written back. A field whose texts seldom repeat (a date and time) is left alone after its
  * first {@link TRIAL} texts. With the 100,000 listings of the generated catalogue (`npm run
  * bench`, 4× CPU slowing) the JS heap after the reply was 42.7 MB without this and 23.0 MB with
- * it, as with the tables of texts per field (a `Map` each) that it replaced, whose lookups cost
- * far more. From the first byte to the count shown (medians of three runs, in turns in the same
- * minutes, load average 7 to 25): 6.7 and 5.0 s with the tables against 5.7 and 3.8 s with every
- * field's texts looked up as names; then 4.1 and 4.7 s so against 3.5 and 4.2 s with the times'
- * fields left alone after their trial. The tables' texts were never written back: the text
- * found compared equal to the field's own (strings compare by their contents), so the field
- * kept its own string.
+ * it, as with the tables of texts per field (a `Map` each) that it replaced. In CPU profiles of
+ * the bench's page reading that reply (taken in turns, load average 13 to 18), the tables took
+ * 1.26 s (cutting and `JSON.parse` in the same run, in brackets: 1.10 s); looking every field's
+ * texts up as names 1.22 s (1.15 s); with the fields of seldom repeated texts left alone after
+ * their trial, 0.93 s (0.99 s) and, with the fields' trials found by their place, 1.03 s
+ * (1.27 s). The tables' texts were never written back: the text found compared equal to the
+ * field's own (strings compare by their contents), so the field kept its own string.
  *
  * The records keep their fields, their order and their values: only which string or list object
  * holds an equal text changes, which no code can tell apart for strings (they are values).
@@ -27,6 +27,12 @@
 export class SharedTexts {
   /** Per field name, how its texts repeat (see `repeats`). */
   private readonly trials = new Map<string, Trial>();
+  /**
+   * The field names in the order the last record had them, with their trials: the records of a
+   * reply mostly have the same fields in the same order, so a name is compared, not looked up.
+   */
+  private readonly order: string[] = [];
+  private readonly orderTrials: Trial[] = [];
   /** Every list of texts seen so far, by its first text, then its second, and so on. */
   private readonly lists: ListNode = { text: '', next: undefined, list: NO_ITEMS };
   /** The texts of those lists, whatever their place in a list. */
@@ -41,37 +47,32 @@ export class SharedTexts {
     for (const record of records) {
       if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
       const fields = record as Record<string, unknown>;
+      let position = 0;
       for (const field in fields) {
         const value = fields[field];
         if (typeof value === 'string') {
-          if (value.length >= SHORT && this.repeats(field, value)) keptOnce(value);
+          if (value.length >= SHORT && repeats(this.trialAt(position, field), value)) {
+            keptOnce(value);
+          }
         } else if (Array.isArray(value) && !Object.isFrozen(value)) {
           const shared = this.sharedList(value);
           if (shared !== value) fields[field] = shared;
         }
+        position++;
       }
     }
   }
 
-  /**
-   * Whether the field's texts repeat enough to be worth keeping once: at least one in sixteen of
-   * its first {@link TRIAL} texts is one seen before in it. After the trial only the verdict is
-   * kept. (The generated catalogue's addresses repeat after about 10,000 listings; its times
-   * never do, and keeping each of them once would only fill the engine's table of names.)
-   */
-  private repeats(field: string, text: string): boolean {
+  private trialAt(position: number, field: string): Trial {
+    if (this.order[position] === field) return this.orderTrials[position];
     let trial = this.trials.get(field);
     if (trial === undefined) {
       trial = { looked: 0, found: 0, seen: new Set() };
       this.trials.set(field, trial);
     }
-    const seen = trial.seen;
-    if (seen === undefined) return trial.found * 16 >= trial.looked;
-    trial.looked++;
-    if (seen.has(text)) trial.found++;
-    else seen.add(text);
-    if (trial.looked >= TRIAL) trial.seen = undefined;
-    return true;
+    this.order[position] = field;
+    this.orderTrials[position] = trial;
+    return trial;
   }
 
   /**
@@ -101,6 +102,22 @@ export class SharedTexts {
     node.list = shared;
     return shared;
   }
+}
+
+/**
+ * Whether the field's texts repeat enough to be worth keeping once: at least one in sixteen of
+ * its first {@link TRIAL} texts is one seen before in it. After the trial only the verdict is
+ * kept. (The generated catalogue's addresses repeat after about 10,000 listings; its times
+ * never do, and keeping each of them once would only fill the engine's table of names.)
+ */
+function repeats(trial: Trial, text: string): boolean {
+  const seen = trial.seen;
+  if (seen === undefined) return trial.found * 16 >= trial.looked;
+  trial.looked++;
+  if (seen.has(text)) trial.found++;
+  else seen.add(text);
+  if (trial.looked >= TRIAL) trial.seen = undefined;
+  return true;
 }
 
 /** The text of the table equal to `text`, which goes in the table when it is new. */
