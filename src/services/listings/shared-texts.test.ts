@@ -36,6 +36,20 @@ describe('SharedTexts', () => {
     expect(JSON.stringify(twin)).toBe(EVERY_FIELD);
   });
 
+  it('leaves texts alone that read as property names', () => {
+    const record = JSON.stringify({
+      A: '__proto__ and more',
+      B: '__proto__',
+      C: 'constructor',
+      D: 'hasOwnProperty',
+      E: '4294967294',
+      F: '12345678901',
+    });
+    const [first, second] = shared([record, record]);
+    expect(JSON.stringify(first)).toBe(record);
+    expect(JSON.stringify(second)).toBe(record);
+  });
+
   it('gives equal lists of texts one list, which no change can reach through another record', () => {
     const [a, b, c] = shared([
       '{"Images":["x.jpg","y.jpg"],"Tags":[],"People":[{"Name":"A"}]}',
