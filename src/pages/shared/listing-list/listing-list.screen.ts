@@ -231,6 +231,14 @@ export abstract class ListingListScreen implements OnInit {
 
   /** Whether the cards shown are the first listings of a load under way. */
   protected readonly early = computed(() => this.arrived() !== undefined);
+  /**
+   * Whether the cards beyond the visible part are drawn too (see ListingCards' `buffered`): not
+   * while the first listings of a load are shown, nor in the frame that shows its whole reply,
+   * but in a task after it, where the cards that only a scroll would show do not add to the
+   * reply's frame (4 cards more to create, lay out and paint there: 40 to 60 ms at 4x slowing).
+   */
+  protected readonly cardsBuffered = signal(true);
+  private bufferLater?: { frame?: number; task?: ReturnType<typeof setTimeout> };
 
   protected readonly listings = computed<readonly Listing[]>(
     () => this.arrived() ?? this.SearchResult() ?? [],
@@ -340,6 +348,7 @@ export abstract class ListingListScreen implements OnInit {
       clearTimeout(later);
       if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(this.activation);
+      this.cancelBuffer();
       this.stopPreparing();
     });
   }
@@ -611,9 +620,19 @@ export abstract class ListingListScreen implements OnInit {
       this.arrived.set(listings);
       if (listings.length > 0) this.showRest();
     });
+    this.cancelBuffer();
+    this.cardsBuffered.set(false);
     return () => {
       arriving.unsubscribe();
       this.arrived.set(undefined);
+      const later: { frame?: number; task?: ReturnType<typeof setTimeout> } = {};
+      this.bufferLater = later;
+      later.frame = requestAnimationFrame(() => {
+        later.task = setTimeout(() => {
+          this.bufferLater = undefined;
+          this.cardsBuffered.set(true);
+        }, 0);
+      });
     };
   }
 
@@ -625,6 +644,14 @@ export abstract class ListingListScreen implements OnInit {
   private typesLater = false;
   /** The type list's refresh that waits for the rest of the screen. */
   private typesRequest?: () => void;
+
+  /** Stops the coming of the cards beyond the visible part, when it is under way. */
+  private cancelBuffer(): void {
+    const later = this.bufferLater;
+    this.bufferLater = undefined;
+    if (later?.frame !== undefined) cancelAnimationFrame(later.frame);
+    clearTimeout(later?.task);
+  }
 
   /** Shows a fresh type list and caches it; a failure keeps what is shown. */
   protected refreshTypes(request: Observable<SubCategoryEntry[]>): void {
