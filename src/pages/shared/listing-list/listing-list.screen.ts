@@ -335,8 +335,12 @@ export abstract class ListingListScreen implements OnInit {
           this.cardsMade.set(true);
           drawNow();
         }, 0);
+        // After the frame that draws the first cards and the one after it, which shows them: the
+        // parts, each drawn in its own task, would otherwise hold up that second frame.
         this.restAfterFirstCards = () => {
-          frame = requestAnimationFrame(() => (later = setTimeout(firstPart, 0)));
+          frame = requestAnimationFrame(() => {
+            frame = requestAnimationFrame(() => (later = setTimeout(firstPart, 0)));
+          });
         };
         return;
       }
