@@ -16,10 +16,21 @@ const OK: readonly FeedbackButton[] = [{ text: 'OK' }];
 /** Busy overlays, alerts, toasts and action sheets: everything a screen tells the user. */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly alerts = alerts();
-  private readonly loadings = loadings();
-  private readonly toasts = toasts();
-  private readonly sheets = actionSheets();
+  // Each overlay's element is defined when that kind is first shown, not when the service is made:
+  // the service is made with the screen that first uses it (inside a push's transition), where
+  // defining all four took 8 to 12 ms at 4x slowing, most of it for overlays the screen never shows.
+  private get alerts() {
+    return alerts();
+  }
+  private get loadings() {
+    return loadings();
+  }
+  private get toasts() {
+    return toasts();
+  }
+  private get sheets() {
+    return actionSheets();
+  }
   private readonly busyOverlays = inject(BusyOverlays);
 
   /**

@@ -13,9 +13,14 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 // They stand where Ionic's Angular wrappers would, which bring its router, forms, modals and
 // popovers along; they reach only the chunks of the screens that give feedback.
 
-/** The controller, once the element it creates is defined. */
+const definedOnce = new Set<() => void>();
+
+/** The controller, once the element it creates is defined (on the first call for each). */
 function defined<Controller>(define: () => void, controller: Controller): Controller {
-  define();
+  if (!definedOnce.has(define)) {
+    definedOnce.add(define);
+    define();
+  }
   return controller;
 }
 

@@ -326,8 +326,16 @@ export class ListingCards {
     const buffer = this.racing() || !this.buffered() ? 0 : BUFFER_PX;
     const from = scroller.scrollTop - top - buffer;
     const to = scroller.scrollTop - top + height + buffer;
-    // As many cards at every position, so that each card arriving finds the view of one that left.
     const cardHeight = this.size();
+    if (!this.buffered() && !this.racing()) {
+      // The first cards of a reply, under its busy overlay, which lets nothing scroll: only the
+      // cards that show (at a phone's height 3 where the rule below draws 4, a quarter less to
+      // create, lay out and paint in the task that draws them).
+      const first = Math.min(count, Math.max(0, Math.floor(from / cardHeight)));
+      this.setRange(first, Math.min(count, Math.max(first, Math.ceil(to / cardHeight))));
+      return;
+    }
+    // As many cards at every position, so that each card arriving finds the view of one that left.
     const size = Math.ceil((to - from) / cardHeight) + 1;
     const last = Math.min(count, Math.max(0, Math.floor(from / cardHeight)) + size);
     this.setRange(Math.max(0, last - size), last);

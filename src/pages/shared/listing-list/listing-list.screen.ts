@@ -1,5 +1,6 @@
 import {
   afterNextRender,
+  ChangeDetectorRef,
   computed,
   DestroyRef,
   Directive,
@@ -152,6 +153,7 @@ export abstract class ListingListScreen implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** Whether this is the owner's own list. */
   abstract readonly myRooms: boolean;
@@ -229,6 +231,14 @@ export abstract class ListingListScreen implements OnInit {
 
   /** Whether the cards shown are the first listings of a load under way. */
   protected readonly early = computed(() => this.arrived() !== undefined);
+  /**
+   * Whether the cards beyond the visible part are drawn too (see ListingCards' `buffered`): not
+   * while the first listings of a load are shown, nor in the frame that shows its whole reply,
+   * but in a task after it, where the cards that only a scroll would show do not add to the
+   * reply's frame (4 cards more to create, lay out and paint there: 40 to 60 ms at 4x slowing).
+   */
+  protected readonly cardsBuffered = signal(true);
+  private bufferLater?: { frame?: number; task?: ReturnType<typeof setTimeout> };
 
   protected readonly listings = computed<readonly Listing[]>(
     () => this.arrived() ?? this.SearchResult() ?? [],
@@ -247,6 +257,13 @@ export abstract class ListingListScreen implements OnInit {
     if (known !== undefined) return `${known}px`;
     return this.myRooms ? ABOVE_CARDS_ESTIMATE.own : ABOVE_CARDS_ESTIMATE.public;
   });
+  /**
+   * Whether the cards' component is made. A screen being pushed makes it in a task after its own
+   * creation and its first load's request, before the reply comes: the screen's creation inside
+   * the push took 125 to 290 ms at 4x slowing on a busy machine, the cards' component 15 to 25 ms
+   * of it.
+   */
+  protected readonly cardsMade = signal(true);
   /** Whether the first load is under way: placeholder cards stand where the cards will be. */
   protected readonly firstLoad = signal(false);
   protected readonly skeletonCards = SKELETON_CARDS;
@@ -254,6 +271,9 @@ export abstract class ListingListScreen implements OnInit {
   private pulled: Refresher[] = [];
 
   ngOnInit(): void {
+    // Hidden by its stack until its transition: a screen being pushed.
+    const pushed = this.host.classList.contains('ion-page-invisible');
+    if (pushed) this.cardsMade.set(false);
     this.onCreate();
     this.shownChoices.set(this.openingChoices());
     this.narrowing.set(this.openingNarrowing());
@@ -264,9 +284,17 @@ export abstract class ListingListScreen implements OnInit {
     // row and the refresher 125 to 230 ms in two tasks, over the 80 ms a task may take.
     // The application counts as busy (not stable) until the last part is shown.
     let partsComing = () => undefined as void;
+    // Each part is drawn in its own task, here, not left to the next frame's change detection:
+    // that frame also ends the push's transition and moves the focus to the new screen (Ionic's
+    // and the focus keeper's frame callbacks run in the same task as Angular's), which made one
+    // task of 150 to 260 ms at 4x slowing.
+    const drawNow = () => {
+      if (!this.destroyRef.destroyed) this.changes.detectChanges();
+    };
     const nextPart = () => {
       const part = this.shownParts() + 1;
       this.shownParts.set(part);
+      drawNow();
       if (part === ScreenPart.AboveCards) {
         afterNextRender({ read: () => this.keepAboveCardsHeight() }, { injector: this.injector });
       }
@@ -275,6 +303,10 @@ export abstract class ListingListScreen implements OnInit {
     };
     const firstPart = () => {
       partsComing = this.pendingTasks.add();
+      this.cardsMade.set(true);
+      this.typesLater = false;
+      this.typesRequest?.();
+      this.typesRequest = undefined;
       // The filter's form is made in this task, the filter shown in the next one.
       this.makeFilter();
       this.loadChoices();
@@ -297,9 +329,18 @@ export abstract class ListingListScreen implements OnInit {
       // the reply and them.
       if (this.host.classList.contains('ion-page-invisible')) {
         this.loadedBeforeActivation = true;
+        this.typesLater = true;
         this.searchTopTen();
+        later = setTimeout(() => {
+          this.cardsMade.set(true);
+          drawNow();
+        }, 0);
+        // After the frame that draws the first cards and the one after it, which shows them: the
+        // parts, each drawn in its own task, would otherwise hold up that second frame.
         this.restAfterFirstCards = () => {
-          frame = requestAnimationFrame(() => (later = setTimeout(firstPart, 0)));
+          frame = requestAnimationFrame(() => {
+            frame = requestAnimationFrame(() => (later = setTimeout(firstPart, 0)));
+          });
         };
         return;
       }
@@ -311,6 +352,7 @@ export abstract class ListingListScreen implements OnInit {
       clearTimeout(later);
       if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(this.activation);
+      this.cancelBuffer();
       this.stopPreparing();
     });
   }
@@ -582,17 +624,47 @@ export abstract class ListingListScreen implements OnInit {
       this.arrived.set(listings);
       if (listings.length > 0) this.showRest();
     });
+    this.cancelBuffer();
+    this.cardsBuffered.set(false);
     return () => {
       arriving.unsubscribe();
       this.arrived.set(undefined);
+      const later: { frame?: number; task?: ReturnType<typeof setTimeout> } = {};
+      this.bufferLater = later;
+      later.frame = requestAnimationFrame(() => {
+        later.task = setTimeout(() => {
+          this.bufferLater = undefined;
+          this.cardsBuffered.set(true);
+        }, 0);
+      });
     };
+  }
+
+  /**
+   * Whether a fresh type list waits for the rest of the screen: the first load of a screen being
+   * pushed asks for it with the filter that shows it, not in the task of the listings' request
+   * (which it made 20 to 45 ms longer at 4x slowing).
+   */
+  private typesLater = false;
+  /** The type list's refresh that waits for the rest of the screen. */
+  private typesRequest?: () => void;
+
+  /** Stops the coming of the cards beyond the visible part, when it is under way. */
+  private cancelBuffer(): void {
+    const later = this.bufferLater;
+    this.bufferLater = undefined;
+    if (later?.frame !== undefined) cancelAnimationFrame(later.frame);
+    clearTimeout(later?.task);
   }
 
   /** Shows a fresh type list and caches it; a failure keeps what is shown. */
   protected refreshTypes(request: Observable<SubCategoryEntry[]>): void {
-    cachedThenFresh(this.store, 'SubCategories', request, {
-      show: (types) => this.SubCategories.set(types),
-      cached: false,
-    });
+    const refresh = () =>
+      cachedThenFresh(this.store, 'SubCategories', request, {
+        show: (types) => this.SubCategories.set(types),
+        cached: false,
+      });
+    if (this.typesLater) this.typesRequest = refresh;
+    else refresh();
   }
 }
