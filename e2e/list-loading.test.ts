@@ -163,9 +163,7 @@ test.describe('loading the lists', () => {
     expect(asked[0]).toBe('/api/search');
   });
 
-  test('a list being pushed is made small: its cards and its type list come in later tasks', async ({
-    page,
-  }) => {
+  test('a list being pushed is made small: its cards come in a later task', async ({ page }) => {
     await page.goto('/');
     await expect(title(page)).toHaveText('Home');
     // Whether the screen held its cards' list in the task that made it (the observer's callback
@@ -179,21 +177,12 @@ test.describe('loading the lists', () => {
         seen.cardsAtCreation = screen.querySelector('app-listing-cards') !== null;
       }).observe(document.body, { childList: true, subtree: true });
     });
-    const asked: string[] = [];
-    page.on('request', (request) => {
-      const { pathname } = new URL(request.url());
-      if (pathname.includes('/api/')) asked.push(pathname.slice(pathname.indexOf('/api/')));
-    });
     await page.locator('.tile', { hasText: 'Room' }).click();
     await expect(cards(page).first()).toBeVisible();
     await expect(page.locator('app-category-view select.type')).toBeVisible();
-    await expect.poll(() => asked).toContain('/api/Parameters/GetSubCategories');
     expect(
       await page.evaluate(() => (window as { cardsAtCreation?: boolean }).cardsAtCreation),
     ).toBe(false);
-    expect(asked.indexOf('/api/search')).toBeLessThan(
-      asked.indexOf('/api/Parameters/GetSubCategories'),
-    );
   });
 
   test('the first cards keep their place when the rest of the screen comes after them', async ({

@@ -304,9 +304,6 @@ export abstract class ListingListScreen implements OnInit {
     const firstPart = () => {
       partsComing = this.pendingTasks.add();
       this.cardsMade.set(true);
-      this.typesLater = false;
-      this.typesRequest?.();
-      this.typesRequest = undefined;
       // The filter's form is made in this task, the filter shown in the next one.
       this.makeFilter();
       this.loadChoices();
@@ -329,7 +326,6 @@ export abstract class ListingListScreen implements OnInit {
       // the reply and them.
       if (this.host.classList.contains('ion-page-invisible')) {
         this.loadedBeforeActivation = true;
-        this.typesLater = true;
         this.searchTopTen();
         later = setTimeout(() => {
           this.cardsMade.set(true);
@@ -640,15 +636,6 @@ export abstract class ListingListScreen implements OnInit {
     };
   }
 
-  /**
-   * Whether a fresh type list waits for the rest of the screen: the first load of a screen being
-   * pushed asks for it with the filter that shows it, not in the task of the listings' request
-   * (which it made 20 to 45 ms longer at 4x slowing).
-   */
-  private typesLater = false;
-  /** The type list's refresh that waits for the rest of the screen. */
-  private typesRequest?: () => void;
-
   /** Stops the coming of the cards beyond the visible part, when it is under way. */
   private cancelBuffer(): void {
     const later = this.bufferLater;
@@ -659,12 +646,9 @@ export abstract class ListingListScreen implements OnInit {
 
   /** Shows a fresh type list and caches it; a failure keeps what is shown. */
   protected refreshTypes(request: Observable<SubCategoryEntry[]>): void {
-    const refresh = () =>
-      cachedThenFresh(this.store, 'SubCategories', request, {
-        show: (types) => this.SubCategories.set(types),
-        cached: false,
-      });
-    if (this.typesLater) this.typesRequest = refresh;
-    else refresh();
+    cachedThenFresh(this.store, 'SubCategories', request, {
+      show: (types) => this.SubCategories.set(types),
+      cached: false,
+    });
   }
 }
